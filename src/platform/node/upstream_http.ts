@@ -1,0 +1,149 @@
+import { Agent, type Dispatcher, request } from "undici";
+import { TransportError } from "../../services/errors.ts";
+import type { HttpClient, HttpResponse } from "../platform.ts";
+
+/** How many redirects in a row a GET follows; the next one fails the request. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export interface UpstreamRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface UpstreamResponse {
+  status: number;
+  /** Lower-case names; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  /** The URL that answered, after redirects. */
+  url: string;
+  body: Dispatcher.ResponseData["body"];
+}
+
+/** No time limit of our own: slow IPTV hosts are common, and the caller can abort. */
+const sharedAgent = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
+
+function parseHttpUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new TransportError("Ungültige URL");
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new TransportError("Nur http- und https-Adressen werden unterstützt");
+  }
+  return parsed;
+}
+
+const ERROR_CODE_TEXTS: Record<string, string> = {
+  ENOTFOUND: "Server nicht gefunden",
+  EAI_AGAIN: "Server nicht gefunden",
+  ECONNREFUSED: "Verbindung abgelehnt",
+  ECONNRESET: "Verbindung abgebrochen",
+  EPIPE: "Verbindung abgebrochen",
+  ETIMEDOUT: "Zeitüberschreitung der Verbindung",
+  EHOSTUNREACH: "Server nicht erreichbar",
+  ENETUNREACH: "Netzwerk nicht erreichbar",
+  UND_ERR_SOCKET: "Verbindung abgebrochen",
+  UND_ERR_CLOSED: "Verbindung abgebrochen",
+  UND_ERR_ABORTED: "Anfrage abgebrochen",
+  ABORT_ERR: "Anfrage abgebrochen",
+};
+
+/** A description of a transport failure that never repeats the failing URL. */
+export function describeTransportFailure(error: unknown): TransportError {
+  if (error instanceof TransportError) return error;
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  while (current && typeof current === "object" && !seen.has(current)) {
+    seen.add(current);
+    const { code, name } = current as { code?: unknown; name?: unknown };
+    if (typeof code === "string") {
+      const text = ERROR_CODE_TEXTS[code];
+      if (text) return new TransportError(text);
+      if (code.startsWith("ERR_TLS") || code.includes("CERT") || code.startsWith("ERR_SSL")) {
+        return new TransportError("TLS-Fehler: sichere Verbindung nicht möglich");
+      }
+    }
+    if (name === "AbortError") return new TransportError("Anfrage abgebrochen");
+    current = (current as { cause?: unknown }).cause;
+  }
+  return new TransportError("Netzwerkfehler");
+}
+
+function flattenHeaders(
+  raw: Record<string, string | string[] | undefined>,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
+
+/**
+ * One upstream exchange with its body left as a stream. GET follows up to five redirects,
+ * resolving relative `Location` values against the URL that sent them; POST is sent once.
+ * Each request closes its connection when the answer has been read.
+ */
+export async function openUpstream(
+  upstream: UpstreamRequest,
+  dispatcher: Dispatcher = sharedAgent,
+): Promise<UpstreamResponse> {
+  let url = parseHttpUrl(upstream.url);
+  for (let redirects = 0; ; redirects++) {
+    let answer: Dispatcher.ResponseData;
+    try {
+      answer = await request(url, {
+        method: upstream.method,
+        headers: upstream.headers ?? {},
+        body: upstream.body,
+        signal: upstream.signal,
+        dispatcher,
+        reset: true,
+      });
+    } catch (error) {
+      throw describeTransportFailure(error);
+    }
+    const headers = flattenHeaders(answer.headers);
+    const location = headers.location;
+    if (upstream.method !== "GET" || !REDIRECT_STATUSES.has(answer.statusCode) || !location) {
+      return { status: answer.statusCode, headers, url: url.href, body: answer.body };
+    }
+    await answer.body.dump().catch(() => undefined);
+    if (redirects === MAX_REDIRECTS) throw new TransportError("Zu viele Weiterleitungen");
+    try {
+      url = parseHttpUrl(new URL(location, url).href);
+    } catch (error) {
+      throw describeTransportFailure(error);
+    }
+  }
+}
+
+async function readWhole(response: UpstreamResponse): Promise<HttpResponse> {
+  try {
+    const body = new Uint8Array(await response.body.arrayBuffer());
+    return { status: response.status, headers: response.headers, body };
+  } catch (error) {
+    throw describeTransportFailure(error);
+  }
+}
+
+/** The HttpClient of Node: direct requests through undici. */
+export class NodeHttpClient implements HttpClient {
+  constructor(private readonly dispatcher: Dispatcher = sharedAgent) {}
+
+  async get(url: string): Promise<HttpResponse> {
+    return readWhole(await openUpstream({ method: "GET", url }, this.dispatcher));
+  }
+
+  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+    return readWhole(await openUpstream({ method: "POST", url, headers, body }, this.dispatcher));
+  }
+}

@@ -1,0 +1,44 @@
+import type { ParsedM3uResult } from "../models/iptv_models.ts";
+
+/** A complete HTTP answer. Header names are lower case. */
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** GET that follows at most 5 redirects in a row; a sixth fails. */
+  get(url: string): Promise<HttpResponse>;
+  /** POST with exactly the given headers and a text body. */
+  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+}
+
+/** Plain key-value store for values that hold no secret. */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Store that keeps its values encrypted at rest. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface Platform {
+  http: HttpClient;
+  preferences: PreferencesStore;
+  secureStorage: SecureStorage;
+  /** The device's first preferred locale tag, e.g. "de-AT". */
+  deviceLocale(): string;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Decodes the body by its Content-Type charset and parses it as M3U, off the UI thread. */
+  parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult>;
+}
