@@ -43,7 +43,7 @@ async function startStaticServer(): Promise<{ origin: string; close(): Promise<v
 }
 
 /** `app` is the real server serving the built app, one per worker on a free port. */
-export const test = base.extend<Record<string, never>, { app: RunningApp }>({
+export const test = base.extend<object, { app: RunningApp }>({
   app: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
     async ({}, use) => {
