@@ -1,0 +1,456 @@
+/** The languages of the user interface, named by their two-letter language code. */
+export type AppLocale = "de" | "en" | "tr" | "es" | "fr" | "it" | "nl" | "pl";
+
+/** Declaration order: the language menu lists them so, and matching takes the first. */
+export const APP_LOCALES: readonly AppLocale[] = ["de", "en", "tr", "es", "fr", "it", "nl", "pl"];
+
+/** Each language's own name, as the language menu shows it. */
+export const LOCALE_MENU_LABELS: Readonly<Record<AppLocale, string>> = {
+  de: "Deutsch",
+  en: "English",
+  tr: "Türkçe",
+  es: "Español",
+  fr: "Français",
+  it: "Italiano",
+  nl: "Nederlands",
+  pl: "Polski",
+};
+
+/** The fallback language; its table defines the keys every other table must have. */
+const de = {
+  liveTv: "Live TV",
+  movies: "Filme",
+  series: "Serien",
+  favorites: "Favoriten",
+  continueTab: "Weiter",
+  allFolders: "Alle Ordner",
+  searchChannels: "Sender suchen...",
+  searchMovies: "Filme durchsuchen...",
+  searchSeries: "Serien durchsuchen...",
+  welcomeTitle: "Willkommen bei PravelTV",
+  welcomeBody: "Füge deine M3U-URL oder Xtream-Daten hinzu oder kopple deinen Fernseher.",
+  addSource: "Zugang hinzufügen",
+  unlockTv: "TV freischalten",
+  pairTvTitle: "TV per Code koppeln",
+  pairTvHint: "Gib den 6-stelligen Code vom Fernseher ein, um deine Daten zu senden.",
+  cancel: "Abbrechen",
+  save: "Speichern",
+  sendToTv: "An TV senden",
+  close: "Schließen",
+  season: "Staffel",
+  nowPlaying: "Jetzt",
+  upNext: "Danach",
+  noHistory: "Noch nichts angesehen - gestartete Inhalte erscheinen hier.",
+  label: "Bezeichnung",
+  username: "Benutzername",
+  password: "Passwort",
+  serverUrl: "Server-URL (http://...:8080)",
+  m3uUrl: "M3U / M3U8 URL",
+  rightsConfirm: "Ich bin zur Nutzung dieser Quelle berechtigt.",
+  rightsError: "Bitte Nutzungsberechtigung bestätigen.",
+  deleteAllData: "Alle Daten löschen (DSGVO)",
+  dataDeleted: "Alle lokalen Daten wurden gelöscht.",
+} as const;
+
+export type StringKey = keyof typeof de;
+type StringTable = Readonly<Record<StringKey, string>>;
+
+const en: StringTable = {
+  liveTv: "Live TV",
+  movies: "Movies",
+  series: "Series",
+  favorites: "Favorites",
+  continueTab: "Resume",
+  allFolders: "All Folders",
+  searchChannels: "Search channels...",
+  searchMovies: "Search movies...",
+  searchSeries: "Search series...",
+  welcomeTitle: "Welcome to PravelTV",
+  welcomeBody: "Add your M3U URL or Xtream credentials, or pair your TV with a code.",
+  addSource: "Add Source",
+  unlockTv: "Unlock TV",
+  pairTvTitle: "Pair TV by Code",
+  pairTvHint: "Enter the 6-digit code shown on your TV to send your credentials.",
+  cancel: "Cancel",
+  save: "Save",
+  sendToTv: "Send to TV",
+  close: "Close",
+  season: "Season",
+  nowPlaying: "Now",
+  upNext: "Next",
+  noHistory: "Nothing watched yet - played items appear here.",
+  label: "Label",
+  username: "Username",
+  password: "Password",
+  serverUrl: "Server URL (http://...:8080)",
+  m3uUrl: "M3U / M3U8 URL",
+  rightsConfirm: "I hold the rights to use this stream source.",
+  rightsError: "Please confirm your right to use this source.",
+  deleteAllData: "Delete all local data (GDPR)",
+  dataDeleted: "All local data deleted.",
+};
+
+const tr: StringTable = {
+  liveTv: "Canlı TV",
+  movies: "Filmler",
+  series: "Diziler",
+  favorites: "Favoriler",
+  continueTab: "Devam",
+  allFolders: "Tüm Klasörler",
+  searchChannels: "Kanal ara...",
+  searchMovies: "Film ara...",
+  searchSeries: "Dizi ara...",
+  welcomeTitle: "PravelTV'ye Hoş Geldin",
+  welcomeBody: "M3U URL veya Xtream bilgilerini ekle ya da televizyonunu kod ile bağla.",
+  addSource: "Kaynak Ekle",
+  unlockTv: "TV Kilidini Aç",
+  pairTvTitle: "TV'yi Kod ile Bağla",
+  pairTvHint: "Bilgilerini göndermek için televizyondaki 6 haneli kodu gir.",
+  cancel: "İptal",
+  save: "Kaydet",
+  sendToTv: "TV'ye Gönder",
+  close: "Kapat",
+  season: "Sezon",
+  nowPlaying: "Şimdi",
+  upNext: "Sonraki",
+  noHistory: "Henüz izlenen bir şey yok - açtığın içerikler burada görünür.",
+  label: "Ad",
+  username: "Kullanıcı Adı",
+  password: "Şifre",
+  serverUrl: "Sunucu URL (http://...:8080)",
+  m3uUrl: "M3U / M3U8 URL",
+  rightsConfirm: "Bu yayın kaynağını kullanma hakkına sahibim.",
+  rightsError: "Lütfen kullanım hakkını onayla.",
+  deleteAllData: "Tüm yerel verileri sil (KVKK)",
+  dataDeleted: "Tüm yerel veriler silindi.",
+};
+
+const es: StringTable = {
+  liveTv: "TV en vivo",
+  movies: "Películas",
+  series: "Series",
+  favorites: "Favoritos",
+  continueTab: "Seguir",
+  allFolders: "Todas",
+  searchChannels: "Buscar canales...",
+  searchMovies: "Buscar películas...",
+  searchSeries: "Buscar series...",
+  welcomeTitle: "Bienvenido a PravelTV",
+  welcomeBody: "Añade tu URL M3U o datos Xtream, o vincula tu televisor por código.",
+  addSource: "Añadir lista",
+  unlockTv: "Activar TV",
+  pairTvTitle: "Vincular TV por código",
+  pairTvHint: "Introduce el código de 6 dígitos del televisor para enviar tus datos.",
+  cancel: "Cancelar",
+  save: "Guardar",
+  sendToTv: "Enviar al TV",
+  close: "Cerrar",
+  season: "Temporada",
+  nowPlaying: "Ahora",
+  upNext: "Siguiente",
+  noHistory: "Nada visto todavía - lo que reproduzcas aparecerá aquí.",
+  label: "Nombre",
+  username: "Usuario",
+  password: "Contraseña",
+  serverUrl: "URL del servidor (http://...:8080)",
+  m3uUrl: "URL M3U / M3U8",
+  rightsConfirm: "Tengo derecho a utilizar esta fuente.",
+  rightsError: "Confirma primero tu permiso de uso.",
+  deleteAllData: "Borrar datos locales (RGPD)",
+  dataDeleted: "Todos los datos locales borrados.",
+};
+
+const fr: StringTable = {
+  liveTv: "TV en direct",
+  movies: "Films",
+  series: "Séries",
+  favorites: "Favoris",
+  continueTab: "Reprendre",
+  allFolders: "Tous les dossiers",
+  searchChannels: "Chercher une chaîne...",
+  searchMovies: "Chercher un film...",
+  searchSeries: "Chercher une série...",
+  welcomeTitle: "Bienvenue sur PravelTV",
+  welcomeBody: "Ajoute ton lien M3U ou tes accès Xtream, ou connecte ta TV avec un code.",
+  addSource: "Ajouter une source",
+  unlockTv: "Activer la TV",
+  pairTvTitle: "Connecter la TV par code",
+  pairTvHint: "Saisis le code à 6 chiffres affiché sur la TV pour envoyer tes accès.",
+  cancel: "Annuler",
+  save: "Enregistrer",
+  sendToTv: "Envoyer à la TV",
+  close: "Fermer",
+  season: "Saison",
+  nowPlaying: "En cours",
+  upNext: "À suivre",
+  noHistory: "Rien de regardé pour l'instant.",
+  label: "Nom",
+  username: "Identifiant",
+  password: "Mot de passe",
+  serverUrl: "URL du serveur (http://...:8080)",
+  m3uUrl: "URL M3U / M3U8",
+  rightsConfirm: "Je suis autorisé à utiliser cette source.",
+  rightsError: "Confirme d'abord ton autorisation.",
+  deleteAllData: "Supprimer les données (RGPD)",
+  dataDeleted: "Toutes les données locales supprimées.",
+};
+
+const it: StringTable = {
+  liveTv: "Live TV",
+  movies: "Film",
+  series: "Serie TV",
+  favorites: "Preferiti",
+  continueTab: "Riprendi",
+  allFolders: "Tutte le cartelle",
+  searchChannels: "Cerca canali...",
+  searchMovies: "Cerca film...",
+  searchSeries: "Cerca serie...",
+  welcomeTitle: "Benvenuto su PravelTV",
+  welcomeBody: "Aggiungi il tuo link M3U o i dati Xtream, oppure collega la TV con un codice.",
+  addSource: "Aggiungi sorgente",
+  unlockTv: "Sblocca TV",
+  pairTvTitle: "Collega TV con codice",
+  pairTvHint: "Inserisci il codice a 6 cifre mostrato sulla TV per inviare i dati.",
+  cancel: "Annulla",
+  save: "Salva",
+  sendToTv: "Invia alla TV",
+  close: "Chiudi",
+  season: "Stagione",
+  nowPlaying: "In onda",
+  upNext: "A seguire",
+  noHistory: "Nessun contenuto visto finora.",
+  label: "Nome",
+  username: "Nome utente",
+  password: "Password",
+  serverUrl: "URL Server (http://...:8080)",
+  m3uUrl: "URL M3U / M3U8",
+  rightsConfirm: "Ho i diritti per usare questa sorgente.",
+  rightsError: "Conferma prima i diritti di utilizzo.",
+  deleteAllData: "Elimina dati locali (GDPR)",
+  dataDeleted: "Tutti i dati locali eliminati.",
+};
+
+const nl: StringTable = {
+  liveTv: "Live TV",
+  movies: "Films",
+  series: "Series",
+  favorites: "Favorieten",
+  continueTab: "Verder",
+  allFolders: "Alle mappen",
+  searchChannels: "Zoek zenders...",
+  searchMovies: "Zoek films...",
+  searchSeries: "Zoek series...",
+  welcomeTitle: "Welkom bij PravelTV",
+  welcomeBody: "Voeg je M3U-URL of Xtream-gegevens toe, of koppel je tv met een code.",
+  addSource: "Bron toevoegen",
+  unlockTv: "TV ontgrendelen",
+  pairTvTitle: "TV koppelen met code",
+  pairTvHint: "Vul de 6-cijferige code van je tv in om je gegevens te versturen.",
+  cancel: "Annuleren",
+  save: "Opslaan",
+  sendToTv: "Naar tv sturen",
+  close: "Sluiten",
+  season: "Seizoen",
+  nowPlaying: "Nu",
+  upNext: "Hierna",
+  noHistory: "Nog niets bekeken.",
+  label: "Naam",
+  username: "Gebruikersnaam",
+  password: "Wachtwoord",
+  serverUrl: "Server-URL (http://...:8080)",
+  m3uUrl: "M3U / M3U8 URL",
+  rightsConfirm: "Ik ben bevoegd om deze bron te gebruiken.",
+  rightsError: "Bevestig eerst je gebruiksrecht.",
+  deleteAllData: "Alle lokale gegevens wissen (AVG)",
+  dataDeleted: "Alle lokale gegevens zijn gewist.",
+};
+
+const pl: StringTable = {
+  liveTv: "Telewizja",
+  movies: "Filmy",
+  series: "Seriale",
+  favorites: "Ulubione",
+  continueTab: "Wznów",
+  allFolders: "Wszystkie foldery",
+  searchChannels: "Szukaj kanałów...",
+  searchMovies: "Szukaj filmów...",
+  searchSeries: "Szukaj seriali...",
+  welcomeTitle: "Witaj w PravelTV",
+  welcomeBody: "Dodaj link M3U lub dane Xtream albo połącz telewizor za pomocą kodu.",
+  addSource: "Dodaj listę",
+  unlockTv: "Odblokuj TV",
+  pairTvTitle: "Połącz TV kodem",
+  pairTvHint: "Wpisz 6-cyfrowy kod z telewizora, aby wysłać swoje dane.",
+  cancel: "Anuluj",
+  save: "Zapisz",
+  sendToTv: "Wyślij na TV",
+  close: "Zamknij",
+  season: "Sezon",
+  nowPlaying: "Teraz",
+  upNext: "Następnie",
+  noHistory: "Brak obejrzanych pozycji.",
+  label: "Nazwa",
+  username: "Użytkownik",
+  password: "Hasło",
+  serverUrl: "Adres serwera (http://...:8080)",
+  m3uUrl: "Adres M3U / M3U8",
+  rightsConfirm: "Mam prawo do korzystania z tego źródła.",
+  rightsError: "Potwierdź najpierw prawo do korzystania.",
+  deleteAllData: "Usuń dane lokalne (RODO)",
+  dataDeleted: "Wszystkie dane lokalne usunięte.",
+};
+
+export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
+  de,
+  en,
+  tr,
+  es,
+  fr,
+  it,
+  nl,
+  pl,
+};
+
+function textIn(table: StringTable | undefined, key: string): string | undefined {
+  // Own keys only: "constructor" or "toString" are keys of no table.
+  return table && Object.hasOwn(table, key) ? table[key as StringKey] : undefined;
+}
+
+/** Keys that no view looks up; they have no property of their own. */
+type UnshownKey = "pairTvHint" | "sendToTv" | "close";
+type ShownKey = Exclude<StringKey, UnshownKey>;
+
+/** The texts of one language. Cheap to make; make a new one whenever the language may have changed. */
+export class AppStrings implements Readonly<Record<ShownKey, string>> {
+  constructor(readonly locale: AppLocale) {}
+
+  /** The text in this language, else the German text, else the key itself. */
+  get(key: string): string {
+    return textIn(APP_STRING_TABLE[this.locale], key) ?? textIn(de, key) ?? key;
+  }
+
+  get liveTv(): string {
+    return this.get("liveTv" satisfies ShownKey);
+  }
+
+  get movies(): string {
+    return this.get("movies" satisfies ShownKey);
+  }
+
+  get series(): string {
+    return this.get("series" satisfies ShownKey);
+  }
+
+  get favorites(): string {
+    return this.get("favorites" satisfies ShownKey);
+  }
+
+  get continueTab(): string {
+    return this.get("continueTab" satisfies ShownKey);
+  }
+
+  get allFolders(): string {
+    return this.get("allFolders" satisfies ShownKey);
+  }
+
+  get searchChannels(): string {
+    return this.get("searchChannels" satisfies ShownKey);
+  }
+
+  get searchMovies(): string {
+    return this.get("searchMovies" satisfies ShownKey);
+  }
+
+  get searchSeries(): string {
+    return this.get("searchSeries" satisfies ShownKey);
+  }
+
+  get welcomeTitle(): string {
+    return this.get("welcomeTitle" satisfies ShownKey);
+  }
+
+  get welcomeBody(): string {
+    return this.get("welcomeBody" satisfies ShownKey);
+  }
+
+  get addSource(): string {
+    return this.get("addSource" satisfies ShownKey);
+  }
+
+  get unlockTv(): string {
+    return this.get("unlockTv" satisfies ShownKey);
+  }
+
+  get pairTvTitle(): string {
+    return this.get("pairTvTitle" satisfies ShownKey);
+  }
+
+  get cancel(): string {
+    return this.get("cancel" satisfies ShownKey);
+  }
+
+  get save(): string {
+    return this.get("save" satisfies ShownKey);
+  }
+
+  get season(): string {
+    return this.get("season" satisfies ShownKey);
+  }
+
+  get nowPlaying(): string {
+    return this.get("nowPlaying" satisfies ShownKey);
+  }
+
+  get upNext(): string {
+    return this.get("upNext" satisfies ShownKey);
+  }
+
+  get noHistory(): string {
+    return this.get("noHistory" satisfies ShownKey);
+  }
+
+  get label(): string {
+    return this.get("label" satisfies ShownKey);
+  }
+
+  get username(): string {
+    return this.get("username" satisfies ShownKey);
+  }
+
+  get password(): string {
+    return this.get("password" satisfies ShownKey);
+  }
+
+  get serverUrl(): string {
+    return this.get("serverUrl" satisfies ShownKey);
+  }
+
+  get m3uUrl(): string {
+    return this.get("m3uUrl" satisfies ShownKey);
+  }
+
+  get rightsConfirm(): string {
+    return this.get("rightsConfirm" satisfies ShownKey);
+  }
+
+  get rightsError(): string {
+    return this.get("rightsError" satisfies ShownKey);
+  }
+
+  get deleteAllData(): string {
+    return this.get("deleteAllData" satisfies ShownKey);
+  }
+
+  get dataDeleted(): string {
+    return this.get("dataDeleted" satisfies ShownKey);
+  }
+}
+
+/**
+ * The language for a device locale tag such as "de-AT" or "nl_BE": its language part,
+ * lower-cased, if that is one of ours exactly; German otherwise.
+ */
+export function detectDeviceLocale(localeTag: string): AppLocale {
+  const language = (localeTag.split(/[-_]/)[0] ?? "").toLowerCase();
+  return APP_LOCALES.find((member) => member === language) ?? "de";
+}
