@@ -3,6 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { test as base, expect } from "@playwright/test";
+import { createServer as createViteServer } from "vite";
 
 export interface RunningApp {
   /** e.g. "http://127.0.0.1:41234" */
@@ -42,14 +43,67 @@ async function startStaticServer(): Promise<{ origin: string; close(): Promise<v
   };
 }
 
+export interface ModuleHost {
+  /** An origin whose `/src/...` paths serve the app's own modules, compiled on request. */
+  origin: string;
+  /** A blank page of that origin to import modules into. */
+  blankPage: string;
+}
+
+/**
+ * Lets a browser test import one of the app's modules into a blank page of the module host's
+ * origin and drive it with `page.evaluate`: real Chromium, real WebCrypto, IndexedDB and
+ * workers, and no page made for testing in the product.
+ */
+async function startModuleHost(
+  workerIndex: number,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const root = join(import.meta.dirname, "..", "..");
+  const server = await createViteServer({
+    root,
+    configFile: false,
+    appType: "custom",
+    logLevel: "warn",
+    cacheDir: join(root, "node_modules", ".vite-e2e", String(workerIndex)),
+    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+    plugins: [
+      {
+        name: "blank-page",
+        configureServer(vite) {
+          vite.middlewares.use("/blank", (_request, response) => {
+            response.setHeader("content-type", "text/html; charset=utf-8");
+            response.end("<!doctype html><title>modules</title><div id=root></div>");
+          });
+        },
+      },
+    ],
+    optimizeDeps: {
+      noDiscovery: true,
+      include: ["react", "react/jsx-runtime", "react-dom/client"],
+    },
+  });
+  await server.listen();
+  const address = server.httpServer?.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
 /** `app` is the real server serving the built app, one per worker on a free port. */
-export const test = base.extend<object, { app: RunningApp }>({
+export const test = base.extend<object, { app: RunningApp; modules: ModuleHost }>({
   app: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
     async ({}, use) => {
       const server = await startStaticServer();
       await use({ origin: server.origin });
       await server.close();
+    },
+    { scope: "worker" },
+  ],
+  modules: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
+    async ({}, use, workerInfo) => {
+      const host = await startModuleHost(workerInfo.workerIndex);
+      await use({ origin: host.origin, blankPage: `${host.origin}/blank` });
+      await host.close();
     },
     { scope: "worker" },
   ],
