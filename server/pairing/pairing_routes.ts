@@ -1,0 +1,137 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { parsePairingSubmission } from "../../src/screens/tv_screen/pairing_submission.ts";
+import { FailureThrottle } from "./failure_throttle.ts";
+import { type Collection, PairingCodes, TooManyCodesError } from "./pairing_codes.ts";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * A route that other servers call (the pairing submit, reached through a relay): the
+     * browser guards (same-origin check, LAN access token) do not apply to it.
+     */
+    peerRoute?: boolean;
+  }
+}
+
+export interface PairingRoutesOptions {
+  /** The pairing service that phones send to by default; unset means this server itself. */
+  pairingBaseUrl?: string;
+  codeLifetimeMs?: number;
+  /** How long one collection request waits before it answers "nothing yet" (204). */
+  longPollMs?: number;
+  /** Wrong submissions a client may make per window before it gets 429. */
+  failureLimit?: number;
+  failureWindowMs?: number;
+  maxWaitingCodes?: number;
+}
+
+/** The header in which a TV proves that a code is its own. */
+export const PAIRING_SECRET_HEADER = "x-praveltv-pair-secret";
+
+const MAX_SUBMISSION_BYTES = 16 * 1024;
+const CODE_PATTERN = /^\d{6}$/;
+
+const ERROR_TEXTS: Record<number, string> = {
+  400: "Ungültige Übermittlung",
+  404: "Kein wartender Code",
+  413: "Übermittlung zu groß",
+  415: "Nur JSON wird angenommen",
+  429: "Zu viele Fehlversuche, bitte später erneut versuchen",
+  503: "Zu viele wartende Codes",
+};
+
+function refuse(reply: FastifyReply, status: number): FastifyReply {
+  return reply.code(status).send({ error: ERROR_TEXTS[status] ?? "Fehler" });
+}
+
+function secretOf(request: FastifyRequest): string {
+  const value = request.headers[PAIRING_SECRET_HEADER];
+  return typeof value === "string" ? value : "";
+}
+
+/** The base URL as phones use it: trimmed, without trailing slashes. */
+function normaliseBaseUrl(url: string | undefined): string | null {
+  const base = url?.trim().replace(/\/+$/, "");
+  return base ? base : null;
+}
+
+/**
+ * The pairing service. A TV asks for a code (`POST /api/pair/codes`) and receives it with a
+ * secret; a phone submits a source under the code (`POST /api/pair/{code}/submit`), and the
+ * TV collects it with its secret by long poll (`GET /api/pair/codes/{code}`) or withdraws the
+ * code (`DELETE /api/pair/codes/{code}`). Everything stays in memory and nothing is logged;
+ * failures answer fixed texts that never repeat what was sent.
+ */
+export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (app, options) => {
+  const codes = new PairingCodes({
+    lifetimeMs: options.codeLifetimeMs ?? 10 * 60_000,
+    maxWaiting: options.maxWaitingCodes ?? 1000,
+  });
+  const throttle = new FailureThrottle({
+    limit: options.failureLimit ?? 5,
+    windowMs: options.failureWindowMs ?? 60_000,
+  });
+  const longPollMs = options.longPollMs ?? 25_000;
+  const pairingBaseUrl = normaliseBaseUrl(options.pairingBaseUrl);
+
+  // Open long polls would hold the server's close until their time limit.
+  app.addHook("preClose", async () => codes.clear());
+  app.addHook("onClose", async () => throttle.close());
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    return refuse(reply, status >= 400 && status < 500 ? status : 500);
+  });
+
+  app.get("/api/config", async () => ({ pairingBaseUrl }));
+
+  app.post("/api/pair/codes", async (_request, reply) => {
+    try {
+      return codes.issue();
+    } catch (error) {
+      if (error instanceof TooManyCodesError) return refuse(reply, 503);
+      throw error;
+    }
+  });
+
+  const answerCollection = (reply: FastifyReply, collection: Collection) => {
+    if (collection.kind === "submitted") return reply.send(collection.submission);
+    if (collection.kind === "pending") return reply.code(204).send();
+    return refuse(reply, 404);
+  };
+
+  app.get<{ Params: { code: string } }>("/api/pair/codes/:code", async (request, reply) => {
+    // A TV that went away must not take a submission with it.
+    const abandoned = new AbortController();
+    reply.raw.once("close", () => abandoned.abort());
+    const collection = await codes.collect(
+      request.params.code,
+      secretOf(request),
+      longPollMs,
+      abandoned.signal,
+    );
+    return answerCollection(reply, collection);
+  });
+
+  app.delete<{ Params: { code: string } }>("/api/pair/codes/:code", async (request, reply) =>
+    answerCollection(reply, codes.withdraw(request.params.code, secretOf(request))),
+  );
+
+  app.post<{ Params: { code: string } }>(
+    "/api/pair/:code/submit",
+    { bodyLimit: MAX_SUBMISSION_BYTES, config: { peerRoute: true } },
+    async (request, reply) => {
+      if (throttle.isBlocked(request.ip)) return refuse(reply, 429);
+      const submission = parsePairingSubmission(request.body);
+      if (!submission) return refuse(reply, 400);
+      const { code } = request.params;
+      if (CODE_PATTERN.test(code) && codes.submit(code, submission)) {
+        return reply.code(200).send({ ok: true });
+      }
+      throttle.recordFailure(request.ip);
+      return refuse(reply, 404);
+    },
+  );
+};
