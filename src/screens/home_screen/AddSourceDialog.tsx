@@ -1,0 +1,166 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import type { AppStrings } from "../../i18n/app_strings.ts";
+import { PlaylistSource, type SourceType } from "../../models/iptv_models.ts";
+import { closeOnBackspace } from "./dialog_keys.ts";
+
+export interface AddSourceEntries {
+  kind: SourceType;
+  name: string;
+  m3uUrl: string;
+  serverUrl: string;
+  username: string;
+  password: string;
+}
+
+/** The source that a save builds from the dialog's entries; only the chosen kind's fields count. */
+export function sourceFromEntries(entries: AddSourceEntries, nowMs: number): PlaylistSource {
+  const name = entries.name.trim();
+  const common = { id: `src_${nowMs}`, type: entries.kind };
+  if (entries.kind === "m3u") {
+    return new PlaylistSource({
+      ...common,
+      name: name || "M3U Playlist",
+      m3uUrl: entries.m3uUrl.trim(),
+    });
+  }
+  return new PlaylistSource({
+    ...common,
+    name: name || "Xtream Zugang",
+    serverUrl: entries.serverUrl.trim(),
+    username: entries.username.trim(),
+    password: entries.password.trim(),
+  });
+}
+
+const EMPTY_ENTRIES: AddSourceEntries = {
+  kind: "xtream",
+  name: "",
+  m3uUrl: "",
+  serverUrl: "",
+  username: "",
+  password: "",
+};
+
+/** Typed exactly as entered: no capitals, corrections or spelling marks from the keyboard. */
+const VERBATIM = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
+
+/**
+ * The modal dialog for a new M3U or Xtream source. It starts afresh at every opening (the
+ * caller mounts it per opening) and hands the new source to `onSave`.
+ */
+export function AddSourceDialog(props: {
+  strings: AppStrings;
+  now: () => number;
+  onSave: (source: PlaylistSource) => void;
+  onClose: () => void;
+}) {
+  const s = props.strings;
+  const [entries, setEntries] = useState(EMPTY_ENTRIES);
+  const [rightsConfirmed, setRightsConfirmed] = useState(false);
+  const [errorLine, setErrorLine] = useState<string | undefined>(undefined);
+
+  const field = (key: "name" | "m3uUrl" | "serverUrl" | "username" | "password", label: string) => (
+    <TextField
+      key={key}
+      label={label}
+      value={entries[key]}
+      onChange={(event) => setEntries({ ...entries, [key]: event.target.value })}
+      variant="standard"
+      fullWidth
+      margin="dense"
+      type={key === "password" ? "password" : "text"}
+      autoComplete="off"
+      slotProps={{
+        htmlInput: {
+          ...(key === "name" ? {} : VERBATIM),
+          inputMode: key === "m3uUrl" || key === "serverUrl" ? "url" : "text",
+        },
+      }}
+    />
+  );
+
+  const save = () => {
+    if (!rightsConfirmed) {
+      setErrorLine(s.rightsError);
+      return;
+    }
+    props.onSave(sourceFromEntries(entries, props.now()));
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={props.onClose}
+      onKeyDown={closeOnBackspace(props.onClose)}
+      fullWidth
+      maxWidth="xs"
+    >
+      <DialogTitle>{s.addSource}</DialogTitle>
+      <DialogContent>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          value={entries.kind}
+          onChange={(_, kind: SourceType | null) => {
+            if (kind) setEntries({ ...entries, kind });
+          }}
+          sx={{ mb: 1.5 }}
+        >
+          <ToggleButton
+            value="xtream"
+            sx={{ textTransform: "none", borderRadius: "20px 0 0 20px" }}
+          >
+            Xtream Codes
+          </ToggleButton>
+          <ToggleButton value="m3u" sx={{ textTransform: "none", borderRadius: "0 20px 20px 0" }}>
+            M3U URL
+          </ToggleButton>
+        </ToggleButtonGroup>
+        {field("name", s.label)}
+        {entries.kind === "m3u"
+          ? field("m3uUrl", s.m3uUrl)
+          : [
+              field("serverUrl", s.serverUrl),
+              field("username", s.username),
+              field("password", s.password),
+            ]}
+        <Box sx={{ mt: 1 }}>
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={rightsConfirmed}
+                onChange={(event) => setRightsConfirmed(event.target.checked)}
+              />
+            }
+            label={s.rightsConfirm}
+            slotProps={{ typography: { sx: { fontSize: 12 } } }}
+          />
+          {errorLine !== undefined && (
+            <Typography role="alert" sx={{ color: "error.main", fontSize: 12 }}>
+              {errorLine}
+            </Typography>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onClose}>{s.cancel}</Button>
+        <Button variant="contained" onClick={save}>
+          {s.save}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

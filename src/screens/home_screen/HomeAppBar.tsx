@@ -1,0 +1,90 @@
+import AddIcon from "@mui/icons-material/Add";
+import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
+import LanguageIcon from "@mui/icons-material/Language";
+import QrCode2Icon from "@mui/icons-material/QrCode2";
+import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import type { AppStrings } from "../../i18n/app_strings.ts";
+import { APP_LOCALES, type AppLocale, LOCALE_MENU_LABELS } from "../../i18n/app_strings.ts";
+import { ACCENT_BLUE } from "./ItemBadge.tsx";
+
+/** The same text in every language. */
+const SORT_TOOLTIP = "Sortierung wechseln";
+/** The toolkit's own tooltip of a menu button, in US English like the toolkit's other texts. */
+const MENU_BUTTON_TOOLTIP = "Show menu";
+
+function Action(props: {
+  tooltip: string;
+  onClick: (button: HTMLElement) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={props.tooltip}>
+      <IconButton onClick={(event) => props.onClick(event.currentTarget)}>
+        {props.children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function HomeAppBar(props: {
+  strings: AppStrings;
+  onChooseLocale: (locale: AppLocale) => void;
+  onPairTv: () => void;
+  onCycleSort: () => void;
+  onDeleteAll: () => void;
+  onAddSource: () => void;
+}) {
+  const s = props.strings;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: "background.default" }}>
+      <Toolbar sx={{ gap: 0.5, pr: { xs: 0.5, sm: 1.5 } }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 22, fontWeight: 800, flex: 1, whiteSpace: "nowrap" }}
+        >
+          Pravel<span style={{ color: ACCENT_BLUE }}>TV</span>
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <Action tooltip={MENU_BUTTON_TOOLTIP} onClick={setMenuAnchor}>
+            <LanguageIcon />
+          </Action>
+          <Action tooltip={s.pairTvTitle} onClick={() => props.onPairTv()}>
+            <QrCode2Icon />
+          </Action>
+          <Action tooltip={SORT_TOOLTIP} onClick={() => props.onCycleSort()}>
+            <SortByAlphaIcon />
+          </Action>
+          <Action tooltip={s.deleteAllData} onClick={() => props.onDeleteAll()}>
+            <DeleteForeverIcon />
+          </Action>
+          <Action tooltip={s.addSource} onClick={() => props.onAddSource()}>
+            <AddIcon />
+          </Action>
+        </Box>
+      </Toolbar>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {APP_LOCALES.map((locale) => (
+          <MenuItem
+            key={locale}
+            onClick={() => {
+              setMenuAnchor(null);
+              props.onChooseLocale(locale);
+            }}
+          >
+            {LOCALE_MENU_LABELS[locale]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </AppBar>
+  );
+}

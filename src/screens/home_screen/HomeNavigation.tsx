@@ -1,0 +1,136 @@
+import HistoryIcon from "@mui/icons-material/History";
+import LiveTvIcon from "@mui/icons-material/LiveTv";
+import MovieIcon from "@mui/icons-material/Movie";
+import StarIcon from "@mui/icons-material/Star";
+import TvIcon from "@mui/icons-material/Tv";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { alpha } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { AppStrings } from "../../i18n/app_strings.ts";
+
+interface Destination {
+  id: string;
+  label: string;
+  icon: ReactNode;
+}
+
+/** The five tabs in index order: Live TV, Movies, Series, Favorites, Resume. */
+function destinations(s: AppStrings): Destination[] {
+  return [
+    { id: "liveTv", label: s.liveTv, icon: <LiveTvIcon /> },
+    { id: "movies", label: s.movies, icon: <MovieIcon /> },
+    { id: "series", label: s.series, icon: <TvIcon /> },
+    { id: "favorites", label: s.favorites, icon: <StarIcon /> },
+    { id: "continueTab", label: s.continueTab, icon: <HistoryIcon /> },
+  ];
+}
+
+interface NavigationProps {
+  strings: AppStrings;
+  tabIndex: number;
+  onSelect: (index: number) => void;
+}
+
+/** The vertical strip of tabs at the left edge, for windows 720 px wide or more. */
+export function NavigationRail(props: NavigationProps) {
+  return (
+    <Box
+      component="nav"
+      data-testid="navigation-rail"
+      sx={{
+        width: 88,
+        flexShrink: 0,
+        bgcolor: "#FFFFFF",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        pt: 1.5,
+        overflowY: "auto",
+      }}
+    >
+      {destinations(props.strings).map((destination, index) => {
+        const selected = index === props.tabIndex;
+        return (
+          <ButtonBase
+            key={destination.id}
+            aria-current={selected ? "page" : undefined}
+            onClick={() => props.onSelect(index)}
+            sx={{
+              width: 80,
+              py: 0.5,
+              borderRadius: 2,
+              display: "flex",
+              flexDirection: "column",
+              gap: 0.5,
+              color: selected ? "text.primary" : "text.secondary",
+              "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "primary.main" },
+            }}
+          >
+            <Box
+              sx={(theme) => ({
+                width: 56,
+                height: 32,
+                borderRadius: 16,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                bgcolor: selected ? alpha(theme.palette.primary.main, 0.16) : "transparent",
+                color: selected ? "primary.main" : "inherit",
+              })}
+            >
+              {destination.icon}
+            </Box>
+            <Typography
+              sx={{
+                fontSize: 12,
+                fontWeight: selected ? 700 : 500,
+                textAlign: "center",
+                lineHeight: 1.2,
+              }}
+            >
+              {destination.label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The bar of tabs along the bottom edge, for windows narrower than 720 px. */
+export function BottomNavigationBar(props: NavigationProps) {
+  return (
+    <BottomNavigation
+      component="nav"
+      data-testid="bottom-navigation"
+      showLabels
+      value={props.tabIndex}
+      onChange={(_, index: number) => props.onSelect(index)}
+      sx={{ bgcolor: "#FFFFFF", flexShrink: 0, height: 64, borderTop: 1, borderColor: "divider" }}
+    >
+      {destinations(props.strings).map((destination, index) => (
+        <BottomNavigationAction
+          key={destination.id}
+          label={destination.label}
+          icon={destination.icon}
+          value={index}
+          aria-current={index === props.tabIndex ? "page" : undefined}
+          sx={{
+            minWidth: 0,
+            px: 0.5,
+            "&.Mui-focusVisible": {
+              outline: "3px solid",
+              outlineColor: "primary.main",
+              outlineOffset: -3,
+            },
+          }}
+        />
+      ))}
+    </BottomNavigation>
+  );
+}

@@ -1,0 +1,129 @@
+import Box from "@mui/material/Box";
+import Snackbar from "@mui/material/Snackbar";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import {
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { AddSourceDialog } from "./AddSourceDialog.tsx";
+import { HomeAppBar } from "./HomeAppBar.tsx";
+import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
+import type { HomeScreenState } from "./home_state.ts";
+import { MainContent } from "./MainContent.tsx";
+import { PairTvDialog } from "./PairTvDialog.tsx";
+import { moveFocusByArrow } from "./spatial_focus.ts";
+
+/** Window width (CSS px) from which the tabs sit in a rail at the left instead of a bottom bar. */
+const RAIL_MEDIA_QUERY = "(min-width: 720px)";
+
+type OpenDialog = "addSource" | "pairTv" | undefined;
+
+interface Notice {
+  key: number;
+  text: string;
+  durationMs: number;
+}
+
+/** Each state object is restored once, however often the screen mounts. */
+const restoredStates = new WeakSet<HomeScreenState>();
+
+function useNotice(state: HomeScreenState): [Notice | undefined, () => void] {
+  const [notice, setNotice] = useState<Notice | undefined>(undefined);
+  useEffect(
+    () =>
+      state.subscribeNotices((next) =>
+        setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, ...next })),
+      ),
+    [state],
+  );
+  return [notice, () => setNotice(undefined)];
+}
+
+/** The home screen: app bar, tabs (rail or bottom bar) and the content of the current tab. */
+export function HomeScreen(props: { state: HomeScreenState }) {
+  const { state } = props;
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
+  const wide = useMediaQuery(RAIL_MEDIA_QUERY, { noSsr: true });
+  const [dialog, setDialog] = useState<OpenDialog>(undefined);
+  const [notice, dismissNotice] = useNotice(state);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (restoredStates.has(state)) return;
+    restoredStates.add(state);
+    void state.restoreState();
+  }, [state]);
+
+  const s = state.s;
+  const openAddSource = () => setDialog("addSource");
+  const openPairTv = () => setDialog("pairTv");
+  const closeDialog = () => setDialog(undefined);
+  const navigation = {
+    strings: s,
+    tabIndex: state.tabIndex,
+    onSelect: (index: number) => state.selectTab(index),
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (rootRef.current) moveFocusByArrow(event, rootRef.current);
+  };
+
+  return (
+    <Box
+      ref={rootRef}
+      onKeyDown={onKeyDown}
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+      }}
+    >
+      <HomeAppBar
+        strings={s}
+        onChooseLocale={(locale) => void state.chooseLocale(locale)}
+        onPairTv={openPairTv}
+        onCycleSort={() => state.cycleSortOrder()}
+        onDeleteAll={() => void state.deleteAllLocalData()}
+        onAddSource={openAddSource}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        {wide && <NavigationRail {...navigation} />}
+        <Box
+          component="main"
+          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
+        >
+          <MainContent state={state} onAddSource={openAddSource} onPairTv={openPairTv} />
+        </Box>
+      </Box>
+      {!wide && <BottomNavigationBar {...navigation} />}
+      {dialog === "addSource" && (
+        <AddSourceDialog
+          strings={s}
+          now={() => state.now()}
+          onClose={closeDialog}
+          onSave={(source) => {
+            closeDialog();
+            void state.addSource(source);
+          }}
+        />
+      )}
+      {dialog === "pairTv" && <PairTvDialog state={state} onClose={closeDialog} />}
+      <Snackbar
+        key={notice?.key}
+        open={notice !== undefined}
+        message={notice?.text}
+        autoHideDuration={notice?.durationMs}
+        onClose={(_, reason) => {
+          if (reason !== "clickaway") dismissNotice();
+        }}
+        sx={{ bottom: wide ? undefined : { xs: 80 } }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,151 @@
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { EDGE, gridLayout, gridNeighbour, SPACING } from "./grid_layout.ts";
+import { PosterPicture } from "./PosterPicture.tsx";
+import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
+
+export interface GridTile {
+  key: string;
+  title: string;
+  picture?: string;
+  /** Absent: the tile is shown but does not react. */
+  onOpen?: () => void;
+}
+
+/** The movie and series grids: upright poster tiles, only the rows in view are rendered. */
+export function PosterGrid<T>(props: {
+  items: readonly T[];
+  /** Called only for the tiles in view. */
+  tileOf: (item: T) => GridTile;
+  standByIcon: ReactNode;
+  testId: string;
+}) {
+  const { items } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const layout = gridLayout(width);
+  const rowCount = Math.ceil(items.length / layout.columns);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => layout.tileHeight,
+    gap: SPACING,
+    paddingStart: EDGE,
+    paddingEnd: EDGE,
+    scrollPaddingStart: EDGE,
+    scrollPaddingEnd: EDGE,
+    overscan: 2,
+  });
+
+  const { tileHeight } = layout;
+  useLayoutEffect(() => {
+    if (tileHeight > 0) virtualizer.measure();
+  }, [virtualizer, tileHeight]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const focused = focusedItem(event.target);
+    const container = scrollRef.current;
+    if (!focused || !container) return;
+    const next = gridNeighbour(focused.index, event.key, layout.columns, items.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    moveFocusToItem(virtualizer, container, next, Math.floor(next / layout.columns), undefined);
+  };
+
+  return (
+    <Box
+      ref={scrollRef}
+      onKeyDown={onKeyDown}
+      data-testid={props.testId}
+      data-columns={layout.columns}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+    >
+      <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+        {virtualizer.getVirtualItems().map((row) =>
+          Array.from({ length: layout.columns }, (_, column) => {
+            const index = row.index * layout.columns + column;
+            const item = items[index];
+            if (item === undefined) return null;
+            const tile = props.tileOf(item);
+            return (
+              <Box
+                key={tile.key}
+                role="listitem"
+                sx={{
+                  position: "absolute",
+                  top: 0,
+                  left: EDGE + column * (layout.tileWidth + SPACING),
+                  width: layout.tileWidth,
+                  height: layout.tileHeight,
+                  transform: `translateY(${row.start}px)`,
+                }}
+              >
+                <Tile tile={tile} index={index} standByIcon={props.standByIcon} />
+              </Box>
+            );
+          }),
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Tile(props: { tile: GridTile; index: number; standByIcon: ReactNode }) {
+  const { tile } = props;
+  const body = (
+    <>
+      <Box sx={{ flex: 1, minHeight: 0, width: "100%", position: "relative" }}>
+        <PosterPicture key={tile.picture} url={tile.picture} standByIcon={props.standByIcon} />
+      </Box>
+      <Typography
+        sx={{
+          m: "10px",
+          fontSize: 13,
+          fontWeight: 700,
+          lineHeight: 1.3,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          alignSelf: "stretch",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {tile.title}
+      </Typography>
+    </>
+  );
+  const column = {
+    height: "100%",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "stretch",
+  } as const;
+  return (
+    <Card sx={{ height: "100%", borderRadius: "12px", overflow: "hidden" }}>
+      {tile.onOpen ? (
+        <CardActionArea data-index={props.index} onClick={tile.onOpen} sx={column}>
+          {body}
+        </CardActionArea>
+      ) : (
+        <Box data-index={props.index} sx={column}>
+          {body}
+        </Box>
+      )}
+    </Card>
+  );
+}
