@@ -1,0 +1,110 @@
+import { relayLoaderClass } from "./hls_relay_loader.ts";
+import { type EngineKind, mediaRequestUrl } from "./stream_route.ts";
+
+/** One engine feeding a video element; `destroy` stops its loading and detaches it. */
+export interface PlaybackEngine {
+  destroy(): void;
+}
+
+/**
+ * Starts `kind` on `video` for `url`. The libraries are imported here, on first use, so they
+ * stay out of the app's start-up bundle.
+ */
+export async function startEngine(
+  kind: EngineKind,
+  video: HTMLVideoElement,
+  url: string,
+  pageOrigin: string,
+): Promise<PlaybackEngine> {
+  switch (kind) {
+    case "hls":
+      return startHls(video, url, pageOrigin);
+    case "mpegts":
+    case "flv":
+      return startMpegts(kind, video, url, pageOrigin);
+    case "native":
+      return startNative(video, mediaRequestUrl(url, pageOrigin));
+  }
+}
+
+async function startHls(
+  video: HTMLVideoElement,
+  url: string,
+  pageOrigin: string,
+): Promise<PlaybackEngine> {
+  const { default: Hls } = await import("hls.js");
+  if (!Hls.isSupported()) return startNativeHls(video, url, pageOrigin);
+  const hls = new Hls({
+    loader: relayLoaderClass(Hls.DefaultConfig.loader, (upstream) =>
+      mediaRequestUrl(upstream, pageOrigin),
+    ),
+    // A fast first picture: fetch the first fragment while the media source opens, and do
+    // not spend a fragment on measuring the bandwidth first.
+    startFragPrefetch: true,
+    testBandwidth: false,
+  });
+  hls.attachMedia(video);
+  hls.loadSource(new URL(url, pageOrigin).href);
+  playWhenAllowed(video);
+  return { destroy: () => hls.destroy() };
+}
+
+/**
+ * Safari without MediaSource plays HLS itself. It resolves segment URIs against the URL it was
+ * given, which a relay URL would break, so it gets the stream's own URL unless that is plain
+ * HTTP under an HTTPS page (which the browser would block).
+ */
+function startNativeHls(video: HTMLVideoElement, url: string, pageOrigin: string): PlaybackEngine {
+  const absolute = new URL(url, pageOrigin);
+  const blockedAsMixed = absolute.protocol === "http:" && pageOrigin.startsWith("https:");
+  return startNative(video, blockedAsMixed ? mediaRequestUrl(url, pageOrigin) : absolute.href);
+}
+
+async function startMpegts(
+  kind: "mpegts" | "flv",
+  video: HTMLVideoElement,
+  url: string,
+  pageOrigin: string,
+): Promise<PlaybackEngine> {
+  const { default: mpegts } = await import("mpegts.js");
+  if (!mpegts.getFeatureList().mseLivePlayback) {
+    return startNative(video, mediaRequestUrl(url, pageOrigin));
+  }
+  const player = mpegts.createPlayer(
+    { type: kind, isLive: true, url: mediaRequestUrl(url, pageOrigin) },
+    {
+      // Hand every chunk on as it arrives: the first picture shows sooner on a live channel.
+      enableStashBuffer: false,
+      lazyLoad: false,
+      liveBufferLatencyChasing: true,
+      autoCleanupSourceBuffer: true,
+    },
+  );
+  player.attachMediaElement(video);
+  player.load();
+  playWhenAllowed(video);
+  return {
+    destroy: () => {
+      player.pause();
+      player.unload();
+      player.detachMediaElement();
+      player.destroy();
+    },
+  };
+}
+
+function startNative(video: HTMLVideoElement, src: string): PlaybackEngine {
+  video.src = src;
+  playWhenAllowed(video);
+  return {
+    destroy: () => {
+      video.removeAttribute("src");
+      video.load();
+    },
+  };
+}
+
+/** Starts playback; a browser that refuses autoplay leaves the player paused with its controls. */
+function playWhenAllowed(video: HTMLVideoElement): void {
+  video.play().catch(() => {});
+}
