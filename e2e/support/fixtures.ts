@@ -77,10 +77,9 @@ async function startModuleHost(
         },
       },
     ],
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ["react", "react/jsx-runtime", "react-dom/client"],
-    },
+    // The scan of these entries finds every dependency before the first page asks for one,
+    // so the host never re-optimizes and reloads in the middle of a test.
+    optimizeDeps: { entries: ["e2e/support/*.tsx", "src/app/*.tsx", "src/platform/browser/*.ts"] },
   });
   await server.listen();
   const address = server.httpServer?.address() as AddressInfo;

@@ -1,0 +1,111 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures.ts";
+
+test.beforeEach(async ({ page, modules }) => {
+  await page.goto(modules.blankPage);
+  await page.evaluate(async (path) => {
+    const harness = await import(path);
+    harness.mountNavigationHarness();
+  }, "/e2e/support/navigation_harness.tsx");
+  await expect(page.getByLabel("Home text")).toBeVisible();
+});
+
+async function openPageFromRow(page: Page, row: number): Promise<void> {
+  const list = page.getByTestId("home-list");
+  await page.getByLabel("Home text").fill("kept text");
+  await page.getByRole("button", { name: `Open from row ${row}`, exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Page 1" })).toBeVisible();
+  await expect(list).toBeHidden();
+}
+
+const homeScroll = (page: Page) => page.getByTestId("home-list").evaluate((list) => list.scrollTop);
+
+test.describe("navigation stack", () => {
+  const backActions: [string, (page: Page) => Promise<unknown>][] = [
+    ["the browser's back action", (page) => page.goBack()],
+    ["the page's own close button", (page) => page.getByText("Close page 1").click()],
+    ["Escape", (page) => page.keyboard.press("Escape")],
+    ["Backspace", (page) => page.keyboard.press("Backspace")],
+  ];
+  for (const [name, goBack] of backActions) {
+    test(`${name} pops the page and shows the home screen as it was`, async ({ page }) => {
+      await page.getByRole("button", { name: "Open from row 40" }).scrollIntoViewIfNeeded();
+      const scrollBefore = await homeScroll(page);
+      expect(scrollBefore).toBeGreaterThan(0);
+      const historyBefore = await page.evaluate(() => history.length);
+
+      await openPageFromRow(page, 40);
+      expect(await page.evaluate(() => history.length)).toBe(historyBefore + 1);
+
+      await goBack(page);
+      await expect(page.getByRole("heading", { name: "Page 1" })).toHaveCount(0);
+      await expect(page.getByTestId("home-list")).toBeVisible();
+      expect(await homeScroll(page)).toBe(scrollBefore);
+      await expect(page.getByLabel("Home text")).toHaveValue("kept text");
+      expect(await page.evaluate(() => window.homeMounts)).toBe(1);
+      await expect(
+        page.getByRole("button", { name: "Open from row 40", exact: true }),
+      ).toBeFocused();
+    });
+  }
+
+  test("keys typed into a text field of a page stay there", async ({ page }) => {
+    await openPageFromRow(page, 1);
+    const note = page.getByLabel("Page note");
+    await note.fill("abc");
+    await note.press("Backspace");
+    await note.press("Escape");
+    await expect(note).toHaveValue("ab");
+    await expect(page.getByRole("heading", { name: "Page 1" })).toBeVisible();
+  });
+
+  test("pages stack and pop one at a time; forward does not revive a closed page", async ({
+    page,
+  }) => {
+    await openPageFromRow(page, 2);
+    await page.getByText("Deeper").click();
+    await expect(page.getByRole("heading", { name: "Page 2" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Page 1" })).toBeHidden();
+
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Page 2" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Page 1" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("heading", { name: "Page 1" })).toHaveCount(0);
+
+    await page.goForward();
+    await expect(page.getByTestId("home-list")).toBeVisible();
+    await expect(page.getByRole("heading")).toHaveCount(0);
+  });
+
+  test("the home screen cannot be reached by keyboard while a page covers it", async ({ page }) => {
+    await openPageFromRow(page, 3);
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press("Tab");
+      const insideHome = await page.evaluate(
+        () =>
+          document.activeElement?.closest("[data-testid=home-list]") !== null ||
+          document.activeElement?.getAttribute("aria-label") === "Home text",
+      );
+      expect(insideHome).toBe(false);
+    }
+  });
+
+  test("a keyboard-focused control shows a thick focus ring", async ({ page }) => {
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    const focused = page.getByRole("button", { name: "Open from row 0", exact: true });
+    await expect(focused).toBeFocused();
+    const ring = () =>
+      focused.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { width: style.outlineWidth, style: style.outlineStyle, shadow: style.boxShadow };
+      });
+    // MUI animates the shadow; the ring is complete once the transition ends.
+    await expect.poll(ring).toEqual({
+      width: "4px",
+      style: "solid",
+      shadow: "rgb(255, 255, 255) 0px 0px 0px 4px",
+    });
+  });
+});

@@ -1,0 +1,93 @@
+import {
+  type DynamicScheme,
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+} from "@material/material-color-utilities";
+import { enUS } from "@mui/material/locale";
+import { createTheme, type Theme } from "@mui/material/styles";
+
+/** The app's accent colour, an opaque blue; every colour of the theme derives from it. */
+export const SEED_COLOR = 0xff2563eb;
+export const ACCENT_HEX = hexFromArgb(SEED_COLOR);
+
+/** Width of each of the focus ring's two bands, so the ring reads on light and dark alike. */
+const FOCUS_RING_PX = 4;
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    /** Material 3 surface roles that MUI's palette has no place for. */
+    surface: SurfaceRoles;
+  }
+  interface PaletteOptions {
+    surface?: SurfaceRoles;
+  }
+}
+
+export interface SurfaceRoles {
+  main: string;
+  container: string;
+  containerHigh: string;
+  variant: string;
+  onVariant: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  outline: string;
+  outlineVariant: string;
+}
+
+/** The light Material 3 tonal-spot scheme of the seed, the scheme Material derives by default. */
+export function lightSchemeFromSeed(seed: number): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+}
+
+export function createAppTheme(): Theme {
+  const scheme = lightSchemeFromSeed(SEED_COLOR);
+  const hex = hexFromArgb;
+  const focusRing = hex(scheme.primary);
+  const ring = {
+    outline: `${FOCUS_RING_PX}px solid ${focusRing}`,
+    outlineOffset: `${FOCUS_RING_PX}px`,
+    boxShadow: `0 0 0 ${FOCUS_RING_PX}px #ffffff`,
+  };
+  return createTheme(
+    {
+      palette: {
+        mode: "light",
+        primary: {
+          main: hex(scheme.primary),
+          contrastText: hex(scheme.onPrimary),
+          light: hex(scheme.primaryContainer),
+        },
+        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
+        error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+        background: { default: hex(scheme.background), paper: hex(scheme.surface) },
+        text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
+        divider: hex(scheme.outlineVariant),
+        surface: {
+          main: hex(scheme.surface),
+          container: hex(scheme.surfaceContainer),
+          containerHigh: hex(scheme.surfaceContainerHigh),
+          variant: hex(scheme.surfaceVariant),
+          onVariant: hex(scheme.onSurfaceVariant),
+          secondaryContainer: hex(scheme.secondaryContainer),
+          onSecondaryContainer: hex(scheme.onSecondaryContainer),
+          outline: hex(scheme.outline),
+          outlineVariant: hex(scheme.outlineVariant),
+        },
+      },
+      components: {
+        MuiCssBaseline: {
+          // `:root` lifts the rule above the `outline: 0` of MUI's own button base, so every
+          // focusable element shows the same thick ring when reached by keyboard or remote.
+          styleOverrides: {
+            ":root :focus-visible": ring,
+            ":root .MuiInputBase-input:focus-visible": { outline: "none", boxShadow: "none" },
+            ":root .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)": ring,
+          },
+        },
+      },
+    },
+    enUS,
+  );
+}
