@@ -8,7 +8,7 @@ export const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface UpstreamRequest {
-  method: "GET" | "POST";
+  method: "GET" | "HEAD" | "POST";
   url: string;
   headers?: Record<string, string>;
   body?: string;
@@ -88,7 +88,7 @@ function flattenHeaders(
 }
 
 /**
- * One upstream exchange with its body left as a stream. GET follows up to five redirects,
+ * One upstream exchange with its body left as a stream. GET and HEAD follow up to five redirects,
  * resolving relative `Location` values against the URL that sent them; POST is sent once.
  * Each request closes its connection when the answer has been read.
  */
@@ -113,7 +113,7 @@ export async function openUpstream(
     }
     const headers = flattenHeaders(answer.headers);
     const location = headers.location;
-    if (upstream.method !== "GET" || !REDIRECT_STATUSES.has(answer.statusCode) || !location) {
+    if (upstream.method === "POST" || !REDIRECT_STATUSES.has(answer.statusCode) || !location) {
       return { status: answer.statusCode, headers, url: url.href, body: answer.body };
     }
     await answer.body.dump().catch(() => undefined);

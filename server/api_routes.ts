@@ -1,0 +1,22 @@
+import type { FastifyInstance } from "fastify";
+import { httpRelayRoutes } from "./http_relay.ts";
+import { mediaRelayRoutes } from "./media_relay.ts";
+import type { OpenUpstream } from "./relay_support.ts";
+
+export interface ApiRouteOptions {
+  openUpstream: OpenUpstream;
+  /** The pairing server base URL the user chose at start, if any. */
+  pairingBaseUrl?: string;
+}
+
+/**
+ * Every route under `/api/`. They run inside the scope that holds the API guards, so each
+ * plugin registered here is guarded too: add new API plugins (such as the pairing routes) here.
+ */
+export async function registerApiRoutes(
+  app: FastifyInstance,
+  options: ApiRouteOptions,
+): Promise<void> {
+  await app.register(httpRelayRoutes, { openUpstream: options.openUpstream });
+  await app.register(mediaRelayRoutes, { openUpstream: options.openUpstream });
+}

@@ -1,0 +1,116 @@
+import { createServer } from "node:http";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { describeTransportFailure } from "../src/platform/node/upstream_http.ts";
+import { apiGuard } from "./api_guard.ts";
+import { registerApiRoutes } from "./api_routes.ts";
+import type { HostAllowList } from "./host_allow_list.ts";
+import type { LanAccess } from "./lan_access.ts";
+import type { OpenUpstream } from "./relay_support.ts";
+import { addApiHeaders, addPageHeaders } from "./security_headers.ts";
+import { staticAppRoutes } from "./static_app.ts";
+
+export interface SocketTimeouts {
+  /** Time a client has to send the request head. */
+  headersMs: number;
+  /** Time a client has to send the whole request, head and body. */
+  requestMs: number;
+}
+
+/** A slow client cannot hold a socket open by trickling its request in. */
+export const DEFAULT_SOCKET_TIMEOUTS: SocketTimeouts = { headersMs: 15_000, requestMs: 30_000 };
+
+export interface AppConfig {
+  staticRoot: string;
+  hostAllowList: HostAllowList;
+  /** Present when the server is reachable from the network. */
+  lanAccess: LanAccess | undefined;
+  openUpstream: OpenUpstream;
+  pairingBaseUrl?: string;
+  socketTimeouts: SocketTimeouts;
+}
+
+/** Headers of an answer in the making that must not stay on an error answer. */
+const RELAY_ANSWER_HEADERS = [
+  "content-length",
+  "content-range",
+  "accept-ranges",
+  "content-type",
+  "x-upstream-status",
+  "x-upstream-content-type",
+  "x-upstream-url",
+];
+
+function handleError(
+  error: Error & { statusCode?: number },
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  for (const name of RELAY_ANSWER_HEADERS) reply.removeHeader(name);
+  const status = error.statusCode;
+  // The messages of client errors may quote the request (a JSON parse error quotes the body).
+  if (status !== undefined && status >= 400 && status < 500) {
+    return reply.code(status).send({ error: "Ungültige Anfrage" });
+  }
+  if (request.routeOptions.url?.startsWith("/api/")) {
+    // An upstream body that failed before its first byte went out.
+    return reply.code(502).send({ error: describeTransportFailure(error).message });
+  }
+  return reply.code(500).send({ error: "Interner Fehler" });
+}
+
+/** The server's request handling: guards, the API routes and the built app. */
+export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  const { headersMs, requestMs } = config.socketTimeouts;
+  const app = Fastify({
+    logger: false,
+    requestTimeout: requestMs,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false } },
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: headersMs,
+          requestTimeout: requestMs,
+          connectionsCheckingInterval: Math.min(1_000, headersMs),
+        },
+        handler,
+      ),
+  });
+  app.setErrorHandler(handleError);
+
+  app.addHook("onRequest", addPageHeaders);
+  app.addHook("onRequest", async (request, reply) => {
+    if (!config.hostAllowList.allows(request.headers.host)) {
+      return reply.code(403).send({ error: "Unbekannter Host" });
+    }
+  });
+  const lan = config.lanAccess;
+  if (lan) {
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.method !== "GET" || request.url.startsWith("/api/")) return;
+      const visit = lan.tokenVisit(request.url);
+      if (visit.kind === "accepted") {
+        return reply.header("set-cookie", visit.setCookie).redirect(visit.location, 303);
+      }
+      if (visit.kind === "refused") {
+        return reply
+          .code(401)
+          .type("text/plain; charset=utf-8")
+          .send(
+            "Dieser Zugangsschlüssel gilt nicht (mehr). Öffne die Adresse, die der Server gerade anzeigt.",
+          );
+      }
+    });
+  }
+
+  await app.register(async (api) => {
+    api.addHook("onRequest", addApiHeaders);
+    api.addHook("onRequest", apiGuard(lan));
+    await registerApiRoutes(api, {
+      openUpstream: config.openUpstream,
+      pairingBaseUrl: config.pairingBaseUrl,
+    });
+  });
+  await app.register(staticAppRoutes, { root: config.staticRoot });
+  return app;
+}

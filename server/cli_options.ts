@@ -1,0 +1,71 @@
+import { parseArgs } from "node:util";
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  allowedHosts: string[];
+  pairingBaseUrl?: string;
+  /** Serve `dist/` as it is, without checking whether it is older than its sources. */
+  skipBuild: boolean;
+  help: boolean;
+}
+
+/** A command line or environment value the server cannot start with; the message is for the user. */
+export class UsageError extends Error {
+  override name = "UsageError";
+}
+
+export const USAGE = `Usage: npm start -- [options]
+
+  --port <number>         port to listen on (default 8080; 0 picks a free one)   env PRAVELTV_PORT
+  --host <address>        address to bind (default 127.0.0.1); another than a loopback
+                          address opens the server to the network, behind an access token
+                                                                                  env PRAVELTV_HOST
+  --allowed-host <name>   a further host name under which browsers reach the server
+                          (repeatable)                  env PRAVELTV_ALLOWED_HOSTS (comma-separated)
+  --pairing-url <url>     base URL of the pairing server                 env PRAVELTV_PAIRING_URL
+  --no-build              serve dist/ as it is
+  --help                  this text`;
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65_535) {
+    throw new UsageError(`Invalid port "${text}": give a number from 0 to 65535.`);
+  }
+  return port;
+}
+
+/** The server's settings from the command line, falling back to the environment. */
+export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
+  let values: ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>["values"];
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: OPTIONS,
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const envHosts = (env.PRAVELTV_ALLOWED_HOSTS ?? "").split(",").map((name) => name.trim());
+  const allowedHosts = [...envHosts, ...(values["allowed-host"] ?? [])].filter(Boolean);
+  const pairingBaseUrl = values["pairing-url"] ?? (env.PRAVELTV_PAIRING_URL || undefined);
+  return {
+    port: parsePort(values.port ?? env.PRAVELTV_PORT ?? "8080"),
+    host: values.host ?? (env.PRAVELTV_HOST || "127.0.0.1"),
+    allowedHosts,
+    ...(pairingBaseUrl === undefined ? {} : { pairingBaseUrl }),
+    skipBuild: values["no-build"] ?? false,
+    help: values.help ?? false,
+  };
+}
+
+const OPTIONS = {
+  port: { type: "string" },
+  host: { type: "string" },
+  "allowed-host": { type: "string", multiple: true },
+  "pairing-url": { type: "string" },
+  "no-build": { type: "boolean" },
+  help: { type: "boolean" },
+} as const;

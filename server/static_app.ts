@@ -1,0 +1,43 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { addApiHeaders } from "./security_headers.ts";
+
+/**
+ * The built app from `root`: its files as they are, and `index.html` for every other GET path
+ * outside `/api/`, so that addresses such as `/tv` open the app. The files are looked up per
+ * request, so a rebuild while the server runs is served at once.
+ */
+export async function staticAppRoutes(
+  app: FastifyInstance,
+  options: { root: string },
+): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: options.root,
+    wildcard: true,
+    serveDotFiles: false,
+    cacheControl: false,
+    setHeaders: (response, path) => {
+      const hashedAsset = path.startsWith(join(options.root, "assets"));
+      response.setHeader(
+        "cache-control",
+        hashedAsset ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+    },
+  });
+  app.setNotFoundHandler(async (request, reply) => {
+    const isPage = request.method === "GET" || request.method === "HEAD";
+    if (request.url.startsWith("/api/") || !isPage) {
+      await addApiHeaders(request, reply);
+      return reply.code(404).send({ error: "Nicht gefunden" });
+    }
+    if (!existsSync(join(options.root, "index.html"))) {
+      return reply
+        .code(503)
+        .type("text/plain; charset=utf-8")
+        .send("Die Web-App ist noch nicht gebaut.");
+    }
+    return reply.header("cache-control", "no-cache").sendFile("index.html");
+  });
+}
