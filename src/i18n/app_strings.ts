@@ -50,6 +50,13 @@ const de = {
   rightsError: "Bitte Nutzungsberechtigung bestätigen.",
   deleteAllData: "Alle Daten löschen (DSGVO)",
   dataDeleted: "Alle lokalen Daten wurden gelöscht.",
+  tvPairTitle: "Fernseher koppeln",
+  tvPairHint:
+    "Öffne PravelTV auf dem Handy, tippe auf das QR-Code-Symbol „TV per Code koppeln“ und gib diesen Code ein:",
+  tvWaiting: "Warte auf die Daten vom Handy...",
+  tvConnectionLost: "Keine Verbindung zum Server. Neuer Versuch läuft...",
+  tvReceived: "Zugang empfangen. Wird geladen...",
+  tvBackHome: "Zur Startseite",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -88,6 +95,13 @@ const en: StringTable = {
   rightsError: "Please confirm your right to use this source.",
   deleteAllData: "Delete all local data (GDPR)",
   dataDeleted: "All local data deleted.",
+  tvPairTitle: "Pair this TV",
+  tvPairHint:
+    "On your phone, open PravelTV, tap the QR code button “Pair TV by Code” and enter this code:",
+  tvWaiting: "Waiting for your phone...",
+  tvConnectionLost: "No connection to the server. Trying again...",
+  tvReceived: "Source received. Loading...",
+  tvBackHome: "Go to home screen",
 };
 
 const tr: StringTable = {
@@ -123,6 +137,13 @@ const tr: StringTable = {
   rightsError: "Lütfen kullanım hakkını onayla.",
   deleteAllData: "Tüm yerel verileri sil (KVKK)",
   dataDeleted: "Tüm yerel veriler silindi.",
+  tvPairTitle: "Bu TV'yi bağla",
+  tvPairHint:
+    "Telefonunda PravelTV'yi aç, QR kod düğmesine (“TV'yi Kod ile Bağla”) dokun ve bu kodu gir:",
+  tvWaiting: "Telefondan veriler bekleniyor...",
+  tvConnectionLost: "Sunucuya bağlantı yok. Yeniden deneniyor...",
+  tvReceived: "Kaynak alındı. Yükleniyor...",
+  tvBackHome: "Ana ekrana dön",
 };
 
 const es: StringTable = {
@@ -158,6 +179,13 @@ const es: StringTable = {
   rightsError: "Confirma primero tu permiso de uso.",
   deleteAllData: "Borrar datos locales (RGPD)",
   dataDeleted: "Todos los datos locales borrados.",
+  tvPairTitle: "Vincular este televisor",
+  tvPairHint:
+    "En tu móvil, abre PravelTV, toca el botón del código QR “Vincular TV por código” e introduce este código:",
+  tvWaiting: "Esperando los datos del móvil...",
+  tvConnectionLost: "Sin conexión con el servidor. Reintentando...",
+  tvReceived: "Fuente recibida. Cargando...",
+  tvBackHome: "Ir a la pantalla de inicio",
 };
 
 const fr: StringTable = {
@@ -193,6 +221,13 @@ const fr: StringTable = {
   rightsError: "Confirme d'abord ton autorisation.",
   deleteAllData: "Supprimer les données (RGPD)",
   dataDeleted: "Toutes les données locales supprimées.",
+  tvPairTitle: "Connecter ce téléviseur",
+  tvPairHint:
+    "Sur ton téléphone, ouvre PravelTV, touche le bouton QR code « Connecter la TV par code » et saisis ce code :",
+  tvWaiting: "En attente des données du téléphone...",
+  tvConnectionLost: "Pas de connexion au serveur. Nouvel essai...",
+  tvReceived: "Source reçue. Chargement...",
+  tvBackHome: "Aller à l'accueil",
 };
 
 const it: StringTable = {
@@ -228,6 +263,13 @@ const it: StringTable = {
   rightsError: "Conferma prima i diritti di utilizzo.",
   deleteAllData: "Elimina dati locali (GDPR)",
   dataDeleted: "Tutti i dati locali eliminati.",
+  tvPairTitle: "Collega questo televisore",
+  tvPairHint:
+    "Sul telefono apri PravelTV, tocca il pulsante del codice QR “Collega TV con codice” e inserisci questo codice:",
+  tvWaiting: "In attesa dei dati dal telefono...",
+  tvConnectionLost: "Nessuna connessione al server. Nuovo tentativo...",
+  tvReceived: "Sorgente ricevuta. Caricamento...",
+  tvBackHome: "Vai alla schermata iniziale",
 };
 
 const nl: StringTable = {
@@ -263,6 +305,13 @@ const nl: StringTable = {
   rightsError: "Bevestig eerst je gebruiksrecht.",
   deleteAllData: "Alle lokale gegevens wissen (AVG)",
   dataDeleted: "Alle lokale gegevens zijn gewist.",
+  tvPairTitle: "Deze tv koppelen",
+  tvPairHint:
+    "Open PravelTV op je telefoon, tik op de QR-codeknop “TV koppelen met code” en voer deze code in:",
+  tvWaiting: "Wachten op de gegevens van je telefoon...",
+  tvConnectionLost: "Geen verbinding met de server. Nieuwe poging...",
+  tvReceived: "Bron ontvangen. Bezig met laden...",
+  tvBackHome: "Naar het startscherm",
 };
 
 const pl: StringTable = {
@@ -298,6 +347,13 @@ const pl: StringTable = {
   rightsError: "Potwierdź najpierw prawo do korzystania.",
   deleteAllData: "Usuń dane lokalne (RODO)",
   dataDeleted: "Wszystkie dane lokalne usunięte.",
+  tvPairTitle: "Połącz ten telewizor",
+  tvPairHint:
+    "Na telefonie otwórz PravelTV, dotknij przycisku kodu QR „Połącz TV kodem” i wpisz ten kod:",
+  tvWaiting: "Czekam na dane z telefonu...",
+  tvConnectionLost: "Brak połączenia z serwerem. Ponawiam próbę...",
+  tvReceived: "Źródło odebrane. Ładowanie...",
+  tvBackHome: "Przejdź do ekranu głównego",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -443,6 +499,30 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get dataDeleted(): string {
     return this.get("dataDeleted" satisfies ShownKey);
+  }
+
+  get tvPairTitle(): string {
+    return this.get("tvPairTitle" satisfies ShownKey);
+  }
+
+  get tvPairHint(): string {
+    return this.get("tvPairHint" satisfies ShownKey);
+  }
+
+  get tvWaiting(): string {
+    return this.get("tvWaiting" satisfies ShownKey);
+  }
+
+  get tvConnectionLost(): string {
+    return this.get("tvConnectionLost" satisfies ShownKey);
+  }
+
+  get tvReceived(): string {
+    return this.get("tvReceived" satisfies ShownKey);
+  }
+
+  get tvBackHome(): string {
+    return this.get("tvBackHome" satisfies ShownKey);
   }
 }
 

@@ -1,0 +1,69 @@
+import { type PairingSubmission, parsePairingSubmission } from "./pairing_submission.ts";
+
+/** A code this TV shows, with the secret that proves it is this TV's. */
+export interface TvCode {
+  code: string;
+  secret: string;
+  expiresInMs: number;
+}
+
+/** What one wait brought: a source, nothing yet, or the code is gone (expired). */
+export type TvWaitResult =
+  { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "gone" };
+
+const SECRET_HEADER = "X-PravelTV-Pair-Secret";
+
+/** The server did not answer as the pairing service does. */
+export class PairingServiceError extends Error {
+  override name = "PairingServiceError";
+}
+
+/** The TV's side of the pairing service of the PravelTV server at `origin` ("" = this page's). */
+export class TvPairingClient {
+  constructor(private readonly origin: string = "") {}
+
+  async requestCode(signal?: AbortSignal): Promise<TvCode> {
+    const response = await fetch(`${this.origin}/api/pair/codes`, { method: "POST", signal });
+    if (response.status !== 200) throw new PairingServiceError(`code ${response.status}`);
+    const body = (await response.json()) as Partial<TvCode>;
+    if (
+      typeof body.code !== "string" ||
+      typeof body.secret !== "string" ||
+      typeof body.expiresInMs !== "number"
+    ) {
+      throw new PairingServiceError("code answer");
+    }
+    return { code: body.code, secret: body.secret, expiresInMs: body.expiresInMs };
+  }
+
+  /** One long poll: the server answers when a source arrives or after its own wait. */
+  async waitForSource(code: TvCode, signal?: AbortSignal): Promise<TvWaitResult> {
+    return this.resultOf(
+      await fetch(this.codeUrl(code), { headers: { [SECRET_HEADER]: code.secret }, signal }),
+    );
+  }
+
+  /** Ends a code; a source that arrived just before comes back instead of being lost. */
+  async withdraw(code: TvCode, signal?: AbortSignal): Promise<TvWaitResult> {
+    return this.resultOf(
+      await fetch(this.codeUrl(code), {
+        method: "DELETE",
+        headers: { [SECRET_HEADER]: code.secret },
+        signal,
+      }),
+    );
+  }
+
+  private codeUrl(code: TvCode): string {
+    return `${this.origin}/api/pair/codes/${encodeURIComponent(code.code)}`;
+  }
+
+  private async resultOf(response: Response): Promise<TvWaitResult> {
+    if (response.status === 204) return { kind: "pending" };
+    if (response.status === 404) return { kind: "gone" };
+    if (response.status !== 200) throw new PairingServiceError(`wait ${response.status}`);
+    const submission = parsePairingSubmission(await response.json());
+    if (!submission) throw new PairingServiceError("source answer");
+    return { kind: "submitted", submission };
+  }
+}
