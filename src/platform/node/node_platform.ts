@@ -1,0 +1,19 @@
+import type { Platform } from "../platform.ts";
+import { MemoryPreferencesStore, MemorySecureStorage } from "./memory_stores.ts";
+import { parseM3uOffThread } from "./parse_m3u_off_thread.ts";
+import { NodeHttpClient } from "./upstream_http.ts";
+
+/**
+ * The platform of Node: direct HTTP, stores in memory, the locale of `Intl`, the M3U parse on
+ * a worker thread. Tests replace any part through `overrides`.
+ */
+export function createNodePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    http: overrides.http ?? new NodeHttpClient(),
+    preferences: overrides.preferences ?? new MemoryPreferencesStore(),
+    secureStorage: overrides.secureStorage ?? new MemorySecureStorage(),
+    deviceLocale: overrides.deviceLocale ?? (() => Intl.DateTimeFormat().resolvedOptions().locale),
+    now: overrides.now ?? (() => Date.now()),
+    parseM3uOffThread: overrides.parseM3uOffThread ?? parseM3uOffThread,
+  };
+}
