@@ -1,0 +1,141 @@
+import { ResponseFormatError } from "./errors.ts";
+
+type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
+
+/** The IANA registered names and aliases of the three charsets read, in lower case. */
+const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
+  ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
+  ...[
+    "iso_8859-1:1987",
+    "iso-ir-100",
+    "iso_8859-1",
+    "iso-8859-1",
+    "latin1",
+    "l1",
+    "ibm819",
+    "cp819",
+    "csisolatin1",
+  ].map((name) => [name, "iso-8859-1"] as const),
+  ...[
+    "ansi_x3.4-1968",
+    "iso-ir-6",
+    "ansi_x3.4-1986",
+    "iso_646.irv:1991",
+    "iso646-us",
+    "us-ascii",
+    "us",
+    "ibm367",
+    "cp367",
+    "csascii",
+  ].map((name) => [name, "us-ascii"] as const),
+]);
+
+// The WHATWG decoder drops a leading byte order mark, which JSON.parse would choke on.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const CHUNK = 4096;
+
+interface ContentType {
+  mediaType: string;
+  charset: string | undefined;
+}
+
+/** Media type and charset parameter of a Content-Type value (`text/plain; charset="UTF-8"`). */
+function parseContentType(value: string): ContentType {
+  const semicolon = value.indexOf(";");
+  const mediaType = (semicolon === -1 ? value : value.slice(0, semicolon)).trim().toLowerCase();
+  let charset: string | undefined;
+  let at = semicolon === -1 ? value.length : semicolon + 1;
+  while (at < value.length && charset === undefined) {
+    const equals = value.indexOf("=", at);
+    const nextSemicolon = value.indexOf(";", at);
+    if (equals === -1) break;
+    if (nextSemicolon !== -1 && nextSemicolon < equals) {
+      at = nextSemicolon + 1; // a parameter without a value
+      continue;
+    }
+    const name = value.slice(at, equals).trim().toLowerCase();
+    const { text, next } = readParameterValue(value, equals + 1);
+    if (name === "charset") charset = text;
+    at = next;
+  }
+  return { mediaType, charset };
+}
+
+/** A token up to the next ";", or a quoted string with backslash escapes. */
+function readParameterValue(value: string, from: number): { text: string; next: number } {
+  let at = from;
+  while (value[at] === " " || value[at] === "\t") at++;
+  if (value[at] !== '"') {
+    const end = value.indexOf(";", at);
+    const stop = end === -1 ? value.length : end;
+    return { text: value.slice(at, stop).trim(), next: stop + 1 };
+  }
+  let text = "";
+  for (at++; at < value.length && value[at] !== '"'; at++) {
+    if (value[at] === "\\" && at + 1 < value.length) at++;
+    text += value[at];
+  }
+  const end = value.indexOf(";", at);
+  return { text, next: end === -1 ? value.length : end + 1 };
+}
+
+function charsetOf(contentType: string | undefined): Charset {
+  if (contentType === undefined) return "iso-8859-1";
+  const { mediaType, charset } = parseContentType(contentType);
+  if (!charset) return mediaType === "application/json" ? "utf-8" : "iso-8859-1";
+  return CHARSET_NAMES.get(charset.toLowerCase()) ?? "iso-8859-1";
+}
+
+function isAscii(bytes: Uint8Array): boolean {
+  const length = bytes.length;
+  let at = 0;
+  // Four bytes at a time where the view is aligned for it.
+  while (at < length && (bytes.byteOffset + at) % 4 !== 0) {
+    if ((bytes[at] as number) > 0x7f) return false;
+    at++;
+  }
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + at, (length - at) >>> 2);
+  for (let word = 0; word < words.length; word++) {
+    if ((words[word] as number) & 0x80808080) return false;
+  }
+  for (at += words.length * 4; at < length; at++) {
+    if ((bytes[at] as number) > 0x7f) return false;
+  }
+  return true;
+}
+
+/** Every byte to the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  // ASCII is the same in UTF-8, and the native decoder is far faster than building strings.
+  if (isAscii(bytes)) return strictUtf8.decode(bytes);
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    // Chunks keep the argument list of fromCharCode far below the stack limit.
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(at, at + CHUNK) as unknown as number[]),
+    );
+  }
+  return parts.join("");
+}
+
+/**
+ * The text of a response body by the charset of its Content-Type: a named UTF-8, ISO-8859-1
+ * or US-ASCII charset (IANA names and aliases, any case); application/json without a charset
+ * as UTF-8; everything else as ISO-8859-1. UTF-8 and US-ASCII are strict: bytes invalid in
+ * them throw `ResponseFormatError`. A leading UTF-8 byte order mark is dropped.
+ */
+export function decodeBodyText(body: Uint8Array, contentType: string | undefined): string {
+  switch (charsetOf(contentType)) {
+    case "utf-8":
+      try {
+        return strictUtf8.decode(body);
+      } catch {
+        throw new ResponseFormatError("Antwort ist kein gültiger UTF-8-Text");
+      }
+    case "us-ascii":
+      if (!isAscii(body)) throw new ResponseFormatError("Antwort ist kein gültiger US-ASCII-Text");
+      return strictUtf8.decode(body);
+    case "iso-8859-1":
+      return decodeLatin1(body);
+  }
+}
