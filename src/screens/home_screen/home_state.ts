@@ -222,7 +222,7 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
       sources,
       history: decodeStoredArray(historyText, WatchHistoryItem.fromJson),
       locale: storedLocale(localeText, this.platform.deviceLocale()),
-      favorites: new Set(favoriteIds.filter((id) => typeof id === "string")),
+      favorites: new Set(favoriteIds),
       activeSource,
     });
     if (activeSource) await this.loadSource(activeSource);
