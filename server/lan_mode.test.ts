@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  type LoopbackUpstream,
+  startLoopbackUpstream,
+} from "../test/fixtures/loopback_upstream.ts";
+import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import { machineAddresses } from "./host_allow_list.ts";
+import { type RunningServer, startServer } from "./server.ts";
+
+let upstream: LoopbackUpstream;
+let server: RunningServer;
+let printed = "";
+/** The server listens on every address; the tests reach it through loopback only. */
+let loopbackOrigin: string;
+let token: string;
+
+beforeAll(async () => {
+  upstream = await startLoopbackUpstream((_request, response) => {
+    response.writeHead(200, { "content-type": "text/plain" }).end("upstream");
+  });
+  const write = vi.spyOn(process.stdout, "write").mockImplementation((chunk) => {
+    printed += String(chunk);
+    return true;
+  });
+  try {
+    server = await startServer({ port: 0, host: "0.0.0.0" });
+  } finally {
+    write.mockRestore();
+  }
+  const url = new URL(server.url);
+  loopbackOrigin = `http://127.0.0.1:${url.port}`;
+  token = url.searchParams.get("token") ?? "";
+});
+
+afterAll(async () => {
+  await server.close();
+  await upstream.close();
+});
+
+const relayUpstream = (headers: Record<string, string> = {}) =>
+  postRelay(loopbackOrigin, { method: "GET", url: `${upstream.origin}/` }, headers);
+
+async function joinCookie(): Promise<string> {
+  const visit = await call(loopbackOrigin, `/?token=${token}`);
+  return (visit.headers["set-cookie"] ?? "").split(";")[0] as string;
+}
+
+describe("a server bound to the network", () => {
+  it("prints an address of this machine with a token of at least 128 bits, and its QR code", () => {
+    const url = new URL(server.url);
+    expect(machineAddresses()).toContain(url.hostname.replace(/^\[|\]$/g, ""));
+    expect(url.pathname).toBe("/");
+    expect(token).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(Buffer.from(token, "base64url").length).toBeGreaterThanOrEqual(16);
+    expect(printed.split("\n")[0]).toContain(server.url);
+    expect(printed).toMatch(/[█▀▄]{20,}/);
+  });
+
+  it("answers /api/ with 401 without the cookie, to local clients too, and sends nothing upstream", async () => {
+    const before = upstream.requests.length;
+    expect((await relayUpstream()).status).toBe(401);
+    expect((await relayUpstream({ cookie: "praveltv_access=guess" })).status).toBe(401);
+    expect(
+      (await call(loopbackOrigin, `/api/media?url=${encodeURIComponent(upstream.origin)}`)).status,
+    ).toBe(401);
+    expect(upstream.requests.length).toBe(before);
+  });
+
+  it("trades the token for a cookie and a redirect without the token", async () => {
+    const visit = await call(loopbackOrigin, `/tv?token=${token}`);
+    expect(visit.status).toBe(303);
+    expect(visit.headers.location).toBe("/tv");
+    expect(visit.headers["set-cookie"]).toMatch(
+      /^praveltv_access=[^;]+; Path=\/;.*HttpOnly; SameSite=Strict$/,
+    );
+  });
+
+  it("answers the relay for a browser holding the cookie", async () => {
+    const answer = await relayUpstream({ cookie: await joinCookie() });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe("upstream");
+  });
+
+  it("refuses a wrong token without setting a cookie", async () => {
+    const visit = await call(loopbackOrigin, "/?token=AAAAAAAAAAAAAAAAAAAAAA");
+    expect(visit.status).toBe(401);
+    expect(visit.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("serves the app's page without a token", async () => {
+    expect((await call(loopbackOrigin, "/")).status).not.toBe(401);
+  });
+
+  it("allows the machine's own addresses as Host, and still refuses others", async () => {
+    const cookie = await joinCookie();
+    const port = new URL(server.url).port;
+    for (const address of machineAddresses()) {
+      const host = address.includes(":") ? `[${address}]:${port}` : `${address}:${port}`;
+      expect((await relayUpstream({ cookie, host })).status, host).toBe(200);
+    }
+    expect((await relayUpstream({ cookie, host: `evil.example:${port}` })).status).toBe(403);
+  });
+});
+
+describe("a server bound to loopback", () => {
+  it("uses no token", async () => {
+    const local = await startServer({ port: 0, quiet: true });
+    try {
+      expect(local.url).toBe(local.origin);
+      expect(
+        (await postRelay(local.origin, { method: "GET", url: `${upstream.origin}/` })).status,
+      ).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+});
