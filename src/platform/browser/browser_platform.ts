@@ -1,0 +1,38 @@
+import type { Platform, SecureStorage } from "../platform.ts";
+import { EncryptedStorage } from "./encrypted_storage.ts";
+import { InMemoryStorage } from "./in_memory_storage.ts";
+import { LocalStoragePreferences } from "./local_preferences.ts";
+import { parseM3uOffThread } from "./parse_m3u_in_worker.ts";
+import { RelayHttpClient } from "./relay_http.ts";
+import { SessionOnlySecureStorage } from "./session_only_secure_storage.ts";
+
+/** The platform of the app in a browser page, talking to the server that served the page. */
+export async function createBrowserPlatform(): Promise<Platform> {
+  return {
+    http: new RelayHttpClient(location.origin),
+    preferences: new LocalStoragePreferences(availableLocalStorage()),
+    secureStorage: await openSecureStorage(),
+    deviceLocale: () => navigator.language,
+    now: () => Date.now(),
+    parseM3uOffThread,
+  };
+}
+
+async function openSecureStorage(): Promise<SecureStorage> {
+  try {
+    return await EncryptedStorage.open();
+  } catch {
+    return new SessionOnlySecureStorage();
+  }
+}
+
+function availableLocalStorage(): Storage {
+  try {
+    // Reading the property throws where the user blocks site data.
+    const storage = window.localStorage;
+    storage.getItem("");
+    return storage;
+  } catch {
+    return new InMemoryStorage();
+  }
+}

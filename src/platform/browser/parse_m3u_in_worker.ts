@@ -1,0 +1,54 @@
+import { Category, Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
+import { ResponseFormatError } from "../../services/errors.ts";
+import type { HttpResponse } from "../platform.ts";
+import type { M3uParseReply, M3uParseRequest } from "./m3u_worker.ts";
+
+const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
+
+/**
+ * Decodes and parses an M3U body in a Web Worker of its own, so a large playlist never blocks
+ * the page. The body's buffer is transferred, not copied: the response's body is unusable
+ * afterwards. A decoding failure comes back as a `ResponseFormatError` with the worker's message.
+ */
+export function parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult> {
+  const worker = new Worker(new URL("./m3u_worker.ts", import.meta.url), { type: "module" });
+  return new Promise<ParsedM3uResult>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<M3uParseReply>) => {
+      const reply = event.data;
+      if (reply.ok) resolve(revive(reply.result));
+      else reject(new ResponseFormatError(reply.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+    };
+    worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+    const body = ownBuffer(response.body);
+    const request: M3uParseRequest = {
+      body,
+      contentType: response.headers["content-type"],
+      url,
+    };
+    worker.postMessage(request, [body.buffer]);
+  }).finally(() => worker.terminate());
+}
+
+/** A view that spans its whole buffer, so transferring the buffer sends no foreign bytes. */
+function ownBuffer(body: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (
+    body.buffer instanceof ArrayBuffer &&
+    body.byteOffset === 0 &&
+    body.byteLength === body.buffer.byteLength
+  ) {
+    return body as Uint8Array<ArrayBuffer>;
+  }
+  return body.slice();
+}
+
+/** Structured cloning keeps the fields but drops the classes; give them back. */
+function revive(result: ParsedM3uResult): ParsedM3uResult {
+  return new ParsedM3uResult({
+    categories: result.categories.map((category) => new Category(category)),
+    channels: result.channels.map((channel) => new Channel(channel)),
+  });
+}
