@@ -1,16 +1,185 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import type { SourceType } from "../../models/iptv_models.ts";
+import { failureDisplayText } from "../../services/errors.ts";
+import { closeOnBackspace } from "./dialog_keys.ts";
 import type { HomeScreenState } from "./home_state.ts";
+import { defaultPairingBaseUrl, knownDefaultPairingBaseUrl } from "./pairing_defaults.ts";
+import {
+  buildPairingRequest,
+  type PairingForm,
+  pairingCodeOf,
+  sendPairingRequest,
+} from "./pairing_request.ts";
 
-/** Placeholder until the pairing dialog lands: title and a cancel button. */
+const SUCCESS_NOTICE = "Erfolgreich an den Fernseher gesendet!";
+const SUCCESS_NOTICE_MS = 4000;
+const CODE_MESSAGE = "Bitte 6-stelligen Code eingeben.";
+
+/** Typed exactly as entered: no capitals, corrections or spelling marks from the keyboard. */
+const VERBATIM = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
+
+type TextEntry = Exclude<keyof PairingForm, "kind">;
+
+/** The entries at opening: the active source's values, the default pairing server. */
+function initialForm(state: HomeScreenState): PairingForm {
+  const source = state.activeSource;
+  return {
+    code: "",
+    kind: source?.type ?? "xtream",
+    name: source?.name ?? "",
+    m3uUrl: source?.m3uUrl ?? "",
+    serverUrl: source?.serverUrl ?? "",
+    username: source?.username ?? "",
+    password: source?.password ?? "",
+    pairingServer: knownDefaultPairingBaseUrl() ?? "",
+  };
+}
+
+/**
+ * The modal dialog that sends a source's credentials to the TV showing a six-digit code. It
+ * never changes the home state; the caller mounts it per opening, so every opening starts
+ * from the active source again. A send outlives the dialog: its success still shows the
+ * notice, its failure is dropped.
+ */
 export function PairTvDialog(props: { state: HomeScreenState; onClose: () => void }) {
+  const { state, onClose } = props;
+  const [form, setForm] = useState(() => initialForm(state));
+  const [statusLine, setStatusLine] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  const pairingServerEdited = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    let current = true;
+    void defaultPairingBaseUrl().then((base) => {
+      if (current && !pairingServerEdited.current) {
+        setForm((entries) => ({ ...entries, pairingServer: base }));
+      }
+    });
+    return () => {
+      current = false;
+      open.current = false;
+    };
+  }, []);
+
+  const edit = (key: TextEntry, value: string) => {
+    if (key === "pairingServer") pairingServerEdited.current = true;
+    setForm((entries) => ({ ...entries, [key]: value }));
+  };
+
+  const send = async () => {
+    const code = pairingCodeOf(form.code);
+    if (code === null) {
+      setStatusLine(CODE_MESSAGE);
+      return;
+    }
+    setBusy(true);
+    setStatusLine(undefined);
+    try {
+      await sendPairingRequest(state.http, buildPairingRequest(form, code));
+    } catch (error) {
+      if (!open.current) return;
+      setBusy(false);
+      setStatusLine(failureDisplayText(error));
+      return;
+    }
+    if (open.current) onClose();
+    state.showNotice(SUCCESS_NOTICE, SUCCESS_NOTICE_MS);
+  };
+
+  const field = (key: TextEntry, label: string, options: { inputMode?: "url" | "text" } = {}) => (
+    <TextField
+      key={key}
+      label={label}
+      value={form[key]}
+      onChange={(event) => edit(key, event.target.value)}
+      fullWidth
+      margin="dense"
+      type={key === "password" ? "password" : "text"}
+      autoComplete="off"
+      slotProps={{
+        htmlInput: {
+          ...(key === "name" ? {} : VERBATIM),
+          inputMode: options.inputMode ?? "text",
+          "data-field": key,
+        },
+      }}
+    />
+  );
+
   return (
-    <Dialog open onClose={props.onClose}>
+    <Dialog open onClose={onClose} onKeyDown={closeOnBackspace(onClose)} fullWidth maxWidth="xs">
       <DialogTitle>TV per Code koppeln</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: "text.secondary", fontSize: 13, mb: "12px" }}>
+          Gib den 6-stelligen Code vom Fernseher ein, um deine Daten bequem zu übertragen.
+        </Typography>
+        <TextField
+          label="TV-Code (6-stellig)"
+          variant="outlined"
+          value={form.code}
+          onChange={(event) => edit("code", event.target.value.slice(0, 6))}
+          fullWidth
+          autoFocus
+          autoComplete="off"
+          sx={{ mt: 1, mb: "8px" }}
+          slotProps={{
+            htmlInput: { ...VERBATIM, inputMode: "numeric", maxLength: 6, "data-field": "code" },
+          }}
+        />
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          value={form.kind}
+          onChange={(_, kind: SourceType | null) => {
+            if (kind) setForm((entries) => ({ ...entries, kind }));
+          }}
+          sx={{ mb: "10px" }}
+        >
+          <ToggleButton
+            value="xtream"
+            sx={{ textTransform: "none", borderRadius: "20px 0 0 20px" }}
+          >
+            Xtream
+          </ToggleButton>
+          <ToggleButton value="m3u" sx={{ textTransform: "none", borderRadius: "0 20px 20px 0" }}>
+            M3U URL
+          </ToggleButton>
+        </ToggleButtonGroup>
+        {field("name", "Bezeichnung")}
+        {form.kind === "m3u"
+          ? field("m3uUrl", "M3U URL", { inputMode: "url" })
+          : [
+              field("serverUrl", "Server-URL", { inputMode: "url" }),
+              field("username", "Benutzername"),
+              field("password", "Passwort"),
+            ]}
+        <Box sx={{ mt: "10px" }}>
+          {field("pairingServer", "Pairing-Server URL", { inputMode: "url" })}
+        </Box>
+        {statusLine !== undefined && (
+          <Typography role="alert" sx={{ mt: "8px", color: "error.main", fontSize: 13 }}>
+            {statusLine}
+          </Typography>
+        )}
+      </DialogContent>
       <DialogActions>
-        <Button onClick={props.onClose}>{props.state.s.cancel}</Button>
+        <Button onClick={onClose}>Abbrechen</Button>
+        <Button variant="contained" disabled={busy} onClick={() => void send()}>
+          {busy ? "Sende..." : "An TV senden"}
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -184,6 +184,11 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
     return this.platform.now();
   }
 
+  /** The platform's HTTP client, for requests of the screens (the pairing request). */
+  get http(): HttpClient {
+    return this.platform.http;
+  }
+
   setState(change: Partial<HomeStateFields>): void {
     Object.assign(this, change);
     this.changeCount++;

@@ -1,0 +1,199 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { sourceFromEntries } from "../home_screen/add_source_entries.ts";
+import { HomeScreen } from "../home_screen/HomeScreen.tsx";
+import type { HomeScreenState } from "../home_screen/home_state.ts";
+import type { PairingSubmission } from "./pairing_submission.ts";
+import { receivePairedSource } from "./receive_paired_source.ts";
+import { TvPairingClient } from "./tv_pairing_client.ts";
+
+type Phase =
+  { kind: "waiting"; code?: string; trouble: boolean } | { kind: "received" } | { kind: "home" };
+
+/** Keys that TV remotes and keyboards send for "back". */
+const BACK_KEYS = new Set(["Escape", "Backspace", "GoBack", "BrowserBack", "XF86Back"]);
+
+/** The home screen takes over this page; a reload then opens it too. */
+function showHomeAddress(): void {
+  history.replaceState(history.state, "", "/");
+}
+
+/** Builds the source as the add source dialog does from the same entries. */
+function sourceFromSubmission(submission: PairingSubmission, nowMs: number) {
+  const { type, ...entries } = submission;
+  return sourceFromEntries({ kind: type, ...entries }, nowMs);
+}
+
+function CodeDigits(props: { code: string; dimmed: boolean }) {
+  const digits = props.code.split("");
+  return (
+    <Box
+      data-testid="tv-code"
+      aria-label={props.code}
+      sx={{ display: "flex", gap: "clamp(8px, 1.2vw, 24px)", opacity: props.dimmed ? 0.4 : 1 }}
+    >
+      {digits.map((digit, index) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: a digit's place is its identity
+          key={index}
+          component="span"
+          sx={{
+            width: "clamp(56px, 9vw, 176px)",
+            py: "clamp(8px, 1.5vw, 28px)",
+            ml: index === 3 ? "clamp(16px, 2.5vw, 48px)" : 0,
+            borderRadius: "clamp(10px, 1.2vw, 24px)",
+            bgcolor: "rgba(255, 255, 255, 0.08)",
+            border: "2px solid rgba(255, 255, 255, 0.18)",
+            fontSize: "clamp(48px, 8vw, 152px)",
+            fontWeight: 700,
+            lineHeight: 1.1,
+            fontVariantNumeric: "tabular-nums",
+            textAlign: "center",
+          }}
+        >
+          {digit}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The page a TV opens to receive a source from a phone: it shows a six-digit code, renews it
+ * before it expires, and when a phone sends a source under it, adds that source (first in
+ * the list, active, stored, loaded) and turns into the home screen. Nothing to type: the one
+ * button, and the remote's back key, go to the home screen.
+ */
+export function TvScreen(props: { state: HomeScreenState }) {
+  const { state } = props;
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
+  const [phase, setPhase] = useState<Phase>({ kind: "waiting", trouble: false });
+  const s = state.s;
+
+  const goHome = useCallback(() => {
+    showHomeAddress();
+    setPhase({ kind: "home" });
+  }, []);
+
+  useEffect(() => {
+    const stop = new AbortController();
+    void (async () => {
+      const submission = await receivePairedSource({
+        client: new TvPairingClient(),
+        onCode: (code) => setPhase({ kind: "waiting", code, trouble: false }),
+        onTrouble: () =>
+          setPhase((previous) =>
+            previous.kind === "waiting" ? { ...previous, trouble: true } : previous,
+          ),
+        signal: stop.signal,
+      });
+      if (!submission) return;
+      setPhase({ kind: "received" });
+      // The stored sources come first, so the new one joins them instead of replacing them.
+      await state.restoreState();
+      const adding = state.addSource(sourceFromSubmission(submission, state.now()));
+      // The page stays, so the source is stored and loaded while the home screen shows it.
+      goHome();
+      await adding;
+    })();
+    return () => stop.abort();
+  }, [state, goHome]);
+
+  useEffect(() => {
+    if (phase.kind !== "waiting") return;
+    const onKey = (event: KeyboardEvent) => {
+      if (!BACK_KEYS.has(event.key) || event.defaultPrevented) return;
+      event.preventDefault();
+      goHome();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [phase.kind, goHome]);
+
+  if (phase.kind === "home") return <HomeScreen state={state} />;
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100vh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "clamp(16px, 3.5vh, 48px)",
+        px: 4,
+        py: 6,
+        textAlign: "center",
+        color: "#f5f7ff",
+        background: "radial-gradient(circle at 50% 30%, #1e3a8a 0%, #0b1224 55%, #05070f 100%)",
+      }}
+    >
+      <Typography component="h1" sx={{ fontSize: "clamp(28px, 3.4vw, 64px)", fontWeight: 700 }}>
+        {s.tvPairTitle}
+      </Typography>
+      {phase.kind === "waiting" ? (
+        <>
+          <Typography sx={{ fontSize: "clamp(18px, 1.9vw, 36px)", maxWidth: "44ch", opacity: 0.9 }}>
+            {s.tvPairHint}
+          </Typography>
+          {phase.code ? (
+            <CodeDigits code={phase.code} dimmed={phase.trouble} />
+          ) : (
+            <CircularProgress size={96} sx={{ color: "#93c5fd" }} />
+          )}
+          <Box
+            role="status"
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 2,
+              minHeight: "clamp(28px, 3vw, 48px)",
+            }}
+          >
+            {phase.code && !phase.trouble && (
+              <CircularProgress size={28} sx={{ color: "#93c5fd" }} />
+            )}
+            <Typography
+              sx={{
+                fontSize: "clamp(16px, 1.5vw, 30px)",
+                color: phase.trouble ? "#fca5a5" : "inherit",
+                opacity: phase.trouble ? 1 : 0.8,
+              }}
+            >
+              {phase.trouble ? s.tvConnectionLost : phase.code ? s.tvWaiting : ""}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: "clamp(13px, 1vw, 20px)", opacity: 0.55 }}>
+            Pairing-Server URL: {location.origin}
+          </Typography>
+          <Button
+            variant="outlined"
+            size="large"
+            autoFocus
+            onClick={goHome}
+            sx={{
+              mt: 1,
+              color: "#f5f7ff",
+              borderColor: "rgba(255, 255, 255, 0.5)",
+              fontSize: "clamp(16px, 1.3vw, 26px)",
+              px: 4,
+              "&:focus-visible": { outline: "4px solid #93c5fd", outlineOffset: 4 },
+            }}
+          >
+            {s.tvBackHome}
+          </Button>
+        </>
+      ) : (
+        <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 3 }}>
+          <CircularProgress size={48} sx={{ color: "#93c5fd" }} />
+          <Typography sx={{ fontSize: "clamp(20px, 2vw, 40px)" }}>{s.tvReceived}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
