@@ -1,6 +1,16 @@
 import { expect, test } from "./support/fixtures.ts";
 
-test("the app loads with its title", async ({ page, app }) => {
-  await page.goto(app.origin);
-  await expect(page).toHaveTitle("PravelTV");
-});
+for (const path of ["/", "/some/deep/link"]) {
+  test(`${path} opens the app with its title and home screen, without page errors`, async ({
+    page,
+    app,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${app.origin}${path}`);
+    await expect(page).toHaveTitle("PravelTV");
+    await expect(page.getByRole("banner")).toContainText("PravelTV");
+    await expect(page.getByRole("navigation")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

@@ -1,46 +1,12 @@
-import { readFile } from "node:fs/promises";
-import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
 import { createServer as createViteServer } from "vite";
+import { startServer } from "../../server/server.ts";
 
 export interface RunningApp {
   /** e.g. "http://127.0.0.1:41234" */
   origin: string;
-}
-
-const distDir = join(import.meta.dirname, "..", "..", "dist");
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-};
-
-/** Serves the built app until the relay server's programmatic start is available. */
-async function startStaticServer(): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
-    const file = join(distDir, path);
-    const inDist = file.startsWith(distDir) && extname(file) !== "";
-    try {
-      const body = await readFile(inDist ? file : join(distDir, "index.html"));
-      response.writeHead(200, {
-        "content-type":
-          contentTypes[inDist ? extname(file) : ".html"] ?? "application/octet-stream",
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
 }
 
 export interface ModuleHost {
@@ -91,7 +57,7 @@ export const test = base.extend<object, { app: RunningApp; modules: ModuleHost }
   app: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
     async ({}, use) => {
-      const server = await startStaticServer();
+      const server = await startServer({ port: 0, quiet: true });
       await use({ origin: server.origin });
       await server.close();
     },
