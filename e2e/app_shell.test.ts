@@ -14,3 +14,13 @@ for (const path of ["/", "/some/deep/link"]) {
     expect(errors).toEqual([]);
   });
 }
+
+test("/tv opens the TV receive page instead of the home screen", async ({ page, app }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${app.origin}/tv`);
+  await expect(page).toHaveTitle("PravelTV");
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  await expect(page.getByRole("navigation")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -1,14 +1,28 @@
+import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { PravelTvApp } from "./app/PravelTvApp.tsx";
 import { createBrowserPlatform } from "./platform/browser/browser_platform.ts";
 import { HomeScreen } from "./screens/home_screen/HomeScreen.tsx";
 import { HomeScreenState } from "./screens/home_screen/home_state.ts";
 
+/** The address a TV browser opens to receive a source from a phone. */
+function isTvReceivePage(): boolean {
+  return location.pathname === "/tv" || location.pathname === "/tv/";
+}
+
 async function start(root: HTMLElement): Promise<void> {
   const platform = await createBrowserPlatform();
   // The one home state of the page; it lives as long as the page.
   const state = new HomeScreenState(platform);
-  createRoot(root).render(<PravelTvApp home={<HomeScreen state={state} />} />);
+  let home: ReactNode;
+  if (isTvReceivePage()) {
+    // Loaded only here, so the home screen's first download stays small.
+    const { TvScreen } = await import("./screens/tv_screen/TvScreen.tsx");
+    home = <TvScreen state={state} />;
+  } else {
+    home = <HomeScreen state={state} />;
+  }
+  createRoot(root).render(<PravelTvApp home={home} />);
 }
 
 const root = document.getElementById("root");
