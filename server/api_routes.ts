@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { httpRelayRoutes } from "./http_relay.ts";
 import { mediaRelayRoutes } from "./media_relay.ts";
+import { pairingRoutes } from "./pairing/pairing_routes.ts";
 import type { OpenUpstream } from "./relay_support.ts";
 
 export interface ApiRouteOptions {
@@ -19,4 +20,5 @@ export async function registerApiRoutes(
 ): Promise<void> {
   await app.register(httpRelayRoutes, { openUpstream: options.openUpstream });
   await app.register(mediaRelayRoutes, { openUpstream: options.openUpstream });
+  await app.register(pairingRoutes, { pairingBaseUrl: options.pairingBaseUrl });
 }

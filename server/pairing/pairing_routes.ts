@@ -3,16 +3,6 @@ import { parsePairingSubmission } from "../../src/screens/tv_screen/pairing_subm
 import { FailureThrottle } from "./failure_throttle.ts";
 import { type Collection, PairingCodes, TooManyCodesError } from "./pairing_codes.ts";
 
-declare module "fastify" {
-  interface FastifyContextConfig {
-    /**
-     * A route that other servers call (the pairing submit, reached through a relay): the
-     * browser guards (same-origin check, LAN access token) do not apply to it.
-     */
-    peerRoute?: boolean;
-  }
-}
-
 export interface PairingRoutesOptions {
   /** The pairing service that phones send to by default; unset means this server itself. */
   pairingBaseUrl?: string;

@@ -1,0 +1,164 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type CallResult, call, postRelay } from "../../test/fixtures/relay_calls.ts";
+import { type RunningServer, startServer } from "../server.ts";
+
+const PASSWORD = "relayed-pa55word";
+const SUBMISSION = JSON.stringify({
+  name: "Wohnzimmer",
+  type: "xtream",
+  m3uUrl: "",
+  serverUrl: "http://iptv.example:8080",
+  username: "anna",
+  password: PASSWORD,
+});
+const SAME_ORIGIN = { "sec-fetch-site": "same-origin" };
+
+let staticRoot: string;
+beforeAll(async () => {
+  staticRoot = await mkdtemp(join(tmpdir(), "praveltv-pairing-"));
+  await writeFile(join(staticRoot, "index.html"), "<!doctype html><title>PravelTV</title>");
+});
+afterAll(() => rm(staticRoot, { recursive: true, force: true }));
+
+function json<T>(result: CallResult): T {
+  return JSON.parse(result.body) as T;
+}
+
+/** What the phone's browser sends: the pairing request, through the app's own relay. */
+function relayedSubmit(origin: string, pairingBase: string, code: string, headers = {}) {
+  return postRelay(
+    origin,
+    {
+      method: "POST",
+      url: `${pairingBase}/api/pair/${code}/submit`,
+      headers: { "Content-Type": "application/json" },
+      body: SUBMISSION,
+    },
+    { ...SAME_ORIGIN, ...headers },
+  );
+}
+
+describe("pairing on a server for this machine only", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, quiet: true, staticRoot });
+  });
+  afterAll(() => server.close());
+
+  it("takes the phone's relayed submission and hands it to the TV, writing no password", async () => {
+    const written: string[] = [];
+    const capture = (chunk: unknown) => {
+      written.push(String(chunk));
+      return true;
+    };
+    const stdout = vi.spyOn(process.stdout, "write").mockImplementation(capture);
+    const stderr = vi.spyOn(process.stderr, "write").mockImplementation(capture);
+    try {
+      const issued = await call(server.origin, "/api/pair/codes", {
+        method: "POST",
+        headers: SAME_ORIGIN,
+      });
+      expect(issued.status).toBe(200);
+      const { code, secret } = json<{ code: string; secret: string }>(issued);
+
+      const relayed = await relayedSubmit(server.origin, server.origin, code);
+      expect(relayed.status).toBe(200);
+      expect(relayed.headers["x-upstream-status"]).toBe("200");
+
+      const collected = await call(server.origin, `/api/pair/codes/${code}`, {
+        headers: { ...SAME_ORIGIN, "x-praveltv-pair-secret": secret },
+      });
+      expect(collected.status).toBe(200);
+      expect(json<{ password: string }>(collected).password).toBe(PASSWORD);
+
+      const again = await relayedSubmit(server.origin, server.origin, code);
+      expect(again.headers["x-upstream-status"]).toBe("404");
+    } finally {
+      stdout.mockRestore();
+      stderr.mockRestore();
+    }
+    expect(written.join("")).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ["POST", "/api/pair/codes"],
+    ["GET", "/api/pair/codes/123456"],
+    ["DELETE", "/api/pair/codes/123456"],
+    ["GET", "/api/config"],
+  ])("refuses %s %s from a page of another site", async (method, path) => {
+    const refused = await call(server.origin, path, {
+      method,
+      headers: { "sec-fetch-site": "cross-site", origin: "http://evil.example" },
+    });
+    expect(refused.status).toBe(403);
+  });
+
+  it("tells the app its own origin is the pairing service when none is configured", async () => {
+    const config = await call(server.origin, "/api/config", { headers: SAME_ORIGIN });
+    expect(json(config)).toEqual({ pairingBaseUrl: null });
+  });
+});
+
+describe("pairing on a server open to the network", () => {
+  let server: RunningServer;
+  let loopbackOrigin: string;
+  let cookie: string;
+  beforeAll(async () => {
+    server = await startServer({
+      port: 0,
+      host: "0.0.0.0",
+      quiet: true,
+      staticRoot,
+      pairingBaseUrl: "https://pair.example/",
+    });
+    const url = new URL(server.url);
+    loopbackOrigin = `http://127.0.0.1:${url.port}`;
+    const visit = await call(loopbackOrigin, `/?token=${url.searchParams.get("token")}`);
+    cookie = (visit.headers["set-cookie"] ?? "").split(";")[0] as string;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["POST", "/api/pair/codes"],
+    ["GET", "/api/pair/codes/123456"],
+    ["GET", "/api/config"],
+  ])("keeps %s %s for browsers that joined with the token", async (method, path) => {
+    expect((await call(loopbackOrigin, path, { method, headers: SAME_ORIGIN })).status).toBe(401);
+  });
+
+  it("hands out the configured pairing base to joined browsers", async () => {
+    const config = await call(loopbackOrigin, "/api/config", {
+      headers: { ...SAME_ORIGIN, cookie },
+    });
+    expect(json(config)).toEqual({ pairingBaseUrl: "https://pair.example" });
+  });
+
+  it("accepts the relayed submission, which carries no cookie, for a TV that joined", async () => {
+    const issued = await call(loopbackOrigin, "/api/pair/codes", {
+      method: "POST",
+      headers: { ...SAME_ORIGIN, cookie },
+    });
+    const { code, secret } = json<{ code: string; secret: string }>(issued);
+
+    // The phone knows the server by its network address; the relay calls that address.
+    const relayed = await relayedSubmit(loopbackOrigin, server.origin, code, { cookie });
+    expect(relayed.headers["x-upstream-status"]).toBe("200");
+
+    const collected = await call(loopbackOrigin, `/api/pair/codes/${code}`, {
+      headers: { ...SAME_ORIGIN, cookie, "x-praveltv-pair-secret": secret },
+    });
+    expect(collected.status).toBe(200);
+  });
+
+  it("answers a submission without the cookie, but only for a waiting code", async () => {
+    const direct = await call(loopbackOrigin, "/api/pair/000000/submit", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: SUBMISSION,
+    });
+    expect(direct.status).toBe(404);
+  });
+});
