@@ -16,7 +16,7 @@ export async function staticAppRoutes(
   await app.register(fastifyStatic, {
     root: options.root,
     wildcard: true,
-    serveDotFiles: false,
+    dotfiles: "ignore",
     cacheControl: false,
     setHeaders: (response, path) => {
       const hashedAsset = path.startsWith(join(options.root, "assets"));

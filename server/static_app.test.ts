@@ -1,0 +1,71 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call } from "../test/fixtures/relay_calls.ts";
+import { type RunningServer, startServer } from "./server.ts";
+
+const INDEX = "<!doctype html><title>app</title>";
+let root: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), "praveltv-dist-"));
+  await mkdir(join(root, "assets"));
+  await writeFile(join(root, "index.html"), INDEX);
+  await writeFile(join(root, "assets", "index-abc123.js"), "console.log(1)");
+  await writeFile(join(root, ".env"), "SECRET=1");
+  server = await startServer({ port: 0, quiet: true, staticRoot: root });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("the built app", () => {
+  it("serves its files, hashed assets for long", async () => {
+    const asset = await call(server.origin, "/assets/index-abc123.js");
+    expect(asset.status).toBe(200);
+    expect(asset.body).toBe("console.log(1)");
+    expect(asset.headers["content-type"]).toMatch(/javascript/);
+    expect(asset.headers["cache-control"]).toContain("immutable");
+  });
+
+  it.each(["/", "/tv", "/series/42", "/index.html"])(
+    "answers GET %s with index.html",
+    async (path) => {
+      const page = await call(server.origin, path);
+      expect(page.status).toBe(200);
+      expect(page.body).toBe(INDEX);
+      expect(page.headers["content-type"]).toMatch(/^text\/html/);
+      expect(page.headers["cache-control"]).toBe("no-cache");
+    },
+  );
+
+  it.each([
+    ["an unknown API path", "GET", "/api/unknown"],
+    ["a POST outside the API", "POST", "/tv"],
+  ])("answers %s with 404, not the app", async (_case, method, path) => {
+    const answer = await call(server.origin, path, { method });
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toBe(INDEX);
+  });
+
+  it("does not serve dot files", async () => {
+    expect((await call(server.origin, "/.env")).body).not.toContain("SECRET");
+  });
+
+  it("says so when the app has not been built", async () => {
+    const empty = await mkdtemp(join(tmpdir(), "praveltv-empty-"));
+    const bare = await startServer({ port: 0, quiet: true, staticRoot: empty });
+    try {
+      const page = await call(bare.origin, "/tv");
+      expect(page.status).toBe(503);
+      expect(page.body).toBe("Die Web-App ist noch nicht gebaut.");
+    } finally {
+      await bare.close();
+      await rm(empty, { recursive: true, force: true });
+    }
+  });
+});
