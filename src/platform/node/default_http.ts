@@ -1,0 +1,7 @@
+import type { HttpClient } from "../platform.ts";
+import { NodeHttpClient } from "./upstream_http.ts";
+
+/** The HTTP client of a service made without one, under Node: direct requests. */
+export function defaultHttpClient(): HttpClient {
+  return new NodeHttpClient();
+}

@@ -1,0 +1,404 @@
+import { defaultHttpClient } from "#default-http";
+import {
+  Category,
+  Channel,
+  EpgEntry,
+  SeriesDetail,
+  SeriesEpisode,
+  SeriesItem,
+  VodItem,
+} from "../models/iptv_models.ts";
+import type { HttpClient, HttpResponse } from "../platform/platform.ts";
+import { AppException, ResponseFormatError, TransportError } from "./errors.ts";
+import { decodeBodyText } from "./http_text.ts";
+import {
+  isJsonObject,
+  type JsonAnswer,
+  type JsonObject,
+  JsonSyntaxError,
+  jsonAnswerReader,
+} from "./xtream_json.ts";
+
+/** The members that are read as the text form of their value, whatever their JSON type. */
+const TEXT_MEMBERS = [
+  "stream_id",
+  "name",
+  "category_id",
+  "category_name",
+  "series_id",
+  "rating",
+  "id",
+  "episode_num",
+  "start_timestamp",
+  "stop_timestamp",
+];
+
+const answerReader = jsonAnswerReader(TEXT_MEMBERS);
+
+const UTF8 = new TextEncoder();
+
+function isAsciiAlphanumeric(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) ||
+    (byte >= 0x41 && byte <= 0x5a) ||
+    (byte >= 0x61 && byte <= 0x7a)
+  );
+}
+
+function percentEncode(text: string, keep: string, spaceAsPlus: boolean): string {
+  let encoded = "";
+  for (const byte of UTF8.encode(text)) {
+    if (isAsciiAlphanumeric(byte) || keep.includes(String.fromCharCode(byte))) {
+      encoded += String.fromCharCode(byte);
+    } else if (byte === 0x20 && spaceAsPlus) {
+      encoded += "+";
+    } else {
+      encoded += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+    }
+  }
+  return encoded;
+}
+
+/** Request parameters: unreserved characters kept, a space as "+", every other byte as %XX. */
+function queryEncode(text: string): string {
+  return percentEncode(text, "-._~", true);
+}
+
+/** Credentials inside stream URLs: letters, digits and -_.!~*'() kept, every other byte as %XX. */
+function pathEncode(text: string): string {
+  return percentEncode(text, "-_.!~*'()", false);
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * Reads an integer: surrounding whitespace ignored, an optional sign, then decimal digits or
+ * hexadecimal digits after "0x"; undefined when that is not the form or the value needs more
+ * than 64 bits.
+ */
+function readInteger(text: string): number | undefined {
+  const found = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
+  if (!found) return undefined;
+  const [, sign, hexDigits, decimalDigits] = found;
+  const magnitude =
+    hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits ?? "");
+  const value = sign === "-" ? -magnitude : magnitude;
+  if (value < INT64_MIN || value > INT64_MAX) return undefined;
+  return Number(value);
+}
+
+const BASE64_VALUES = (() => {
+  const values = new Int8Array(128).fill(-1);
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  for (let index = 0; index < alphabet.length; index++) values[alphabet.charCodeAt(index)] = index;
+  values["-".charCodeAt(0)] = 62;
+  values["_".charCodeAt(0)] = 63;
+  return values;
+})();
+
+/** Strict Base64 (padding required, "-" and "_" allowed for "+" and "/"); undefined when invalid. */
+function decodeBase64(text: string): Uint8Array | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let byteIndex = 0;
+  let bits = 0;
+  let bitCount = 0;
+  for (let index = 0; index < text.length - padding; index++) {
+    const code = text.charCodeAt(index);
+    const value = code < 128 ? (BASE64_VALUES[code] as number) : -1;
+    if (value < 0) return undefined;
+    bits = ((bits << 6) | value) & 0xffffff;
+    bitCount += 6;
+    if (bitCount >= 8) {
+      bitCount -= 8;
+      bytes[byteIndex++] = (bits >> bitCount) & 0xff;
+    }
+  }
+  return bytes;
+}
+
+const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Base64 of UTF-8 (how servers send programme titles), or the value unchanged when it is not. */
+function decodeBase64Utf8(value: string | undefined): string {
+  if (!value) return "";
+  const bytes = decodeBase64(value);
+  if (!bytes) return value;
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    return value;
+  }
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+const MAX_EPG_SPAN_MS = 1073741824;
+
+function shapeError(detail: string): ResponseFormatError {
+  return new ResponseFormatError(`Unerwartete Antwort des Servers: ${detail}`);
+}
+
+function requireObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw shapeError("kein JSON-Objekt");
+  return value;
+}
+
+function requireArrayOfObjects(value: unknown): JsonObject[] {
+  if (!Array.isArray(value)) throw shapeError("keine JSON-Liste");
+  for (const element of value) {
+    if (!isJsonObject(element)) throw shapeError("Listeneintrag ist kein JSON-Objekt");
+  }
+  return value as JsonObject[];
+}
+
+/** A member that must be a string, null or missing; null and missing give undefined. */
+function optionalText(object: JsonObject, name: string): string | undefined {
+  const value = Object.hasOwn(object, name) ? object[name] : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw shapeError(`"${name}" ist kein Text`);
+  return value;
+}
+
+function isAbsent(object: JsonObject, name: string): boolean {
+  return !Object.hasOwn(object, name) || object[name] === null;
+}
+
+/** The body as JSON, decoded by the charset of its Content-Type. */
+function readAnswer(
+  response: HttpResponse,
+  options: { keepMemberOrder?: boolean } = {},
+): JsonAnswer {
+  const text = decodeBodyText(response.body, response.headers["content-type"]);
+  try {
+    return answerReader.read(text, options);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) {
+      throw new ResponseFormatError("Antwort des Servers ist kein gültiges JSON");
+    }
+    throw error;
+  }
+}
+
+function extensionOf(object: JsonObject): string {
+  return optionalText(object, "container_extension") ?? "mp4";
+}
+
+/**
+ * The client of the Xtream Codes player API for one account. Holds only its three texts and
+ * its HTTP client; every operation is one GET of "/player_api.php".
+ */
+export class XtreamClient {
+  readonly baseUrl: string;
+
+  constructor(
+    serverUrl: string,
+    readonly username: string,
+    readonly password: string,
+    private readonly http: HttpClient = defaultHttpClient(),
+  ) {
+    this.baseUrl = serverUrl.trim().replace(/\/+$/, "");
+  }
+
+  /** Checks the login; fails when the server refuses it. */
+  async authenticate(): Promise<void> {
+    const response = await this.http.get(this.buildUri());
+    if (response.status !== 200) {
+      throw new AppException(`Xtream Login fehlgeschlagen (${response.status})`);
+    }
+    const root = requireObject(readAnswer(response).root);
+    if (isAbsent(root, "user_info")) return;
+    const userInfo = root.user_info;
+    if (!isJsonObject(userInfo)) throw shapeError('"user_info" ist kein JSON-Objekt');
+    if (userInfo.auth === 0) throw new AppException("Ungültiger Benutzername oder Passwort");
+  }
+
+  async getLiveCategories(): Promise<Category[]> {
+    const answer = await this.fetchList("get_live_categories", "Live-Kategorien nicht ladbar");
+    return requireArrayOfObjects(answer.root).map(
+      (element) =>
+        new Category({
+          id: answer.textOf(element, "category_id"),
+          name: answer.textOf(element, "category_name"),
+        }),
+    );
+  }
+
+  async getLiveStreams(categories: readonly Category[]): Promise<Channel[]> {
+    const answer = await this.fetchList("get_live_streams", "Live-Sender nicht ladbar");
+    const elements = requireArrayOfObjects(answer.root);
+    const folderNames = new Map(categories.map((category) => [category.id, category.name]));
+    const credentials = this.streamCredentials();
+    return elements.map((element) => {
+      const streamId = answer.textOf(element, "stream_id");
+      const categoryId = answer.textOf(element, "category_id");
+      const logo = optionalText(element, "stream_icon");
+      return new Channel({
+        id: `xt_live_${streamId}`,
+        streamId,
+        name: answer.textOf(element, "name"),
+        url: `${this.baseUrl}/live/${credentials}/${streamId}.m3u8`,
+        categoryId,
+        groupTitle: folderNames.get(categoryId) ?? "Live TV",
+        logo: logo || undefined,
+      });
+    });
+  }
+
+  async getVodStreams(): Promise<VodItem[]> {
+    const answer = await this.fetchList("get_vod_streams", "Filme nicht ladbar");
+    const elements = requireArrayOfObjects(answer.root);
+    const credentials = this.streamCredentials();
+    return elements.map((element) => {
+      const streamId = answer.textOf(element, "stream_id");
+      return new VodItem({
+        id: `xt_vod_${streamId}`,
+        name: answer.textOf(element, "name"),
+        url: `${this.baseUrl}/movie/${credentials}/${streamId}.${extensionOf(element)}`,
+        poster: optionalText(element, "stream_icon"),
+      });
+    });
+  }
+
+  async getSeries(): Promise<SeriesItem[]> {
+    const answer = await this.fetchList("get_series", "Serien nicht ladbar");
+    return requireArrayOfObjects(answer.root).map(
+      (element) =>
+        new SeriesItem({
+          seriesId: answer.textOf(element, "series_id"),
+          name: answer.textOf(element, "name"),
+          cover: optionalText(element, "cover"),
+          plot: optionalText(element, "plot"),
+          rating: isAbsent(element, "rating") ? undefined : answer.textOf(element, "rating"),
+        }),
+    );
+  }
+
+  /** The seasons and episodes of one series, with playable episode URLs. */
+  async getSeriesInfo(seriesId: string): Promise<SeriesDetail> {
+    const uri = this.buildUri("get_series_info", [["series_id", seriesId]]);
+    const response = await this.http.get(uri);
+    if (response.status !== 200) throw new AppException("Serien-Episoden nicht ladbar");
+    const answer = readAnswer(response, { keepMemberOrder: true });
+    const root = requireObject(answer.root);
+    const credentials = this.streamCredentials();
+    const seasons: number[] = [];
+    const episodesBySeason = new Map<number, SeriesEpisode[]>();
+    const episodes = root.episodes;
+    if (isJsonObject(episodes)) {
+      for (const seasonName of answer.memberNames(episodes)) {
+        const season = readInteger(seasonName) ?? 1;
+        const list = episodes[seasonName];
+        if (!Array.isArray(list)) continue;
+        seasons.push(season);
+        const mapped = list.map((element: unknown, position) =>
+          this.episodeOf(answer, element, position, season, credentials),
+        );
+        episodesBySeason.set(season, mapped);
+      }
+    }
+    seasons.sort((a, b) => a - b);
+    return new SeriesDetail({ seasons, episodesBySeason });
+  }
+
+  /**
+   * The short programme guide of one live channel; a status other than 200 gives no entries.
+   * The elapsed share is taken against the wall clock, read once per call.
+   */
+  async getShortEpg(streamId: string): Promise<EpgEntry[]> {
+    const uri = this.buildUri("get_short_epg", [
+      ["stream_id", streamId],
+      ["limit", "4"],
+    ]);
+    const response = await this.http.get(uri);
+    if (response.status !== 200) return [];
+    const answer = readAnswer(response);
+    const root = requireObject(answer.root);
+    const listings = isAbsent(root, "epg_listings") ? [] : root.epg_listings;
+    const elements = requireArrayOfObjects(listings);
+    const now = Date.now();
+    return elements.map((element) => {
+      const start = this.timestampOf(answer, element, "start_timestamp");
+      const stop = this.timestampOf(answer, element, "stop_timestamp");
+      const span = Math.min(Math.max(stop - start, 1), MAX_EPG_SPAN_MS);
+      let progressPercent: number;
+      if (now <= start) progressPercent = 0;
+      else if (now >= stop) progressPercent = 100;
+      else progressPercent = roundHalfAwayFromZero(((now - start) / span) * 100);
+      const title = decodeBase64Utf8(optionalText(element, "title"));
+      return new EpgEntry({ title: title || "Live Programm", progressPercent });
+    });
+  }
+
+  private episodeOf(
+    answer: JsonAnswer,
+    element: unknown,
+    position: number,
+    season: number,
+    credentials: string,
+  ): SeriesEpisode {
+    if (!isJsonObject(element)) throw shapeError("Folge ist kein JSON-Objekt");
+    const id = answer.textOf(element, "id");
+    const numberText = isAbsent(element, "episode_num")
+      ? ""
+      : answer.textOf(element, "episode_num");
+    const episodeNum = readInteger(numberText) ?? position + 1;
+    const info = isAbsent(element, "info") ? undefined : element.info;
+    if (info !== undefined && !isJsonObject(info)) throw shapeError('"info" ist kein JSON-Objekt');
+    return new SeriesEpisode({
+      id,
+      episodeNum,
+      title: optionalText(element, "title") ?? `Folge ${episodeNum}`,
+      season,
+      url: `${this.baseUrl}/series/${credentials}/${id}.${extensionOf(element)}`,
+      plot: info && optionalText(info, "plot"),
+      duration: info && optionalText(info, "duration"),
+    });
+  }
+
+  /** Seconds since the epoch in the answer, as milliseconds; 0 when missing or unreadable. */
+  private timestampOf(answer: JsonAnswer, element: JsonObject, name: string): number {
+    const text = isAbsent(element, name) ? "0" : answer.textOf(element, name);
+    return (readInteger(text) ?? 0) * 1000;
+  }
+
+  /** "user/password", each path-encoded, as the stream URLs carry them. */
+  private streamCredentials(): string {
+    return `${pathEncode(this.username)}/${pathEncode(this.password)}`;
+  }
+
+  private async fetchList(action: string, statusMessage: string): Promise<JsonAnswer> {
+    const response = await this.http.get(this.buildUri(action));
+    if (response.status !== 200) throw new AppException(statusMessage);
+    return readAnswer(response);
+  }
+
+  /**
+   * "/player_api.php" under the base URL with username, password, the action and the extra
+   * parameters, in this order, as its only query. An empty value is sent as the bare name.
+   */
+  private buildUri(action?: string, extra: ReadonlyArray<readonly [string, string]> = []): string {
+    let uri: URL;
+    try {
+      uri = new URL(`${this.baseUrl}/player_api.php`);
+    } catch {
+      throw new TransportError("Ungültige Server-Adresse");
+    }
+    const parameters: Array<readonly [string, string]> = [
+      ["username", this.username],
+      ["password", this.password],
+    ];
+    if (action !== undefined) parameters.push(["action", action]);
+    parameters.push(...extra);
+    uri.search = parameters
+      .map(([name, value]) =>
+        value ? `${queryEncode(name)}=${queryEncode(value)}` : queryEncode(name),
+      )
+      .join("&");
+    return uri.href;
+  }
+}
