@@ -41,15 +41,15 @@ export function relayLoaderClass(
     ): void {
       this.context = context;
       const relayedUrl = requestUrl(context.url);
-      const finalUrl = (responseUrl: string | undefined) =>
+      const finalUrl = (responseUrl: string | undefined, details: unknown) =>
         relayedUrl === context.url
           ? responseUrl
-          : (this.inner.getResponseHeader?.(UPSTREAM_URL_HEADER) ?? context.url);
+          : (responseHeader(details, UPSTREAM_URL_HEADER) ?? context.url);
       const { onProgress, onAbort } = callbacks;
       this.inner.load({ ...context, url: relayedUrl }, config, {
         onSuccess: (response, stats, _relayed, details) =>
           callbacks.onSuccess(
-            { ...response, url: finalUrl(response.url) },
+            { ...response, url: finalUrl(response.url, details) },
             stats,
             context,
             details,
@@ -80,4 +80,15 @@ export function relayLoaderClass(
       return this.inner.getResponseHeader?.(name) ?? null;
     }
   };
+}
+
+/**
+ * A header of the answer from the loader's network details: the XMLHttpRequest of hls.js's
+ * XHR loader or the Response of its fetch loader. (The loaders' own `getResponseHeader` only
+ * reads numeric headers.)
+ */
+function responseHeader(details: unknown, name: string): string | null {
+  if (details instanceof XMLHttpRequest) return details.getResponseHeader(name);
+  if (details instanceof Response) return details.headers.get(name);
+  return null;
 }

@@ -1,9 +1,23 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import {
+  AppBar,
+  Box,
+  Card,
+  CardActionArea,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigation.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
-import type { SeriesEpisode, SeriesItem } from "../../models/iptv_models.ts";
+import type { SeriesDetail, SeriesEpisode, SeriesItem } from "../../models/iptv_models.ts";
+import { failureDisplayText } from "../../services/errors.ts";
 import type { XtreamClient } from "../../services/xtream_client.ts";
+import { PlayerScreen } from "../player_screen/PlayerScreen.tsx";
 
 export interface SeriesDetailScreenProps {
   series: SeriesItem;
@@ -12,9 +26,42 @@ export interface SeriesDetailScreenProps {
   onPlayEpisode: (episode: SeriesEpisode, positionSec: number, durationSec: number) => void;
 }
 
-/** The seasons and episodes of one series of an Xtream source. */
+interface SeriesDetailScreenState {
+  detail?: SeriesDetail;
+  selectedSeason: number;
+  loading: boolean;
+  errorText?: string;
+}
+
+/** "Nordlicht - S1E3" */
+export function episodeLabel(series: SeriesItem, episode: SeriesEpisode): string {
+  return `${series.name} - S${episode.season}E${episode.episodeNum}`;
+}
+
+/** The seasons and episodes of one series of an Xtream source; an episode opens the player. */
 export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
+  const { series, strings, onPlayEpisode } = props;
   const navigator = useNavigator();
+  const state = useSeriesDetail(props.xtreamClient, series.seriesId);
+  const [selectedSeason, setSelectedSeason] = useState<number | undefined>(undefined);
+  const season = selectedSeason ?? state.selectedSeason;
+
+  const playEpisode = (episode: SeriesEpisode) => {
+    callAndForget(() => onPlayEpisode(episode, 0, 0));
+    navigator.push(
+      <PlayerScreen
+        title={episodeLabel(series, episode)}
+        subtitle={episode.title}
+        streamUrl={episode.url}
+        startPositionSec={0}
+        strings={strings}
+        onProgress={(positionSec, durationSec) =>
+          callAndForget(() => onPlayEpisode(episode, positionSec, durationSec))
+        }
+      />,
+    );
+  };
+
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
@@ -27,12 +74,177 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6">{props.series.name}</Typography>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            {series.name}
+          </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
+      {state.loading ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <CircularProgress aria-label={series.name} />
+        </Box>
+      ) : state.errorText !== undefined ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 2 }}>
+          <Typography role="alert" sx={{ textAlign: "center" }}>
+            {state.errorText}
+          </Typography>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+          <SeriesHeader series={series} />
+          {state.detail && state.detail.seasons.length > 0 && (
+            <Box
+              role="group"
+              aria-label={strings.season}
+              sx={{ display: "flex", gap: 1, overflowX: "auto", py: 2 }}
+            >
+              {state.detail.seasons.map((number, index) => (
+                <Chip
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a season number may repeat
+                  key={index}
+                  label={`${strings.season} ${number}`}
+                  color={number === season ? "primary" : "default"}
+                  variant={number === season ? "filled" : "outlined"}
+                  aria-pressed={number === season}
+                  onClick={() => setSelectedSeason(number)}
+                />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+            {(state.detail?.episodesBySeason.get(season) ?? []).map((episode) => (
+              <EpisodeCard key={episode.id} episode={episode} onPlay={() => playEpisode(episode)} />
+            ))}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Loads the details once; an answer after the screen has closed is dropped. */
+function useSeriesDetail(client: XtreamClient, seriesId: string): SeriesDetailScreenState {
+  const [state, setState] = useState<SeriesDetailScreenState>({
+    selectedSeason: 1,
+    loading: true,
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per screen
+  useEffect(() => {
+    let shown = true;
+    client.getSeriesInfo(seriesId).then(
+      (detail) => {
+        if (!shown) return;
+        setState((was) => ({
+          ...was,
+          detail,
+          selectedSeason: detail.seasons[0] ?? was.selectedSeason,
+          loading: false,
+        }));
+      },
+      (error: unknown) => {
+        if (shown)
+          setState((was) => ({ ...was, errorText: failureDisplayText(error), loading: false }));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return state;
+}
+
+function SeriesHeader(props: { series: SeriesItem }) {
+  const { series } = props;
+  const [coverFailed, setCoverFailed] = useState(false);
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-start" }}>
+      {series.cover && !coverFailed && (
+        <Box
+          component="img"
+          src={series.cover}
+          alt=""
+          onError={() => setCoverFailed(true)}
+          sx={{ width: 110, height: 165, objectFit: "cover", borderRadius: "12px", flexShrink: 0 }}
+        />
+      )}
+      <Box sx={{ ml: 2, flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
+          {series.name}
+        </Typography>
+        {series.rating !== undefined && (
+          <Box>
+            <Chip size="small" label={`★ ${series.rating}`} />
+          </Box>
+        )}
+        {series.plot !== undefined && (
+          <Typography variant="body2" sx={{ color: "text.secondary" }}>
+            {series.plot}
+          </Typography>
+        )}
       </Box>
     </Box>
   );
+}
+
+function EpisodeCard(props: { episode: SeriesEpisode; onPlay: () => void }) {
+  const { episode } = props;
+  return (
+    <Card variant="outlined" data-testid="episode-card">
+      <CardActionArea
+        onClick={props.onPlay}
+        sx={{ display: "flex", alignItems: "center", gap: 2, p: 1.5 }}
+      >
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: "50%",
+            bgcolor: "primary.main",
+            color: "primary.contrastText",
+            display: "grid",
+            placeItems: "center",
+            fontSize: 13,
+            fontWeight: 700,
+            flexShrink: 0,
+          }}
+        >
+          {episode.episodeNum}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{episode.title}</Typography>
+          {episode.plot !== undefined && (
+            <Typography
+              variant="body2"
+              sx={{
+                color: "text.secondary",
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {episode.plot}
+            </Typography>
+          )}
+        </Box>
+        {episode.duration !== undefined ? (
+          <Typography variant="caption" sx={{ color: "text.secondary", flexShrink: 0 }}>
+            {episode.duration}
+          </Typography>
+        ) : (
+          <PlayArrowIcon sx={{ flexShrink: 0 }} />
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The opener's callback is not waited for, and its failures are not this screen's. */
+function callAndForget(call: () => unknown): void {
+  try {
+    Promise.resolve(call()).catch(() => {});
+  } catch {
+    // See above.
+  }
 }

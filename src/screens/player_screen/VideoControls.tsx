@@ -1,0 +1,163 @@
+import FullscreenIcon from "@mui/icons-material/Fullscreen";
+import FullscreenExitIcon from "@mui/icons-material/FullscreenExit";
+import PauseIcon from "@mui/icons-material/Pause";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import VolumeOffIcon from "@mui/icons-material/VolumeOff";
+import VolumeUpIcon from "@mui/icons-material/VolumeUp";
+import { Box, IconButton, Slider, Typography, useMediaQuery } from "@mui/material";
+import { useEffect, useState } from "react";
+import { finiteSeconds } from "./stream_route.ts";
+
+export interface VideoControlsProps {
+  video: HTMLVideoElement | null;
+  fullScreen: boolean;
+  onToggleFullScreen: () => void;
+}
+
+/** "1:05" or "1:02:09". */
+export function clockText(seconds: number): string {
+  const whole = Math.trunc(finiteSeconds(seconds));
+  const h = Math.trunc(whole / 3600);
+  const m = Math.trunc((whole % 3600) / 60);
+  const s = String(whole % 60).padStart(2, "0");
+  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
+}
+
+/** Play/pause, seek bar with the position, volume on desktops, full screen. */
+export function VideoControls(props: VideoControlsProps) {
+  const { video } = props;
+  const media = useMediaState(video);
+  const desktop = useMediaQuery("(hover: hover) and (pointer: fine)");
+  const [dragging, setDragging] = useState<number | null>(null);
+  const seekable = media.duration > 0;
+  const shownPosition = dragging ?? media.position;
+
+  return (
+    <Box
+      data-testid="player-controls"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 1,
+        color: "#fff",
+        background: "linear-gradient(transparent, rgba(0,0,0,0.6))",
+      }}
+    >
+      <IconButton
+        color="inherit"
+        aria-label={media.paused ? "Play" : "Pause"}
+        onClick={() => togglePlayback(video)}
+      >
+        {media.paused ? <PlayArrowIcon /> : <PauseIcon />}
+      </IconButton>
+      <Typography
+        data-testid="player-position"
+        sx={{ fontSize: 13, minWidth: 48, fontVariantNumeric: "tabular-nums" }}
+      >
+        {seekable
+          ? `${clockText(shownPosition)} / ${clockText(media.duration)}`
+          : clockText(shownPosition)}
+      </Typography>
+      <Slider
+        aria-label="Position"
+        size="small"
+        disabled={!seekable}
+        min={0}
+        max={seekable ? media.duration : 1}
+        step={1}
+        value={seekable ? Math.min(shownPosition, media.duration) : 0}
+        onChange={(_event, value) => setDragging(value as number)}
+        onChangeCommitted={(_event, value) => {
+          setDragging(null);
+          if (video) video.currentTime = value as number;
+        }}
+        sx={{ flex: 1, color: "#fff", mx: 1 }}
+      />
+      {desktop && (
+        <>
+          <IconButton
+            color="inherit"
+            aria-label={media.muted ? "Unmute" : "Mute"}
+            onClick={() => {
+              if (video) video.muted = !video.muted;
+            }}
+          >
+            {media.muted || media.volume === 0 ? <VolumeOffIcon /> : <VolumeUpIcon />}
+          </IconButton>
+          <Slider
+            aria-label="Volume"
+            size="small"
+            min={0}
+            max={1}
+            step={0.05}
+            value={media.muted ? 0 : media.volume}
+            onChange={(_event, value) => {
+              if (!video) return;
+              video.volume = value as number;
+              video.muted = value === 0;
+            }}
+            sx={{ width: 90, color: "#fff" }}
+          />
+        </>
+      )}
+      <IconButton
+        color="inherit"
+        aria-label={props.fullScreen ? "Exit full screen" : "Full screen"}
+        onClick={props.onToggleFullScreen}
+      >
+        {props.fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}
+      </IconButton>
+    </Box>
+  );
+}
+
+export function togglePlayback(video: HTMLVideoElement | null): void {
+  if (!video) return;
+  if (video.paused || video.ended) video.play().catch(() => {});
+  else video.pause();
+}
+
+interface MediaState {
+  paused: boolean;
+  position: number;
+  duration: number;
+  volume: number;
+  muted: boolean;
+}
+
+function readMediaState(video: HTMLVideoElement | null): MediaState {
+  return {
+    paused: video?.paused ?? true,
+    position: finiteSeconds(video?.currentTime ?? 0),
+    duration: finiteSeconds(video?.duration ?? 0),
+    volume: video?.volume ?? 1,
+    muted: video?.muted ?? false,
+  };
+}
+
+const MEDIA_EVENTS = [
+  "play",
+  "pause",
+  "playing",
+  "ended",
+  "timeupdate",
+  "durationchange",
+  "volumechange",
+  "emptied",
+  "seeked",
+];
+
+function useMediaState(video: HTMLVideoElement | null): MediaState {
+  const [state, setState] = useState(() => readMediaState(video));
+  useEffect(() => {
+    if (!video) return;
+    const update = () => setState(readMediaState(video));
+    update();
+    for (const name of MEDIA_EVENTS) video.addEventListener(name, update);
+    return () => {
+      for (const name of MEDIA_EVENTS) video.removeEventListener(name, update);
+    };
+  }, [video]);
+  return state;
+}
