@@ -1,0 +1,66 @@
+import { Worker } from "node:worker_threads";
+import type { ParsedM3uResult } from "../../models/iptv_models.ts";
+import { ResponseFormatError } from "../../services/errors.ts";
+import type { HttpResponse } from "../platform.ts";
+import type { ParseJob, ParseOutcome } from "./parse_m3u_worker.ts";
+
+const WORKER_URL = new URL("./parse_m3u_worker.ts", import.meta.url).href;
+const TSX_API_URL = import.meta.resolve("tsx/esm/api");
+
+/**
+ * The worker module is TypeScript. `--import tsx` in a worker's execArgv does not reach the
+ * worker's entry module on Node 20, so a small script registers tsx's hooks first and then
+ * imports the module. Both are loaded by absolute URL, whatever the working directory is.
+ */
+const BOOTSTRAP = `import(${JSON.stringify(TSX_API_URL)})
+  .then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); })`;
+
+/** The body as a view that owns its whole buffer, which can then move to the worker uncopied. */
+function transferableBody(body: Uint8Array): Uint8Array<ArrayBuffer> {
+  const buffer = body.buffer;
+  if (
+    buffer instanceof ArrayBuffer &&
+    body.byteOffset === 0 &&
+    body.byteLength === buffer.byteLength
+  ) {
+    return body as Uint8Array<ArrayBuffer>;
+  }
+  return body.slice();
+}
+
+/**
+ * Decodes the body by its Content-Type charset and parses it as M3U on a worker thread that
+ * is started for this call and has ended when the promise settles. A body that owns its whole
+ * buffer is moved to the worker, not copied, and is empty afterwards. A body invalid in its
+ * charset rejects with `ResponseFormatError`.
+ */
+export function parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult> {
+  const body = transferableBody(response.body);
+  const job: ParseJob = { body, contentType: response.headers["content-type"], url };
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(BOOTSTRAP, {
+      eval: true,
+      workerData: job,
+      transferList: [body.buffer],
+      // The hooks come from the bootstrap; a parent's own --import tsx would load them twice.
+      execArgv: [],
+    });
+    let outcome: ParseOutcome | undefined;
+    let failure: unknown;
+    worker.once("message", (message: ParseOutcome) => {
+      outcome = message;
+    });
+    worker.once("messageerror", (error) => {
+      failure = error;
+    });
+    worker.once("error", (error) => {
+      failure = error;
+    });
+    // Settling on exit, not on the message, leaves no worker behind.
+    worker.once("exit", (code) => {
+      if (outcome?.ok) resolve(outcome.result);
+      else if (outcome) reject(new ResponseFormatError(outcome.formatError));
+      else reject(failure ?? new Error(`M3U-Worker beendet mit Code ${code}`));
+    });
+  });
+}
