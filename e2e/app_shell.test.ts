@@ -6,12 +6,19 @@ for (const path of ["/", "/some/deep/link"]) {
     app,
   }) => {
     const errors: string[] = [];
+    const scripts: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
     await page.goto(`${app.origin}${path}`);
     await expect(page).toHaveTitle("PravelTV");
     await expect(page.getByRole("banner")).toContainText("PravelTV");
     await expect(page.getByRole("navigation")).toBeVisible();
     expect(errors).toEqual([]);
+    // The stream libraries load with the first stream, not with the home screen.
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((script) => /hls|mpegts/i.test(script))).toEqual([]);
   });
 }
 
