@@ -1,13 +1,17 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 
-test.beforeEach(async ({ page, modules }) => {
-  await page.goto(modules.blankPage);
+async function mountHarness(page: Page): Promise<void> {
   await page.evaluate(async (path) => {
     const harness = await import(path);
     harness.mountNavigationHarness();
   }, "/e2e/support/navigation_harness.tsx");
   await expect(page.getByLabel("Home text")).toBeVisible();
+}
+
+test.beforeEach(async ({ page, modules }) => {
+  await page.goto(modules.blankPage);
+  await mountHarness(page);
 });
 
 async function openPageFromRow(page: Page, row: number): Promise<void> {
@@ -76,6 +80,21 @@ test.describe("navigation stack", () => {
     await page.goForward();
     await expect(page.getByTestId("home-list")).toBeVisible();
     await expect(page.getByRole("heading")).toHaveCount(0);
+  });
+
+  test("a reload on a page's history entry returns to the home screen's entry", async ({
+    page,
+  }) => {
+    await openPageFromRow(page, 4);
+    await page.getByText("Deeper").click();
+    const historyLength = await page.evaluate(() => history.length);
+    await page.reload();
+    await mountHarness(page);
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    // Pushing again replaces the stale entries instead of piling up on them.
+    await page.getByRole("button", { name: "Open from row 4", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Page 1" })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(historyLength - 1);
   });
 
   test("the home screen cannot be reached by keyboard while a page covers it", async ({ page }) => {
