@@ -12,37 +12,9 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { AppStrings } from "../../i18n/app_strings.ts";
-import { PlaylistSource, type SourceType } from "../../models/iptv_models.ts";
+import type { PlaylistSource, SourceType } from "../../models/iptv_models.ts";
+import { type AddSourceEntries, sourceFromEntries } from "./add_source_entries.ts";
 import { closeOnBackspace } from "./dialog_keys.ts";
-
-export interface AddSourceEntries {
-  kind: SourceType;
-  name: string;
-  m3uUrl: string;
-  serverUrl: string;
-  username: string;
-  password: string;
-}
-
-/** The source that a save builds from the dialog's entries; only the chosen kind's fields count. */
-export function sourceFromEntries(entries: AddSourceEntries, nowMs: number): PlaylistSource {
-  const name = entries.name.trim();
-  const common = { id: `src_${nowMs}`, type: entries.kind };
-  if (entries.kind === "m3u") {
-    return new PlaylistSource({
-      ...common,
-      name: name || "M3U Playlist",
-      m3uUrl: entries.m3uUrl.trim(),
-    });
-  }
-  return new PlaylistSource({
-    ...common,
-    name: name || "Xtream Zugang",
-    serverUrl: entries.serverUrl.trim(),
-    username: entries.username.trim(),
-    password: entries.password.trim(),
-  });
-}
 
 const EMPTY_ENTRIES: AddSourceEntries = {
   kind: "xtream",

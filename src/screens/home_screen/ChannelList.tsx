@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type KeyboardEvent, useRef } from "react";
 import type { Channel } from "../../models/iptv_models.ts";
+import { cardFocusRing } from "./card_focus.ts";
 import { ItemBadge } from "./ItemBadge.tsx";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
 
@@ -67,7 +68,7 @@ export function ChannelList(props: {
               key={row.key}
               data-index={row.index}
               role="listitem"
-              sx={{
+              sx={(theme) => ({
                 position: "absolute",
                 top: 0,
                 left: EDGE,
@@ -77,7 +78,8 @@ export function ChannelList(props: {
                 display: "flex",
                 alignItems: "center",
                 borderRadius: "12px",
-              }}
+                ...cardFocusRing(theme),
+              })}
             >
               <CardActionArea
                 data-part="open"

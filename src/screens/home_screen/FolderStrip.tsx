@@ -46,11 +46,6 @@ export function FolderStrip(props: {
               flexShrink: 0,
               fontWeight: selected ? 700 : 500,
               bgcolor: selected ? undefined : "#FFFFFF",
-              "&.Mui-focusVisible": {
-                outline: "3px solid",
-                outlineColor: "primary.dark",
-                outlineOffset: 2,
-              },
             }}
           />
         );

@@ -68,7 +68,6 @@ export function NavigationRail(props: NavigationProps) {
               flexDirection: "column",
               gap: 0.5,
               color: selected ? "text.primary" : "text.secondary",
-              "&.Mui-focusVisible": { outline: "3px solid", outlineColor: "primary.main" },
             }}
           >
             <Box
@@ -123,11 +122,6 @@ export function BottomNavigationBar(props: NavigationProps) {
           sx={{
             minWidth: 0,
             px: 0.5,
-            "&.Mui-focusVisible": {
-              outline: "3px solid",
-              outlineColor: "primary.main",
-              outlineOffset: -3,
-            },
           }}
         />
       ))}

@@ -4,6 +4,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { cardFocusRing } from "./card_focus.ts";
 import { EDGE, gridLayout, gridNeighbour, SPACING } from "./grid_layout.ts";
 import { PosterPicture } from "./PosterPicture.tsx";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
@@ -136,7 +137,14 @@ function Tile(props: { tile: GridTile; index: number; standByIcon: ReactNode }) 
     alignItems: "stretch",
   } as const;
   return (
-    <Card sx={{ height: "100%", borderRadius: "12px", overflow: "hidden" }}>
+    <Card
+      sx={(theme) => ({
+        height: "100%",
+        borderRadius: "12px",
+        overflow: "hidden",
+        ...cardFocusRing(theme),
+      })}
+    >
       {tile.onOpen ? (
         <CardActionArea data-index={props.index} onClick={tile.onOpen} sx={column}>
           {body}

@@ -5,6 +5,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { WatchHistoryItem } from "../../models/iptv_models.ts";
+import { cardFocusRing } from "./card_focus.ts";
 import { progressFraction } from "./history_entries.ts";
 import { ItemBadge } from "./ItemBadge.tsx";
 
@@ -30,7 +31,11 @@ export function ResumeList(props: {
       {props.history.map((entry) => {
         const fraction = progressFraction(entry);
         return (
-          <Card key={entry.id} role="listitem" sx={{ flexShrink: 0, borderRadius: "12px" }}>
+          <Card
+            key={entry.id}
+            role="listitem"
+            sx={(theme) => ({ flexShrink: 0, borderRadius: "12px", ...cardFocusRing(theme) })}
+          >
             <CardActionArea
               onClick={() => props.onOpen(entry)}
               sx={{ display: "flex", justifyContent: "flex-start", gap: 2, px: 2, py: 1.5 }}

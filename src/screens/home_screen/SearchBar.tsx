@@ -12,42 +12,23 @@ export function SearchBar(props: {
   onChange: (text: string) => void;
 }) {
   return (
-    <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5 }}>
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 1.5,
-          height: 52,
-          bgcolor: "#FFFFFF",
-          borderRadius: "12px",
-          color: "text.secondary",
-          "&:focus-within": {
-            outline: "3px solid",
-            outlineColor: "primary.main",
-            outlineOffset: 2,
+    <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flexShrink: 0 }}>
+      <InputBase
+        fullWidth
+        placeholder={props.hint}
+        value={props.query}
+        onChange={(event) => props.onChange(event.target.value)}
+        startAdornment={<SearchIcon sx={{ color: "text.secondary", mr: 1 }} />}
+        slotProps={{
+          input: {
+            "aria-label": props.hint,
+            autoComplete: "off",
+            spellCheck: false,
+            enterKeyHint: "search",
           },
         }}
-      >
-        <SearchIcon />
-        <InputBase
-          fullWidth
-          placeholder={props.hint}
-          value={props.query}
-          onChange={(event) => props.onChange(event.target.value)}
-          slotProps={{
-            input: {
-              type: "text",
-              "aria-label": props.hint,
-              autoComplete: "off",
-              spellCheck: false,
-              enterKeyHint: "search",
-            },
-          }}
-          sx={{ color: "text.primary", fontSize: 16 }}
-        />
-      </Box>
+        sx={{ height: 52, px: 1.5, bgcolor: "#FFFFFF", borderRadius: "12px", fontSize: 16 }}
+      />
     </Box>
   );
 }

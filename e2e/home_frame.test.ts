@@ -1,0 +1,193 @@
+import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
+import {
+  addM3uSource,
+  appBar,
+  appBarAction,
+  channelRows,
+  DIALOG_TEXTS,
+  icon,
+  M3U_HEADERS,
+  m3uText,
+  storedBrowserData,
+  tab,
+} from "./home_support.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+let host: PlaylistHost;
+
+test.beforeAll(async () => {
+  host = await startPlaylistHost();
+  host.set("/list.m3u", {
+    headers: M3U_HEADERS,
+    body: m3uText([
+      { name: "Kanal Eins", group: "Allgemein", url: host.url("/s/1.ts") },
+      { name: "Kanal Zwei", group: "Allgemein", url: host.url("/s/2.ts") },
+    ]),
+  });
+});
+
+test.afterAll(async () => {
+  await host.close();
+});
+
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+
+test("the app bar holds the two-run title and the five actions in order", async ({ page, app }) => {
+  await page.goto(app.origin);
+  const title = appBar(page).getByRole("heading", { name: "PravelTV" });
+  await expect(title).toHaveCSS("font-weight", "800");
+  await expect(title.locator("span")).toHaveText("TV");
+  await expect(title.locator("span")).toHaveCSS("color", "rgb(37, 99, 235)");
+  const names = await appBar(page)
+    .getByRole("button")
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
+  expect(names).toEqual([
+    "Show menu",
+    "TV per Code koppeln",
+    "Sortierung wechseln",
+    "Alle Daten löschen (DSGVO)",
+    "Zugang hinzufügen",
+  ]);
+  const icons = await appBar(page)
+    .getByRole("button")
+    .evaluateAll((buttons) => buttons.map((button) => button.querySelector("svg")?.dataset.testid));
+  expect(icons).toEqual([
+    "LanguageIcon",
+    "QrCode2Icon",
+    "SortByAlphaIcon",
+    "DeleteForeverIcon",
+    "AddIcon",
+  ]);
+});
+
+test("the language menu relabels everything at once and the choice survives a reload", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.origin);
+  await appBarAction(page, "Show menu").click();
+  const items = page.getByRole("menuitem");
+  await expect(items).toHaveText([
+    "Deutsch",
+    "English",
+    "Türkçe",
+    "Español",
+    "Français",
+    "Italiano",
+    "Nederlands",
+    "Polski",
+  ]);
+  await items.filter({ hasText: "English" }).click();
+
+  const englishTabs = ["Live TV", "Movies", "Series", "Favorites", "Resume"];
+  await expect(page.getByRole("navigation").getByRole("button")).toHaveText(englishTabs);
+  await expect(page.getByRole("heading", { name: "Welcome to PravelTV" })).toBeVisible();
+  await expect(appBarAction(page, "Add Source")).toBeVisible();
+  await expect(appBarAction(page, "Pair TV by Code")).toBeVisible();
+  await expect(appBarAction(page, "Delete all local data (GDPR)")).toBeVisible();
+  await expect(appBarAction(page, "Sortierung wechseln")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("praveltv_locale_v1"))).toBe("en");
+
+  await page.reload();
+  await expect(page.getByRole("navigation").getByRole("button")).toHaveText(englishTabs);
+  await expect(page.getByRole("heading", { name: "Welcome to PravelTV" })).toBeVisible();
+
+  await appBarAction(page, "Show menu").click();
+  await page.getByRole("menuitem", { name: "Polski" }).click();
+  await expect(page.getByRole("navigation").getByRole("button")).toHaveText([
+    "Telewizja",
+    "Filmy",
+    "Seriale",
+    "Ulubione",
+    "Wznów",
+  ]);
+});
+
+test("the erasure clears everything and shows its notice for 4 seconds", async ({ page, app }) => {
+  await page.goto(app.origin);
+  await appBarAction(page, "Show menu").click();
+  await page.getByRole("menuitem", { name: "English" }).click();
+  await addM3uSource(page, host.url("/list.m3u"), DIALOG_TEXTS.en);
+  await expect(channelRows(page)).toHaveCount(2);
+  await channelRows(page).first().getByRole("button", { name: "★ Kanal Eins" }).click();
+  await channelRows(page).first().locator("[data-part=open]").click();
+  await page.goBack();
+
+  await appBarAction(page, "Delete all local data (GDPR)").click();
+  const notice = page.getByText("All local data deleted.");
+  await expect(notice).toBeVisible();
+  // The language on screen stays; no source is active, so the welcome panel shows.
+  await expect(page.getByRole("heading", { name: "Welcome to PravelTV" })).toBeVisible();
+  await tab(page, "Resume").click();
+  await expect(page.getByText("Nothing watched yet - played items appear here.")).toBeVisible();
+  await page.waitForTimeout(3000);
+  await expect(notice).toBeVisible();
+  await expect(notice).toBeHidden({ timeout: 3000 });
+
+  const stored = await storedBrowserData(page);
+  expect(stored).not.toContain("praveltv_locale_v1");
+  expect(stored).not.toContain("praveltv_favorites_v1");
+  await page.reload();
+  // The stored language went with the rest: the browser's German is back.
+  await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
+  await tab(page, "Weiter").click();
+  await expect(
+    page.getByText("Noch nichts angesehen - gestartete Inhalte erscheinen hier."),
+  ).toBeVisible();
+});
+
+test("720 px and wider gives the rail, narrower the bottom bar; the tab stays", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.origin);
+  const rail = page.getByTestId("navigation-rail");
+  const bar = page.getByTestId("bottom-navigation");
+  await page.setViewportSize({ width: 720, height: 800 });
+  await expect(rail).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  await tab(page, "Serien").click();
+  await page.setViewportSize({ width: 719, height: 800 });
+  await expect(bar).toBeVisible();
+  await expect(rail).toHaveCount(0);
+  await expect(tab(page, "Serien")).toHaveAttribute("aria-current", "page");
+  // Every destination shows its label in both forms.
+  await expect(bar.getByRole("button")).toHaveText([
+    "Live TV",
+    "Filme",
+    "Serien",
+    "Favoriten",
+    "Weiter",
+  ]);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await expect(rail.getByRole("button")).toHaveText([
+    "Live TV",
+    "Filme",
+    "Serien",
+    "Favoriten",
+    "Weiter",
+  ]);
+  await expect(rail).toHaveCSS("background-color", "rgb(255, 255, 255)");
+  for (const [index, name] of ["LiveTv", "Movie", "Tv", "Star", "History"].entries()) {
+    await expect(icon(rail.getByRole("button").nth(index), name)).toHaveCount(1);
+  }
+});
+
+test("the back action and the page's own back arrow close a pushed page", async ({ page, app }) => {
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/list.m3u"));
+  await channelRows(page).first().locator("[data-part=open]").click();
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(channelRows(page)).toHaveCount(2);
+
+  await channelRows(page).nth(1).locator("[data-part=open]").click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await tab(page, "Weiter").click();
+  await expect(page.getByTestId("resume-list").getByRole("listitem")).toHaveText([
+    /Kanal Zwei/,
+    /Kanal Eins/,
+  ]);
+});

@@ -1,0 +1,206 @@
+import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
+import {
+  addM3uSource,
+  appBarAction,
+  channelNames,
+  channelRows,
+  folderChip,
+  M3U_HEADERS,
+  m3uText,
+  searchField,
+  tab,
+} from "./home_support.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+let host: PlaylistHost;
+
+test.beforeAll(async () => {
+  host = await startPlaylistHost();
+  const stream = (name: string) => host.url(`/streams/${name}.ts`);
+  host.set("/list.m3u", {
+    headers: M3U_HEADERS,
+    body: m3uText([
+      { name: "City News HD", group: "News", url: stream("news") },
+      { name: "ZEBRA Sport", group: "Sport", url: stream("zebra") },
+      { name: "apple Kanal", group: "News", url: stream("apple") },
+      { name: "Apricot Kids", group: "Kids", url: stream("apricot") },
+    ]),
+  });
+});
+
+test.afterAll(async () => {
+  await host.close();
+});
+
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+
+test("a new user adds a playlist, browses, stars a channel, plays it and finds it under Resume", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.origin);
+  await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
+
+  // The dialog opens on Xtream Codes; a save without the rights box is refused and the line stays.
+  await appBarAction(page, "Zugang hinzufügen").click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading", { name: "Zugang hinzufügen" })).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Xtream Codes" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(dialog.getByLabel("Server-URL (http://...:8080)")).toBeVisible();
+  await expect(dialog.getByLabel("Passwort")).toHaveAttribute("type", "password");
+  await dialog.getByRole("button", { name: "M3U URL" }).click();
+  await dialog.getByLabel("Bezeichnung").fill("  Meine Liste  ");
+  await dialog.getByLabel("M3U / M3U8 URL").fill(` ${host.url("/list.m3u")} `);
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+  const refusal = dialog.getByText("Bitte Nutzungsberechtigung bestätigen.");
+  await expect(refusal).toBeVisible();
+  await dialog.getByLabel("Ich bin zur Nutzung dieser Quelle berechtigt.").check();
+  await expect(refusal).toBeVisible();
+  await dialog.getByRole("button", { name: "Speichern" }).click();
+  await expect(dialog).toBeHidden();
+
+  // Channels with the folder chips, in the playlist's order.
+  await expect(channelRows(page)).toHaveCount(4);
+  expect(await channelNames(page)).toEqual([
+    "City News HD",
+    "ZEBRA Sport",
+    "apple Kanal",
+    "Apricot Kids",
+  ]);
+  await expect(folderChip(page, "Alle Ordner")).toHaveAttribute("aria-pressed", "true");
+  await folderChip(page, "News").click();
+  await expect(folderChip(page, "News")).toHaveAttribute("aria-pressed", "true");
+  await expect(folderChip(page, "Alle Ordner")).toHaveAttribute("aria-pressed", "false");
+  expect(await channelNames(page)).toEqual(["City News HD", "apple Kanal"]);
+
+  // The folder and the query narrow together; the query is trimmed and lower-cased.
+  await expect(searchField(page)).toHaveAttribute("placeholder", "Sender suchen...");
+  await searchField(page).fill("  NEWS  ");
+  expect(await channelNames(page)).toEqual(["City News HD"]);
+  await searchField(page).fill("");
+  await folderChip(page, "Alle Ordner").click();
+
+  // Sorting cycles original -> az -> za -> original.
+  const sort = appBarAction(page, "Sortierung wechseln");
+  await sort.click();
+  expect(await channelNames(page)).toEqual([
+    "apple Kanal",
+    "Apricot Kids",
+    "City News HD",
+    "ZEBRA Sport",
+  ]);
+  await sort.click();
+  expect(await channelNames(page)).toEqual([
+    "ZEBRA Sport",
+    "City News HD",
+    "Apricot Kids",
+    "apple Kanal",
+  ]);
+  await sort.click();
+  expect(await channelNames(page)).toEqual([
+    "City News HD",
+    "ZEBRA Sport",
+    "apple Kanal",
+    "Apricot Kids",
+  ]);
+
+  // A star puts the channel on the Favorites tab, whichever folder is chosen on Live TV.
+  await folderChip(page, "Sport").click();
+  await page.getByRole("button", { name: "★ ZEBRA Sport" }).click();
+  await expect(page.getByRole("button", { name: "★ ZEBRA Sport" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await folderChip(page, "News").click();
+  await page.getByRole("button", { name: "★ City News HD" }).click();
+  await tab(page, "Favoriten").click();
+  await expect(tab(page, "Favoriten")).toHaveAttribute("aria-current", "page");
+  expect(await channelNames(page)).toEqual(["City News HD", "ZEBRA Sport"]);
+  await expect(page.getByRole("toolbar")).toHaveCount(0);
+
+  // Un-starring on Favorites removes the row at once.
+  await page.getByRole("button", { name: "★ City News HD" }).click();
+  expect(await channelNames(page)).toEqual(["ZEBRA Sport"]);
+
+  // Tap: the player page is pushed with the channel's name; back closes it.
+  await channelRows(page).first().locator("[data-part=open]").click();
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(page.getByText("ZEBRA Sport", { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole("banner").filter({ hasText: "PravelTV" })).toBeHidden();
+  await page.goBack();
+  await expect(tab(page, "Favoriten")).toBeVisible();
+
+  await tab(page, "Weiter").click();
+  const resume = page.getByTestId("resume-list").getByRole("listitem");
+  await expect(resume).toHaveCount(1);
+  await expect(resume.first()).toContainText("ZEBRA Sport");
+  await expect(resume.first()).toContainText("Sport");
+  await expect(resume.first().getByRole("progressbar")).toHaveCount(0);
+});
+
+test("the search text stays across the tabs 0 to 3 and comes back after Resume", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/list.m3u"));
+  await searchField(page).fill("kids");
+  expect(await channelNames(page)).toEqual(["Apricot Kids"]);
+  await tab(page, "Filme").click();
+  await expect(searchField(page)).toHaveValue("kids");
+  await expect(searchField(page)).toHaveAttribute("placeholder", "Filme durchsuchen...");
+  await tab(page, "Weiter").click();
+  await expect(searchField(page)).toHaveCount(0);
+  await tab(page, "Live TV").click();
+  await expect(searchField(page)).toHaveValue("kids");
+  expect(await channelNames(page)).toEqual(["Apricot Kids"]);
+});
+
+test.describe("a failed download shows its text", () => {
+  for (const status of [404, 204]) {
+    test(`status ${status}`, async ({ page, app }) => {
+      host.set(`/status${status}.m3u`, { status, body: "" });
+      await page.goto(app.origin);
+      await addM3uSource(page, host.url(`/status${status}.m3u`));
+      await expect(page.getByRole("alert")).toHaveText(
+        `Exception: M3U Download fehlgeschlagen (${status})`,
+      );
+      // Every tab shows the error, Resume included.
+      await tab(page, "Weiter").click();
+      await expect(page.getByRole("alert")).toHaveText(
+        `Exception: M3U Download fehlgeschlagen (${status})`,
+      );
+    });
+  }
+});
+
+test("a playlist of 100,000 channels keeps only the rows in view in the page", async ({
+  page,
+  app,
+}) => {
+  const lines = ["#EXTM3U"];
+  for (let i = 0; i < 100_000; i++) {
+    lines.push(`#EXTINF:-1 group-title="G${i % 10}",Kanal ${String(i).padStart(6, "0")}`);
+    lines.push(host.url(`/s/${i}.ts`));
+  }
+  host.set("/big.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/big.m3u"));
+  await expect(channelRows(page).first()).toContainText("Kanal 000000");
+  expect(await channelRows(page).count()).toBeLessThan(40);
+
+  await searchField(page).pressSequentially("099999");
+  expect(await channelNames(page)).toEqual(["Kanal 099999"]);
+  await searchField(page).fill("");
+
+  // Arrow keys walk past the rendered rows: the list scrolls and the next row takes the focus.
+  await channelRows(page).first().locator("[data-part=open]").focus();
+  for (let i = 0; i < 30; i++) await page.keyboard.press("ArrowDown");
+  const focused = page.locator(":focus");
+  await expect(focused).toContainText("Kanal 000030");
+  await expect(focused).toBeInViewport();
+  expect(await channelRows(page).count()).toBeLessThan(40);
+});
