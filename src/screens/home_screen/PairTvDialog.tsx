@@ -58,6 +58,7 @@ export function PairTvDialog(props: { state: HomeScreenState; onClose: () => voi
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
   const pairingServerEdited = useRef(false);
+  const cancelButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     open.current = true;
@@ -86,6 +87,8 @@ export function PairTvDialog(props: { state: HomeScreenState; onClose: () => voi
     }
     setBusy(true);
     setStatusLine(undefined);
+    // The send button is disabled now; the focus goes where the one live action is.
+    cancelButton.current?.focus();
     try {
       await sendPairingRequest(state.http, buildPairingRequest(form, code));
     } catch (error) {
@@ -176,7 +179,9 @@ export function PairTvDialog(props: { state: HomeScreenState; onClose: () => voi
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Abbrechen</Button>
+        <Button ref={cancelButton} onClick={onClose}>
+          Abbrechen
+        </Button>
         <Button variant="contained" disabled={busy} onClick={() => void send()}>
           {busy ? "Sende..." : "An TV senden"}
         </Button>
