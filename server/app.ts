@@ -19,6 +19,13 @@ export interface SocketTimeouts {
 /** A slow client cannot hold a socket open by trickling its request in. */
 export const DEFAULT_SOCKET_TIMEOUTS: SocketTimeouts = { headersMs: 15_000, requestMs: 30_000 };
 
+/**
+ * How much of a relayed body may wait in each direction of a socket: large enough that the
+ * relay streams at the speed of direct access, small enough that a 200 MB body never lands in
+ * memory.
+ */
+const RELAY_BUFFER_BYTES = 1024 * 1024;
+
 export interface AppConfig {
   staticRoot: string;
   hostAllowList: HostAllowList;
@@ -72,6 +79,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
           headersTimeout: headersMs,
           requestTimeout: requestMs,
           connectionsCheckingInterval: Math.min(1_000, headersMs),
+          highWaterMark: RELAY_BUFFER_BYTES,
         },
         handler,
       ),

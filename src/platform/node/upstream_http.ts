@@ -107,6 +107,7 @@ export async function openUpstream(
         signal: upstream.signal,
         dispatcher,
         reset: true,
+        highWaterMark: 1024 * 1024,
       });
     } catch (error) {
       throw describeTransportFailure(error);
