@@ -1,0 +1,120 @@
+import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
+import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
+import { expect, type MediaServers, test, videoState } from "./player_support.ts";
+
+let host: PlaylistHost;
+
+test.beforeAll(async () => {
+  host = await startPlaylistHost();
+});
+
+test.afterAll(async () => {
+  await host.close();
+});
+
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+
+/** The clips as channels of one playlist; each row names how its engine is found. */
+const CLIPS = [
+  { name: "HLS VOD", path: "/hls_vod/index.m3u8" },
+  { name: "HLS live", path: "/live/a.m3u8" },
+  { name: "HLS nach Umleitung", path: "/moved/index.m3u8" },
+  { name: "MPEG-TS live", path: "/live.ts" },
+  { name: "Xtream live ohne Endung", path: "/live/1" },
+  { name: "PHP ohne Endung", path: "/play.php?stream=1" },
+  { name: "MP4 mit Range", path: "/movie.mp4" },
+];
+
+async function openPlaylist(page: import("@playwright/test").Page, media: MediaServers) {
+  host.set("/media.m3u", {
+    headers: M3U_HEADERS,
+    body: m3uText(
+      CLIPS.map((clip) => ({ ...clip, group: "Testbild", url: media.main.url(clip.path) })),
+    ),
+  });
+  await addM3uSource(page, host.url("/media.m3u"));
+}
+
+for (const clip of CLIPS) {
+  test(`${clip.name} plays: the position grows and frames are decoded`, async ({
+    page,
+    app,
+    media,
+  }) => {
+    await page.goto(app.origin);
+    await openPlaylist(page, media);
+    await channelRows(page).filter({ hasText: clip.name }).locator("[data-part=open]").click();
+    await expect(page.getByTestId("player-screen")).toBeVisible();
+
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
+      .toBeGreaterThan(1);
+    const first = await videoState(page);
+    await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(first.time + 0.5);
+    const later = await videoState(page);
+    expect(later.frames).toBeGreaterThan(0);
+    expect(later.paused).toBe(false);
+
+    await page.goBack();
+    await expect(page.getByTestId("player-screen")).toHaveCount(0);
+    await expect(channelRows(page).filter({ hasText: clip.name })).toBeVisible();
+  });
+}
+
+test("a playlist moved to another host loads its relative segments from that host", async ({
+  page,
+  app,
+  media,
+}) => {
+  media.second.requests.length = 0;
+  await page.goto(app.origin);
+  await openPlaylist(page, media);
+  await channelRows(page)
+    .filter({ hasText: "HLS nach Umleitung" })
+    .locator("[data-part=open]")
+    .click();
+  await expect
+    .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
+    .toBeGreaterThan(1);
+  expect(media.second.requests).toContain("/hls_vod/seg_000.ts");
+  expect(media.main.requests.filter((path) => path.startsWith("/moved/seg"))).toEqual([]);
+});
+
+test("the player page: black, translucent app bar with two lines, letterboxed picture, controls", async ({
+  page,
+  app,
+  media,
+}, testInfo) => {
+  await page.goto(app.origin);
+  await openPlaylist(page, media);
+  await channelRows(page).filter({ hasText: "HLS VOD" }).locator("[data-part=open]").click();
+  const screen = page.getByTestId("player-screen");
+  await expect
+    .poll(async () => (await videoState(page)).frames, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+
+  const bar = screen.getByRole("banner");
+  await expect(bar).toHaveCSS("background-color", "rgba(0, 0, 0, 0.54)");
+  await expect(screen).toHaveCSS("background-color", "rgb(0, 0, 0)");
+  await expect(bar.getByRole("heading", { name: "HLS VOD" })).toHaveCSS("font-size", "16px");
+  const subtitle = bar.getByText("Testbild", { exact: true });
+  await expect(subtitle).toHaveCSS("font-size", "12px");
+  await expect(subtitle).toHaveCSS("color", "rgba(255, 255, 255, 0.7)");
+  await expect(page.getByTestId("player-video")).toHaveCSS("object-fit", "contain");
+  const barBox = await bar.boundingBox();
+  const videoBox = await page.getByTestId("player-video").boundingBox();
+  expect(videoBox?.y).toBeGreaterThanOrEqual((barBox?.y ?? 0) + (barBox?.height ?? 0) - 1);
+  await expect(screen.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(screen.getByRole("slider", { name: "Position" })).toBeVisible();
+  await expect(screen.getByRole("slider", { name: "Volume" })).toBeVisible();
+  await expect(screen.getByRole("button", { name: "Full screen" })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("player.png") });
+
+  // Space pauses and plays again; the back arrow closes the page.
+  await page.keyboard.press("Space");
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+  await page.keyboard.press("Enter");
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+  await screen.getByRole("button", { name: "Back" }).click();
+  await expect(screen).toHaveCount(0);
+});

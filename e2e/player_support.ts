@@ -1,0 +1,74 @@
+import type { Page } from "@playwright/test";
+import { type MediaServer, startMediaServer } from "../test/fixtures/media_server.ts";
+import { test as appTest } from "./support/fixtures.ts";
+
+export { expect } from "./support/fixtures.ts";
+
+export interface MediaServers {
+  /** Serves every clip; `/moved/index.m3u8` redirects to `second`. */
+  main: MediaServer;
+  second: MediaServer;
+}
+
+/** The app fixtures plus two media servers per worker. */
+export const test = appTest.extend<object, { media: MediaServers }>({
+  media: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
+    async ({}, use) => {
+      const second = await startMediaServer();
+      const main = await startMediaServer({ redirectOrigin: second.origin });
+      await use({ main, second });
+      await main.close();
+      await second.close();
+    },
+    { scope: "worker" },
+  ],
+});
+
+export interface VideoState {
+  time: number;
+  duration: number;
+  frames: number;
+  paused: boolean;
+}
+
+export function videoState(page: Page): Promise<VideoState> {
+  return page.getByTestId("player-video").evaluate((video: HTMLVideoElement) => ({
+    time: video.currentTime,
+    duration: video.duration,
+    frames: video.getVideoPlaybackQuality().totalVideoFrames,
+    paused: video.paused,
+  }));
+}
+
+/**
+ * Records every assignment to a media element's `currentTime` in `window.recordedSeeks`, so a
+ * test sees each seek the player makes, also one made before the test could look.
+ */
+export async function recordSeeks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const property = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "currentTime");
+    const seeks: number[] = [];
+    Object.assign(window, { recordedSeeks: seeks });
+    Object.defineProperty(HTMLMediaElement.prototype, "currentTime", {
+      configurable: true,
+      get() {
+        return property?.get?.call(this);
+      },
+      set(value: number) {
+        seeks.push(value);
+        property?.set?.call(this, value);
+      },
+    });
+  });
+}
+
+export function recordedSeeks(page: Page): Promise<number[]> {
+  return page.evaluate(() => [...(window as unknown as { recordedSeeks: number[] }).recordedSeeks]);
+}
+
+export function forgetSeeks(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { recordedSeeks: number[] }).recordedSeeks.length = 0;
+  });
+}
