@@ -17,6 +17,8 @@ import {
   type JsonObject,
   JsonSyntaxError,
   jsonAnswerReader,
+  memberOf,
+  textOf,
 } from "./xtream_json.ts";
 
 /** The members that are read as the text form of their value, whatever their JSON type. */
@@ -158,14 +160,15 @@ function requireArrayOfObjects(value: unknown): JsonObject[] {
 
 /** A member that must be a string, null or missing; null and missing give undefined. */
 function optionalText(object: JsonObject, name: string): string | undefined {
-  const value = Object.hasOwn(object, name) ? object[name] : undefined;
+  const value = memberOf(object, name);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") throw shapeError(`"${name}" ist kein Text`);
   return value;
 }
 
 function isAbsent(object: JsonObject, name: string): boolean {
-  return !Object.hasOwn(object, name) || object[name] === null;
+  const value = memberOf(object, name);
+  return value === undefined || value === null;
 }
 
 /** The body as JSON, decoded by the charset of its Content-Type. */
@@ -182,6 +185,12 @@ function readAnswer(
     }
     throw error;
   }
+}
+
+/** Seconds since the epoch in the answer, as milliseconds; 0 when missing or unreadable. */
+function timestampOf(element: JsonObject, name: string): number {
+  const text = isAbsent(element, name) ? "0" : textOf(element, name);
+  return (readInteger(text) ?? 0) * 1000;
 }
 
 function extensionOf(object: JsonObject): string {
@@ -218,29 +227,28 @@ export class XtreamClient {
   }
 
   async getLiveCategories(): Promise<Category[]> {
-    const answer = await this.fetchList("get_live_categories", "Live-Kategorien nicht ladbar");
-    return requireArrayOfObjects(answer.root).map(
+    const elements = await this.fetchList("get_live_categories", "Live-Kategorien nicht ladbar");
+    return elements.map(
       (element) =>
         new Category({
-          id: answer.textOf(element, "category_id"),
-          name: answer.textOf(element, "category_name"),
+          id: textOf(element, "category_id"),
+          name: textOf(element, "category_name"),
         }),
     );
   }
 
   async getLiveStreams(categories: readonly Category[]): Promise<Channel[]> {
-    const answer = await this.fetchList("get_live_streams", "Live-Sender nicht ladbar");
-    const elements = requireArrayOfObjects(answer.root);
+    const elements = await this.fetchList("get_live_streams", "Live-Sender nicht ladbar");
     const folderNames = new Map(categories.map((category) => [category.id, category.name]));
     const credentials = this.streamCredentials();
     return elements.map((element) => {
-      const streamId = answer.textOf(element, "stream_id");
-      const categoryId = answer.textOf(element, "category_id");
+      const streamId = textOf(element, "stream_id");
+      const categoryId = textOf(element, "category_id");
       const logo = optionalText(element, "stream_icon");
       return new Channel({
         id: `xt_live_${streamId}`,
         streamId,
-        name: answer.textOf(element, "name"),
+        name: textOf(element, "name"),
         url: `${this.baseUrl}/live/${credentials}/${streamId}.m3u8`,
         categoryId,
         groupTitle: folderNames.get(categoryId) ?? "Live TV",
@@ -250,14 +258,13 @@ export class XtreamClient {
   }
 
   async getVodStreams(): Promise<VodItem[]> {
-    const answer = await this.fetchList("get_vod_streams", "Filme nicht ladbar");
-    const elements = requireArrayOfObjects(answer.root);
+    const elements = await this.fetchList("get_vod_streams", "Filme nicht ladbar");
     const credentials = this.streamCredentials();
     return elements.map((element) => {
-      const streamId = answer.textOf(element, "stream_id");
+      const streamId = textOf(element, "stream_id");
       return new VodItem({
         id: `xt_vod_${streamId}`,
-        name: answer.textOf(element, "name"),
+        name: textOf(element, "name"),
         url: `${this.baseUrl}/movie/${credentials}/${streamId}.${extensionOf(element)}`,
         poster: optionalText(element, "stream_icon"),
       });
@@ -265,15 +272,15 @@ export class XtreamClient {
   }
 
   async getSeries(): Promise<SeriesItem[]> {
-    const answer = await this.fetchList("get_series", "Serien nicht ladbar");
-    return requireArrayOfObjects(answer.root).map(
+    const elements = await this.fetchList("get_series", "Serien nicht ladbar");
+    return elements.map(
       (element) =>
         new SeriesItem({
-          seriesId: answer.textOf(element, "series_id"),
-          name: answer.textOf(element, "name"),
+          seriesId: textOf(element, "series_id"),
+          name: textOf(element, "name"),
           cover: optionalText(element, "cover"),
           plot: optionalText(element, "plot"),
-          rating: isAbsent(element, "rating") ? undefined : answer.textOf(element, "rating"),
+          rating: isAbsent(element, "rating") ? undefined : textOf(element, "rating"),
         }),
     );
   }
@@ -296,7 +303,7 @@ export class XtreamClient {
         if (!Array.isArray(list)) continue;
         seasons.push(season);
         const mapped = list.map((element: unknown, position) =>
-          this.episodeOf(answer, element, position, season, credentials),
+          this.episodeOf(element, position, season, credentials),
         );
         episodesBySeason.set(season, mapped);
       }
@@ -322,8 +329,8 @@ export class XtreamClient {
     const elements = requireArrayOfObjects(listings);
     const now = Date.now();
     return elements.map((element) => {
-      const start = this.timestampOf(answer, element, "start_timestamp");
-      const stop = this.timestampOf(answer, element, "stop_timestamp");
+      const start = timestampOf(element, "start_timestamp");
+      const stop = timestampOf(element, "stop_timestamp");
       const span = Math.min(Math.max(stop - start, 1), MAX_EPG_SPAN_MS);
       let progressPercent: number;
       if (now <= start) progressPercent = 0;
@@ -335,17 +342,14 @@ export class XtreamClient {
   }
 
   private episodeOf(
-    answer: JsonAnswer,
     element: unknown,
     position: number,
     season: number,
     credentials: string,
   ): SeriesEpisode {
     if (!isJsonObject(element)) throw shapeError("Folge ist kein JSON-Objekt");
-    const id = answer.textOf(element, "id");
-    const numberText = isAbsent(element, "episode_num")
-      ? ""
-      : answer.textOf(element, "episode_num");
+    const id = textOf(element, "id");
+    const numberText = isAbsent(element, "episode_num") ? "" : textOf(element, "episode_num");
     const episodeNum = readInteger(numberText) ?? position + 1;
     const info = isAbsent(element, "info") ? undefined : element.info;
     if (info !== undefined && !isJsonObject(info)) throw shapeError('"info" ist kein JSON-Objekt');
@@ -360,21 +364,16 @@ export class XtreamClient {
     });
   }
 
-  /** Seconds since the epoch in the answer, as milliseconds; 0 when missing or unreadable. */
-  private timestampOf(answer: JsonAnswer, element: JsonObject, name: string): number {
-    const text = isAbsent(element, name) ? "0" : answer.textOf(element, name);
-    return (readInteger(text) ?? 0) * 1000;
-  }
-
   /** "user/password", each path-encoded, as the stream URLs carry them. */
   private streamCredentials(): string {
     return `${pathEncode(this.username)}/${pathEncode(this.password)}`;
   }
 
-  private async fetchList(action: string, statusMessage: string): Promise<JsonAnswer> {
+  /** The elements of a list answer, which must be an array of objects. */
+  private async fetchList(action: string, statusMessage: string): Promise<JsonObject[]> {
     const response = await this.http.get(this.buildUri(action));
     if (response.status !== 200) throw new AppException(statusMessage);
-    return readAnswer(response);
+    return requireArrayOfObjects(readAnswer(response).root);
   }
 
   /**

@@ -1,14 +1,14 @@
 /**
  * Reading the JSON answers of an Xtream server so that nothing of what the client needs is lost.
  *
- * `JSON.parse` loses two things: whether a number was written as a real ("7.0" and "7" parse to
- * the same value, but their text forms differ) together with the digits of integers beyond
- * 2^53, and the order of members whose names are array indices (objects list "1", "2", "10"
- * first, whatever the answer's order). Most answers hold neither case where it matters, so a
- * quick scan decides: when none of the members read as text holds such a number, and member
- * order is not needed, the answer goes through `JSON.parse`; otherwise through the reader
- * below, which keeps the exact text form of those numbers and the member order beside the
- * plain values.
+ * `JSON.parse` loses two things. First, whether a number was written as a real: "7.0" and "7"
+ * parse to the same value, but their text forms differ ("7.0" and "7"), and integers beyond
+ * 2^53 lose digits. The client reads a fixed set of members only as text, so before parsing,
+ * every such member whose number would print differently is rewritten into a JSON string that
+ * holds the number's text form; everything else goes to `JSON.parse` untouched. Second, the
+ * order of members whose names are array indices ("1", "2", "10" come first in a JavaScript
+ * object, whatever the answer's order); where that order matters the answer is read by the
+ * small reader below, which keeps it beside the plain values.
  */
 
 export type JsonObject = Record<string, unknown>;
@@ -22,6 +22,31 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A member's value; undefined when the object does not have it. */
+export function memberOf(object: JsonObject, name: string): unknown {
+  return Object.hasOwn(object, name) ? object[name] : undefined;
+}
+
+/**
+ * The text form of a member: a string unchanged, an integer in decimal, a real in its shortest
+ * form with ".0" when whole (as rewritten before parsing), true/false, "null" for null or a
+ * missing member. Objects and arrays give their compact JSON.
+ */
+export function textOf(object: JsonObject, name: string): string {
+  const value = memberOf(object, name);
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+    case "boolean":
+      return String(value);
+    case "undefined":
+      return "null";
+    default:
+      return value === null ? "null" : JSON.stringify(value);
+  }
+}
+
 /** The text form of a real number: the shortest form that reads back, ".0" when it is whole. */
 function realText(value: number): string {
   if (Object.is(value, -0)) return "-0.0";
@@ -32,70 +57,38 @@ function realText(value: number): string {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** The text form of a number literal whose JavaScript value would print differently. */
-function exactNumberText(literal: string, value: number): string | undefined {
-  if (/[.eE]/.test(literal)) return Number.isInteger(value) ? realText(value) : undefined;
-  if (Number.isSafeInteger(value)) return undefined;
+/** The text form of a number literal. Integers beyond 64 bits are read as reals. */
+function numberLiteralText(literal: string): string {
+  const value = Number(literal);
+  if (/[.eE]/.test(literal)) return realText(value);
   const exact = BigInt(literal);
-  // Integers beyond 64 bits are read as reals, like every JSON reader with 64-bit integers.
   return exact >= INT64_MIN && exact <= INT64_MAX ? exact.toString() : realText(value);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
 function isArrayIndex(name: string): boolean {
   return /^(?:0|[1-9][0-9]{0,9})$/.test(name) && Number(name) < 4294967295;
 }
 
-export class JsonAnswer {
-  constructor(
-    readonly root: unknown,
-    private readonly numberTexts?: WeakMap<object, Map<string, string>>,
-    private readonly memberOrders?: WeakMap<object, readonly string[]>,
-  ) {}
-
-  /**
-   * The text form of a member: a string unchanged, an integer in decimal, a real in its
-   * shortest form with ".0" when whole, true/false, "null" for null or a missing member.
-   * Objects and arrays give their compact JSON.
-   */
-  textOf(holder: JsonObject, name: string): string {
-    const value = Object.hasOwn(holder, name) ? holder[name] : undefined;
-    switch (typeof value) {
-      case "string":
-        return value;
-      case "number":
-        return this.numberTexts?.get(holder)?.get(name) ?? String(value);
-      case "boolean":
-        return String(value);
-      case "undefined":
-        return "null";
-      default:
-        return value === null ? "null" : JSON.stringify(value);
-    }
-  }
-
-  /** The member names of an object in the order of the answer (when that was kept). */
-  memberNames(object: JsonObject): readonly string[] {
-    return this.memberOrders?.get(object) ?? Object.keys(object);
-  }
-}
-
 const WHITESPACE = /[ \t\n\r]*/y;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON strings must not hold raw control characters
+// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON strings hold no raw control characters
 const PLAIN_STRING = /"([^"\\\u0000-\u001f]*)"/y;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON strings must not hold raw control characters
+// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON strings hold no raw control characters
 const ESCAPED_STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
-/** A strict JSON reader that keeps exact number texts and member order beside the values. */
-class ExactJsonReader {
+/** A strict JSON reader that notes the member order of objects that `JSON.parse` reorders. */
+class OrderedJsonReader {
   private pos = 0;
-  readonly numberTexts = new WeakMap<object, Map<string, string>>();
   readonly memberOrders = new WeakMap<object, readonly string[]>();
 
   constructor(private readonly text: string) {}
 
   read(): unknown {
-    const value = this.value(undefined, "");
+    const value = this.value();
     this.skipWhitespace();
     if (this.pos !== this.text.length) throw new JsonSyntaxError("trailing characters");
     return value;
@@ -107,11 +100,12 @@ class ExactJsonReader {
     this.pos = WHITESPACE.lastIndex;
   }
 
-  private match(pattern: RegExp): RegExpExecArray | null {
+  private match(pattern: RegExp): string | undefined {
     pattern.lastIndex = this.pos;
     const found = pattern.exec(this.text);
-    if (found) this.pos = pattern.lastIndex;
-    return found;
+    if (!found) return undefined;
+    this.pos = pattern.lastIndex;
+    return found[0];
   }
 
   private literal(word: string, value: unknown): unknown {
@@ -122,28 +116,13 @@ class ExactJsonReader {
 
   private string(): string {
     const plain = this.match(PLAIN_STRING);
-    if (plain) return plain[1] as string;
+    if (plain !== undefined) return plain.slice(1, -1);
     const escaped = this.match(ESCAPED_STRING);
-    if (!escaped) throw new JsonSyntaxError("bad string");
-    return JSON.parse(escaped[0]) as string;
+    if (escaped === undefined) throw new JsonSyntaxError("bad string");
+    return JSON.parse(escaped) as string;
   }
 
-  private number(holder: JsonObject | undefined, name: string): number {
-    const found = this.match(NUMBER);
-    if (!found) throw new JsonSyntaxError("unexpected character");
-    const value = Number(found[0]);
-    if (holder) {
-      const exact = exactNumberText(found[0], value);
-      if (exact !== undefined) {
-        const texts = this.numberTexts.get(holder) ?? new Map<string, string>();
-        texts.set(name, exact);
-        this.numberTexts.set(holder, texts);
-      }
-    }
-    return value;
-  }
-
-  private value(holder: JsonObject | undefined, name: string): unknown {
+  private value(): unknown {
     this.skipWhitespace();
     switch (this.text.charCodeAt(this.pos)) {
       case 0x7b:
@@ -158,15 +137,12 @@ class ExactJsonReader {
         return this.literal("false", false);
       case 0x6e:
         return this.literal("null", null);
-      default:
-        return this.number(holder, name);
+      default: {
+        const number = this.match(NUMBER);
+        if (number === undefined) throw new JsonSyntaxError("unexpected character");
+        return Number(number);
+      }
     }
-  }
-
-  private expect(char: string): void {
-    this.skipWhitespace();
-    if (this.text[this.pos] !== char) throw new JsonSyntaxError("unexpected character");
-    this.pos++;
   }
 
   /** Skips whitespace and takes `char` if it comes next. */
@@ -177,23 +153,27 @@ class ExactJsonReader {
     return true;
   }
 
+  private expect(char: string): void {
+    if (!this.take(char)) throw new JsonSyntaxError("unexpected character");
+  }
+
   private object(): JsonObject {
     this.pos++;
     const object: JsonObject = {};
+    if (this.take("}")) return object;
     const names: string[] = [];
     let reordered = false;
-    if (this.take("}")) return object;
     do {
       this.skipWhitespace();
       if (this.text[this.pos] !== '"') throw new JsonSyntaxError("member name expected");
       const name = this.string();
       this.expect(":");
-      const value = this.value(object, name);
+      const value = this.value();
       if (!Object.hasOwn(object, name)) {
         names.push(name);
         reordered ||= isArrayIndex(name);
       }
-      // "__proto__" must become a member, not the prototype.
+      // defineProperty, so that "__proto__" becomes a member and not the prototype.
       Object.defineProperty(object, name, {
         value,
         writable: true,
@@ -211,15 +191,23 @@ class ExactJsonReader {
     const array: unknown[] = [];
     if (this.take("]")) return array;
     do {
-      array.push(this.value(undefined, ""));
+      array.push(this.value());
     } while (this.take(","));
     this.expect("]");
     return array;
   }
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+export class JsonAnswer {
+  constructor(
+    readonly root: unknown,
+    private readonly memberOrders?: WeakMap<object, readonly string[]>,
+  ) {}
+
+  /** The member names of an object, in the order of the answer when it was kept. */
+  memberNames(object: JsonObject): readonly string[] {
+    return this.memberOrders?.get(object) ?? Object.keys(object);
+  }
 }
 
 export interface JsonAnswerReader {
@@ -228,33 +216,44 @@ export interface JsonAnswerReader {
 }
 
 /**
- * A reader for answers whose members `textMembers` are read as text. Throws `JsonSyntaxError`
- * when the text is not JSON.
+ * A reader for answers whose members `textMembers` are read only through `textOf`. Throws
+ * `JsonSyntaxError` when the text is not JSON.
  */
 export function jsonAnswerReader(textMembers: readonly string[]): JsonAnswerReader {
-  // A member read as text holding a real, an exponent or more than 15 digits. Matches inside
-  // strings only cost the slower reader, never a wrong value.
-  const needsExactNumbers = new RegExp(
-    `"(?:${textMembers.map(escapeRegExp).join("|")})"\\s*:\\s*-?(?:[0-9]+(?:\\.[0-9]+)?[eE]|[0-9]+\\.0+(?![0-9])|[0-9]{16,})`,
+  // A text member holding a number whose JavaScript value prints differently: an exponent,
+  // a whole real, or an integer of more than 15 digits. The member name's closing quote ends
+  // a string, so a match inside a string value is impossible; one inside a longer, escaped
+  // member name ("...\"id") only touches a member that is never read.
+  const differentlyPrinted = new RegExp(
+    `("(?:${textMembers.map(escapeRegExp).join("|")})"[ \\t\\n\\r]*:[ \\t\\n\\r]*)` +
+      "(-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?[eE][+-]?[0-9]+|-?(?:0|[1-9][0-9]*)\\.0+|-?[1-9][0-9]{15,})" +
+      "(?![0-9.eE])",
+    "g",
   );
   return {
     read(text, options = {}) {
-      if (!options.keepMemberOrder && !needsExactNumbers.test(text)) {
+      const exact =
+        textMembers.length === 0
+          ? text
+          : text.replace(
+              differentlyPrinted,
+              (_match, member: string, literal: string) =>
+                `${member}${JSON.stringify(numberLiteralText(literal))}`,
+            );
+      if (!options.keepMemberOrder) {
         try {
-          return new JsonAnswer(JSON.parse(text));
+          return new JsonAnswer(JSON.parse(exact));
         } catch {
           throw new JsonSyntaxError("not JSON");
         }
       }
-      const reader = new ExactJsonReader(text);
-      let root: unknown;
+      const reader = new OrderedJsonReader(exact);
       try {
-        root = reader.read();
+        return new JsonAnswer(reader.read(), reader.memberOrders);
       } catch (error) {
         if (error instanceof JsonSyntaxError) throw error;
         throw new JsonSyntaxError("not JSON"); // nesting too deep for the stack
       }
-      return new JsonAnswer(root, reader.numberTexts, reader.memberOrders);
     },
   };
 }
