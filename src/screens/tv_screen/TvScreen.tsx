@@ -41,13 +41,13 @@ function CodeDigits(props: { code: string; dimmed: boolean }) {
           key={index}
           component="span"
           sx={{
-            width: "clamp(56px, 9vw, 176px)",
+            width: "clamp(44px, 9vw, 176px)",
             py: "clamp(8px, 1.5vw, 28px)",
             ml: index === 3 ? "clamp(16px, 2.5vw, 48px)" : 0,
             borderRadius: "clamp(10px, 1.2vw, 24px)",
             bgcolor: "rgba(255, 255, 255, 0.08)",
             border: "2px solid rgba(255, 255, 255, 0.18)",
-            fontSize: "clamp(48px, 8vw, 152px)",
+            fontSize: "clamp(36px, 8vw, 152px)",
             fontWeight: 700,
             lineHeight: 1.1,
             fontVariantNumeric: "tabular-nums",
@@ -138,7 +138,7 @@ export function TvScreen(props: { state: HomeScreenState }) {
       </Typography>
       {phase.kind === "waiting" ? (
         <>
-          <Typography sx={{ fontSize: "clamp(18px, 1.9vw, 36px)", maxWidth: "44ch", opacity: 0.9 }}>
+          <Typography sx={{ fontSize: "clamp(18px, 1.9vw, 36px)", maxWidth: "52ch", opacity: 0.9 }}>
             {s.tvPairHint}
           </Typography>
           {phase.code ? (
@@ -175,6 +175,7 @@ export function TvScreen(props: { state: HomeScreenState }) {
             variant="outlined"
             size="large"
             autoFocus
+            disableFocusRipple
             onClick={goHome}
             sx={{
               mt: 1,

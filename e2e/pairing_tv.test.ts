@@ -1,0 +1,95 @@
+import type { Page } from "@playwright/test";
+import {
+  type FakeXtreamServer,
+  startFakeXtreamServer,
+} from "../test/fixtures/fake_xtream_server.ts";
+import { addXtreamSource, appBarAction, channelNames } from "./home_support.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+const PASSWORD = "tv-Pass-0815";
+let xtream: FakeXtreamServer;
+
+test.beforeAll(async () => {
+  xtream = await startFakeXtreamServer({ username: "wohnzimmer", password: PASSWORD });
+});
+test.afterAll(() => xtream.close());
+
+test.use({ locale: "de-DE" });
+
+async function shownCode(tv: Page): Promise<string> {
+  const code = tv.getByTestId("tv-code");
+  await expect(code).toHaveText(/^\d{6}$/);
+  return (await code.textContent()) ?? "";
+}
+
+test("a phone sends its Xtream source to the code a TV shows, and the TV opens it", async ({
+  browser,
+  app,
+}) => {
+  const tvContext = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const phoneContext = await browser.newContext({ viewport: { width: 400, height: 860 } });
+  try {
+    const tv = await tvContext.newPage();
+    await tv.goto(`${app.origin}/tv`);
+    await expect(tv.getByRole("heading", { name: "Fernseher koppeln" })).toBeVisible();
+    const code = await shownCode(tv);
+    // A remote has nothing to type with: the one control has the focus.
+    await expect(tv.getByRole("button", { name: "Zur Startseite" })).toBeFocused();
+
+    const phone = await phoneContext.newPage();
+    await phone.goto(app.origin);
+    await addXtreamSource(phone, { url: xtream.url, username: "wohnzimmer", password: PASSWORD });
+    await appBarAction(phone, "TV per Code koppeln").click();
+    const dialog = phone.getByRole("dialog", { name: "TV per Code koppeln" });
+    await expect(dialog.getByLabel("Server-URL")).toHaveValue(xtream.url);
+    await expect(dialog.getByLabel("Passwort")).toHaveValue(PASSWORD);
+    await expect(dialog.getByLabel("Pairing-Server URL")).toHaveValue(app.origin);
+    await dialog.getByLabel("TV-Code (6-stellig)").fill(code);
+    await dialog.getByRole("button", { name: "An TV senden" }).click();
+    await expect(phone.getByText("Erfolgreich an den Fernseher gesendet!")).toBeVisible();
+
+    await expect(tv).toHaveURL(`${app.origin}/`);
+    await expect.poll(() => channelNames(tv)).toContain("Das Erste HD");
+
+    // Stored as the first, active source: a reload of the TV opens it again.
+    await tv.reload();
+    await expect.poll(() => channelNames(tv)).toContain("Das Erste HD");
+  } finally {
+    await tvContext.close();
+    await phoneContext.close();
+  }
+});
+
+test("a code is used once: a second send under it fails on the phone", async ({ page, app }) => {
+  const tv = await page.context().browser()?.newContext();
+  if (!tv) throw new Error("no browser");
+  try {
+    const tvPage = await tv.newPage();
+    await tvPage.goto(`${app.origin}/tv`);
+    const code = await shownCode(tvPage);
+
+    await page.goto(app.origin);
+    for (const expected of [
+      "Erfolgreich an den Fernseher gesendet!",
+      "Exception: Senden fehlgeschlagen (404)",
+    ]) {
+      await appBarAction(page, "TV per Code koppeln").click();
+      const dialog = page.getByRole("dialog", { name: "TV per Code koppeln" });
+      await dialog.getByLabel("Bezeichnung").fill("Küche");
+      await dialog.getByLabel("TV-Code (6-stellig)").fill(code);
+      await dialog.getByRole("button", { name: "An TV senden" }).click();
+      await expect(page.getByText(expected)).toBeVisible();
+    }
+    await expect(tvPage).toHaveURL(`${app.origin}/`);
+  } finally {
+    await tv.close();
+  }
+});
+
+test("the back key of a remote leaves the TV page for the home screen", async ({ page, app }) => {
+  await page.goto(`${app.origin}/tv`);
+  await shownCode(page);
+  await page.keyboard.press("Escape");
+  await expect(page).toHaveURL(`${app.origin}/`);
+  await expect(appBarAction(page, "TV per Code koppeln")).toBeVisible();
+});
