@@ -48,16 +48,16 @@ test("the app bar holds the two-run title and the five actions in order", async 
     "Alle Daten löschen (DSGVO)",
     "Zugang hinzufügen",
   ]);
-  const icons = await appBar(page)
-    .getByRole("button")
-    .evaluateAll((buttons) => buttons.map((button) => button.querySelector("svg")?.dataset.testid));
-  expect(icons).toEqual([
-    "LanguageIcon",
-    "QrCode2Icon",
-    "SortByAlphaIcon",
-    "DeleteForeverIcon",
-    "AddIcon",
-  ]);
+  const buttons = appBar(page).getByRole("button");
+  for (const [index, name] of [
+    "Language",
+    "QrCode2",
+    "SortByAlpha",
+    "DeleteForever",
+    "Add",
+  ].entries()) {
+    await expect(icon(buttons.nth(index), name)).toHaveCount(1);
+  }
 });
 
 test("the language menu relabels everything at once and the choice survives a reload", async ({

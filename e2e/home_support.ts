@@ -10,7 +10,7 @@ const require = createRequire(import.meta.url);
  * production build has no test ids on icons, so tests recognise an icon by its drawing.
  */
 export function iconPath(name: string): string {
-  const source = readFileSync(require.resolve(`@mui/icons-material/${name}.js`), "utf8");
+  const source = readFileSync(require.resolve(`@mui/icons-material/${name}`), "utf8");
   const path = /d: "([^"]+)"/.exec(source)?.[1];
   if (!path) throw new Error(`no single path in icon ${name}`);
   return path;

@@ -6,6 +6,7 @@ import {
   addXtreamSource,
   channelNames,
   folderChip,
+  icon,
   storedBrowserData,
   tab,
 } from "./home_support.ts";

@@ -76,7 +76,7 @@ export function PosterGrid<T>(props: {
       sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
     >
       <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-        {virtualizer.getVirtualItems().map((row) =>
+        {virtualizer.getVirtualItems().flatMap((row) =>
           Array.from({ length: layout.columns }, (_, column) => {
             const index = row.index * layout.columns + column;
             const item = items[index];

@@ -1,0 +1,181 @@
+import type { Page } from "@playwright/test";
+import {
+  type FakeXtreamServer,
+  startFakeXtreamServer,
+} from "../test/fixtures/fake_xtream_server.ts";
+import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
+import {
+  addXtreamSource,
+  channelNames,
+  channelRows,
+  M3U_HEADERS,
+  m3uText,
+  tab,
+} from "./home_support.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+let host: PlaylistHost;
+let xtream: FakeXtreamServer;
+
+test.beforeAll(async () => {
+  host = await startPlaylistHost();
+  host.set("/list.m3u", {
+    headers: M3U_HEADERS,
+    body: m3uText([
+      { name: "Erster Kanal", group: "Allgemein", url: host.url("/s/1.ts") },
+      { name: "Nachrichten 24", group: "News", url: host.url("/s/2.ts") },
+      { name: "Wetter Kanal", group: "News", url: host.url("/s/3.ts") },
+    ]),
+  });
+  xtream = await startFakeXtreamServer({ username: "u", password: "p" });
+  xtream.setCatalogue({
+    vod: Array.from({ length: 300 }, (_, i) => ({
+      num: i + 1,
+      name: `Film ${i}`,
+      stream_id: 5000 + i,
+    })),
+  });
+});
+
+test.afterAll(async () => {
+  await host.close();
+  await xtream.close();
+});
+
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+
+const focused = (page: Page) => page.locator(":focus");
+
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+test("keyboard only: add a playlist, pick a folder, play, star, open Favorites", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.origin);
+  await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
+  await press(page, "Tab");
+  await expect(focused(page)).toHaveAccessibleName("Show menu");
+  await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+  await expect(focused(page)).toHaveAccessibleName("Zugang hinzufügen");
+  // The focused action shows the theme's thick ring.
+  await expect(focused(page)).toHaveCSS("outline-width", "4px");
+  await press(page, "Enter");
+
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  await press(page, "Tab");
+  await expect(focused(page)).toHaveText("Xtream Codes");
+  await press(page, "ArrowRight", "Enter");
+  await expect(dialog.getByRole("button", { name: "M3U URL" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveAccessibleName("Bezeichnung");
+  await page.keyboard.type("Liste");
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveAccessibleName("M3U / M3U8 URL");
+  await page.keyboard.type(host.url("/list.m3u"));
+  await press(page, "ArrowDown", "Space");
+  await expect(dialog.getByLabel("Ich bin zur Nutzung dieser Quelle berechtigt.")).toBeChecked();
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveText("Abbrechen");
+  await press(page, "ArrowRight");
+  await expect(focused(page)).toHaveText("Speichern");
+  await press(page, "Enter");
+  await expect(dialog).toBeHidden();
+  await expect(channelRows(page)).toHaveCount(3);
+
+  // From the app bar down to the search field, the folder chips and the rows.
+  await expect(focused(page)).toHaveAccessibleName("Zugang hinzufügen");
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveAttribute("placeholder", "Sender suchen...");
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveText("Alle Ordner");
+  await press(page, "ArrowRight", "ArrowRight", "Enter");
+  await expect(channelRows(page)).toHaveCount(2);
+  expect(await channelNames(page)).toEqual(["Nachrichten 24", "Wetter Kanal"]);
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toContainText("Nachrichten 24");
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toContainText("Wetter Kanal");
+
+  // Enter opens the player; Escape goes back, and the focus returns to the row.
+  await press(page, "Enter");
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await press(page, "Escape");
+  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(focused(page)).toContainText("Wetter Kanal");
+
+  await press(page, "ArrowRight");
+  await expect(focused(page)).toHaveAccessibleName("★ Wetter Kanal");
+  await press(page, "Enter");
+  await expect(focused(page)).toHaveAttribute("aria-pressed", "true");
+
+  // Left twice reaches the rail; down to Favorites.
+  await press(page, "ArrowLeft", "ArrowLeft");
+  await expect(page.getByTestId("navigation-rail")).toContainText(await focused(page).innerText());
+  for (let i = 0; i < 5 && (await focused(page).innerText()) !== "Favoriten"; i++)
+    await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveText("Favoriten");
+  await press(page, "Enter");
+  expect(await channelNames(page)).toEqual(["Wetter Kanal"]);
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveText("Weiter");
+  await press(page, "Enter");
+  await expect(page.getByTestId("resume-list")).toContainText("Wetter Kanal");
+});
+
+test("Backspace and Escape close the dialog, but Backspace in a field deletes text", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.origin);
+  const dialog = page.getByRole("dialog");
+  await page.getByRole("banner").getByRole("button", { name: "Zugang hinzufügen" }).focus();
+  await press(page, "Enter", "Tab");
+  await expect(focused(page)).toHaveText("Xtream Codes");
+  await press(page, "Backspace");
+  await expect(dialog).toBeHidden();
+
+  await press(page, "Enter", "Tab", "ArrowDown");
+  await page.keyboard.type("ab");
+  await press(page, "Backspace");
+  await expect(dialog.getByLabel("Bezeichnung")).toHaveValue("a");
+  await press(page, "Escape");
+  await expect(dialog).toBeHidden();
+  // Nothing was added.
+  await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
+});
+
+test("arrow keys move in two dimensions through a grid and scroll past the rendered rows", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(app.origin);
+  await addXtreamSource(page, { url: xtream.url, username: "u", password: "p" });
+  await tab(page, "Filme").click();
+  const grid = page.getByTestId("movie-grid");
+  await expect(grid).toHaveAttribute("data-columns", "2");
+  await grid.getByRole("button", { name: "Film 0", exact: true }).focus();
+  await press(page, "ArrowRight");
+  await expect(focused(page)).toHaveText("Film 1");
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveText("Film 3");
+  await press(page, "ArrowLeft");
+  await expect(focused(page)).toHaveText("Film 2");
+  await press(page, "ArrowUp", "ArrowUp");
+  await expect(focused(page)).toHaveAttribute("placeholder", "Filme durchsuchen...");
+
+  await grid.getByRole("button", { name: "Film 0", exact: true }).focus();
+  for (let i = 0; i < 40; i++) await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveText("Film 80");
+  await expect(focused(page)).toBeInViewport();
+  expect(await grid.getByRole("listitem").count()).toBeLessThan(30);
+  await press(page, "Enter");
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+});
