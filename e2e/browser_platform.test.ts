@@ -73,10 +73,6 @@ test.describe("secure storage without encryption at rest", () => {
       script:
         "IDBFactory.prototype.open = () => { throw new DOMException('no', 'InvalidStateError'); };",
     },
-    {
-      name: "WebCrypto is missing",
-      script: "Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined });",
-    },
   ];
   for (const { name, script } of missing) {
     test(`keeps values for the page's lifetime only when ${name}`, async ({ page }) => {

@@ -186,3 +186,59 @@ test.describe("encrypted storage", () => {
     expect(readBoth).toEqual(["from-first", "from-second"]);
   });
 });
+
+test.describe("encrypted storage on a page without WebCrypto (plain HTTP from another device)", () => {
+  test.beforeEach(async ({ page, modules }) => {
+    await page.addInitScript({
+      content: "Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined });",
+    });
+    await page.goto(modules.blankPage);
+  });
+
+  test("keeps values across page loads, encrypted, and refuses a tampered one", async ({
+    page,
+  }) => {
+    await page.evaluate(
+      async ({ module, secret }) => {
+        const { EncryptedStorage } = await import(module);
+        const storage = await EncryptedStorage.open();
+        await storage.write("praveltv_sources_v1", `[{"password":"${secret}"}]`);
+        await storage.write("victim", secret);
+      },
+      { module: MODULE, secret: SECRET },
+    );
+    await page.reload();
+    const records = await rawRecords(page);
+    const text = JSON.stringify(records);
+    expect(Object.keys(records).sort()).toEqual(["praveltv_sources_v1", "victim"]);
+    for (const record of Object.values(records)) {
+      expect(new TextDecoder().decode(Uint8Array.from(record.data))).not.toContain(SECRET);
+    }
+    expect(text).not.toContain(SECRET);
+
+    const result = await page.evaluate(async (module) => {
+      const { EncryptedStorage } = await import(module);
+      const storage = await EncryptedStorage.open();
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("praveltv_secure_storage");
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("values", "readwrite");
+          const store = transaction.objectStore("values");
+          const request = store.get("victim");
+          request.onsuccess = () => {
+            const data = new Uint8Array(request.result.data);
+            data[0] = (data[0] ?? 0) ^ 1;
+            store.put({ iv: request.result.iv, data: data.buffer }, "victim");
+          };
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
+      return {
+        sources: await storage.read("praveltv_sources_v1"),
+        tampered: await storage.read("victim"),
+      };
+    }, MODULE);
+    expect(result).toEqual({ sources: `[{"password":"${SECRET}"}]`, tampered: null });
+  });
+});

@@ -1,37 +1,46 @@
 import type { SecureStorage } from "../platform.ts";
+import {
+  type AeadCipher,
+  availableCipherKind,
+  type CipherKind,
+  type StoredKey,
+} from "./aead_cipher.ts";
 import { openDatabase, requestResult, transactionDone } from "./indexed_db.ts";
 
 const DATABASE_NAME = "praveltv_secure_storage";
 const KEY_STORE = "keys";
 const VALUE_STORE = "values";
-const KEY_ID = "aes_gcm_256_v1";
 const IV_BYTES = 12;
 
 interface StoredCiphertext {
-  iv: Uint8Array<ArrayBuffer>;
+  iv: Uint8Array;
   data: ArrayBuffer;
 }
 
 const utf8 = new TextEncoder();
 
 /**
- * Values encrypted with AES-GCM under a non-extractable key that lives in IndexedDB beside the
- * ciphertexts: script can use the key but never read it out. Every write draws a fresh IV, and
- * the storage key is bound in as additional data, so a ciphertext moved to another key fails to
- * decrypt. A value that fails to decrypt reads as absent.
+ * Values encrypted with AES-GCM under a key that lives in IndexedDB beside the ciphertexts
+ * (non-extractable where WebCrypto exists: script can use the key but never read it out).
+ * Every write draws a fresh IV, and the storage key is bound in as additional data, so a
+ * ciphertext moved to another key fails to decrypt. A value that fails to decrypt reads as
+ * absent.
  */
 export class EncryptedStorage implements SecureStorage {
   private constructor(
     private readonly database: IDBDatabase,
-    private readonly cryptoKey: CryptoKey,
+    private readonly cipher: AeadCipher,
   ) {}
 
-  /** Fails where IndexedDB or WebCrypto is unavailable (some private modes, insecure origins). */
+  /** Fails where IndexedDB is unavailable (some private modes). */
   static async open(databaseName = DATABASE_NAME): Promise<EncryptedStorage> {
-    if (!globalThis.crypto?.subtle) throw new Error("WebCrypto unavailable");
+    const kind = availableCipherKind();
     const database = await openDatabase(databaseName, [KEY_STORE, VALUE_STORE]);
     try {
-      return new EncryptedStorage(database, await loadOrCreateKey(database));
+      return new EncryptedStorage(
+        database,
+        await kind.cipherFor(await loadOrCreateKey(database, kind)),
+      );
     } catch (error) {
       database.close();
       throw error;
@@ -43,10 +52,10 @@ export class EncryptedStorage implements SecureStorage {
       const store = this.database.transaction(VALUE_STORE).objectStore(VALUE_STORE);
       const record: unknown = await requestResult(store.get(key));
       if (!isStoredCiphertext(record)) return null;
-      const plain = await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: record.iv, additionalData: utf8.encode(key) },
-        this.cryptoKey,
-        record.data,
+      const plain = await this.cipher.decrypt(
+        record.iv,
+        utf8.encode(key),
+        new Uint8Array(record.data),
       );
       return new TextDecoder("utf-8", { fatal: true }).decode(plain);
     } catch {
@@ -56,12 +65,8 @@ export class EncryptedStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: utf8.encode(key) },
-      this.cryptoKey,
-      utf8.encode(value),
-    );
-    const record: StoredCiphertext = { iv, data };
+    const sealed = await this.cipher.encrypt(iv, utf8.encode(key), utf8.encode(value));
+    const record: StoredCiphertext = { iv, data: sealed.slice().buffer };
     const transaction = this.database.transaction(VALUE_STORE, "readwrite");
     transaction.objectStore(VALUE_STORE).put(record, key);
     await transactionDone(transaction);
@@ -75,23 +80,20 @@ export class EncryptedStorage implements SecureStorage {
 }
 
 /** The stored key, or a new one stored in the same transaction that found none (two tabs agree). */
-async function loadOrCreateKey(database: IDBDatabase): Promise<CryptoKey> {
+async function loadOrCreateKey(database: IDBDatabase, kind: CipherKind): Promise<StoredKey> {
   const stored: unknown = await requestResult(
-    database.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID),
+    database.transaction(KEY_STORE).objectStore(KEY_STORE).get(kind.keyId),
   );
-  if (stored instanceof CryptoKey) return stored;
+  if (kind.isKey(stored)) return stored;
 
-  const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-    "encrypt",
-    "decrypt",
-  ]);
+  const created = await kind.createKey();
   let key = created;
   const transaction = database.transaction(KEY_STORE, "readwrite");
   const store = transaction.objectStore(KEY_STORE);
-  const current = store.get(KEY_ID);
+  const current = store.get(kind.keyId);
   current.onsuccess = () => {
-    if (current.result instanceof CryptoKey) key = current.result;
-    else store.put(created, KEY_ID);
+    if (kind.isKey(current.result)) key = current.result;
+    else store.put(created, kind.keyId);
   };
   await transactionDone(transaction);
   return key;

@@ -1,9 +1,9 @@
 import type { SecureStorage } from "../platform.ts";
 
 /**
- * Stand-in where the browser offers no encrypted storage at rest (IndexedDB or WebCrypto
- * missing: some private modes, a page opened over plain HTTP from another device). Secrets
- * then live only as long as the page and are never written anywhere in the clear.
+ * Stand-in where the browser offers no storage for encrypted values (IndexedDB refused: some
+ * private modes). Secrets then live only as long as the page and are never written anywhere
+ * in the clear.
  */
 export class SessionOnlySecureStorage implements SecureStorage {
   private readonly values = new Map<string, string>();
