@@ -28,6 +28,8 @@ describe("decodeBodyText charset choice", () => {
     ["text/plain;charset=UTF-8", KOELN_UTF8, "Köln"],
     ['audio/x-mpegurl; charset="utf-8"', KOELN_UTF8, "Köln"],
     ["text/plain; charset = utf-8", KOELN_UTF8, "Köln"],
+    ["text/plain; CHARSET=Utf-8", KOELN_UTF8, "Köln"],
+    ['text/plain; charset="utf\\-8"', KOELN_UTF8, "Köln"],
     ["text/plain; format=flowed; charset=csUTF8", KOELN_UTF8, "Köln"],
     ['text/plain; title="a;b=c"; charset=utf-8', KOELN_UTF8, "Köln"],
     ["text/plain; flowed; charset=utf-8", KOELN_UTF8, "Köln"],
