@@ -124,6 +124,33 @@ describe("pairing a TV", () => {
     expect(await collected.json()).toEqual(SOURCE);
   });
 
+  it("ends an older wait for the same code as pending when a newer one starts", async () => {
+    const base = await startService({ longPollMs: 15_000 });
+    const { code, secret } = await issueCode(base);
+    const older = collect(base, code, secret);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const newer = collect(base, code, secret);
+    expect((await older).status).toBe(204);
+    await submit(base, code, JSON.stringify(SOURCE));
+    expect(await (await newer).json()).toEqual(SOURCE);
+  });
+
+  it("keeps a submission that arrives after the waiting TV went away", async () => {
+    const base = await startService({ longPollMs: 15_000 });
+    const { code, secret } = await issueCode(base);
+    const leaving = new AbortController();
+    const abandoned = fetch(`${base}/api/pair/codes/${code}`, {
+      headers: { [PAIRING_SECRET_HEADER]: secret },
+      signal: leaving.signal,
+    }).catch(() => "aborted");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    leaving.abort();
+    expect(await abandoned).toBe("aborted");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await submit(base, code, JSON.stringify(SOURCE))).status).toBe(200);
+    expect(await (await collect(base, code, secret)).json()).toEqual(SOURCE);
+  });
+
   it("accepts one submission per code", async () => {
     const base = await startService();
     const { code, secret } = await issueCode(base);
