@@ -72,6 +72,7 @@ export class PairingCodes {
     const entry = this.entryFor(code, secret);
     if (!entry) return Promise.resolve({ kind: "unknown" });
     if (entry.submission) return Promise.resolve(this.take(code, entry));
+    if (signal?.aborted) return Promise.resolve({ kind: "pending" });
     entry.waiter?.({ kind: "pending" });
     return new Promise((resolve) => {
       const finish = (collection: Collection) => {
