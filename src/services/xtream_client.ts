@@ -99,7 +99,10 @@ const BASE64_VALUES = (() => {
   return values;
 })();
 
-/** Strict Base64 (padding required, "-" and "_" allowed for "+" and "/"); undefined when invalid. */
+/**
+ * Strict Base64: padding to a multiple of four required, "-" and "_" allowed for "+" and "/",
+ * nothing else; undefined when invalid.
+ */
 function decodeBase64(text: string): Uint8Array | undefined {
   if (text.length % 4 !== 0) return undefined;
   const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
@@ -118,7 +121,8 @@ function decodeBase64(text: string): Uint8Array | undefined {
       bytes[byteIndex++] = (bits >> bitCount) & 0xff;
     }
   }
-  return bytes;
+  // The bits before the padding that fill no byte must be zero.
+  return (bits & ((1 << bitCount) - 1)) === 0 ? bytes : undefined;
 }
 
 const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
@@ -299,7 +303,7 @@ export class XtreamClient {
     if (isJsonObject(episodes)) {
       for (const seasonName of answer.memberNames(episodes)) {
         const season = readInteger(seasonName) ?? 1;
-        const list = episodes[seasonName];
+        const list = memberOf(episodes, seasonName);
         if (!Array.isArray(list)) continue;
         seasons.push(season);
         const mapped = list.map((element: unknown, position) =>
