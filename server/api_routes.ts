@@ -12,7 +12,8 @@ export interface ApiRouteOptions {
 
 /**
  * Every route under `/api/`. They run inside the scope that holds the API guards, so each
- * plugin registered here is guarded too: add new API plugins (such as the pairing routes) here.
+ * plugin registered here is guarded too; a route that other servers call opts out with
+ * `config: { peerRoute: true }`.
  */
 export async function registerApiRoutes(
   app: FastifyInstance,

@@ -36,7 +36,8 @@ function upstreamHeaders(requested: Record<string, string> | undefined): Record<
  * `POST /api/http`: one upstream exchange described by the JSON body, answered with 200, the
  * upstream status and content type in `x-upstream-*` headers and the upstream body streamed
  * through; 502 with `{ error }` when the upstream cannot be reached. Only the headers of the
- * JSON body go upstream, none of the browser's own.
+ * JSON body go upstream, none of the browser's own. There is no time limit of the relay's own:
+ * a stalled upstream is waited for until the browser gives up, which aborts the upstream request.
  */
 export async function httpRelayRoutes(
   app: FastifyInstance,

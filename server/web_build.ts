@@ -26,5 +26,5 @@ export async function webBuildIsStale(root: string): Promise<boolean> {
 
 export async function buildWebApp(root: string): Promise<void> {
   const { build } = await import("vite");
-  await build({ root, logLevel: "warn" });
+  await build({ root, logLevel: "error" });
 }
