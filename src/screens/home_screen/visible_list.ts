@@ -9,24 +9,180 @@ export function normalizeQuery(searchQuery: string): string {
   return searchQuery.replace(EDGE_WHITE_SPACE, "").toLowerCase();
 }
 
-/**
- * Items in the given order: `original` keeps them, `az` sorts a copy by lower-cased name in
- * UTF-16 code-unit order, `za` is the reverse comparison.
- */
-export function applySort<T>(
-  items: readonly T[],
-  nameOf: (item: T) => string,
-  sortOrder: SortOrder,
-): readonly T[] {
-  if (sortOrder === "original") return items;
-  const direction = sortOrder === "az" ? 1 : -1;
-  const keyed = items.map((item) => ({ item, key: nameOf(item).toLowerCase() }));
-  keyed.sort((a, b) => (a.key < b.key ? -direction : a.key > b.key ? direction : 0));
-  return keyed.map((entry) => entry.item);
+/** Positions 0..n-1 ordered by their keys in code-unit order (`direction` -1: descending), stable. */
+function sortedPositions(keys: readonly string[], direction: 1 | -1): Int32Array {
+  const positions = Array.from(keys, (_, position) => position);
+  positions.sort((a, b) => {
+    const keyA = keys[a] as string;
+    const keyB = keys[b] as string;
+    return keyA < keyB ? -direction : keyA > keyB ? direction : 0;
+  });
+  return Int32Array.from(positions);
 }
 
-function matches(name: string, query: string): boolean {
-  return query === "" || name.toLowerCase().includes(query);
+/**
+ * What is worked out once per catalogue array and reused by every later build: the lower-cased
+ * names, the sort permutations, and the last filter result, from which a query that extends
+ * the previous one narrows down instead of searching the whole catalogue again. Catalogue
+ * arrays are never changed in place (a load replaces them), so the array is the key.
+ */
+interface CatalogueIndex {
+  lowerNames: readonly string[];
+  /** Per sort order: the catalogue positions in that order. */
+  permutations: Map<SortOrder, Int32Array>;
+  /** Per sort order: where each catalogue position stands in that order. */
+  ranks: Map<SortOrder, Int32Array>;
+  last?: LastFilter;
+}
+
+interface LastFilter {
+  /** The scope (tab, folder, favourites) of the filter, compared by identity. */
+  scope: Scope;
+  query: string;
+  /** Catalogue positions kept, ascending. */
+  positions: Int32Array;
+}
+
+type Scope =
+  | { kind: "all" }
+  | { kind: "folder"; folder: string }
+  | { kind: "favorites"; favorites: ReadonlySet<string> };
+
+const ALL: Scope = { kind: "all" };
+
+function sameScope(a: Scope, b: Scope): boolean {
+  if (a.kind === "folder" && b.kind === "folder") return a.folder === b.folder;
+  if (a.kind === "favorites" && b.kind === "favorites") return a.favorites === b.favorites;
+  return a.kind === b.kind;
+}
+
+const indexes = new WeakMap<readonly unknown[], CatalogueIndex>();
+
+function indexOf<T>(items: readonly T[], nameOf: (item: T) => string): CatalogueIndex {
+  let index = indexes.get(items);
+  if (!index) {
+    index = {
+      lowerNames: items.map((item) => nameOf(item).toLowerCase()),
+      permutations: new Map(),
+      ranks: new Map(),
+    };
+    indexes.set(items, index);
+  }
+  return index;
+}
+
+function permutationOf(index: CatalogueIndex, sortOrder: "az" | "za"): Int32Array {
+  let permutation = index.permutations.get(sortOrder);
+  if (!permutation) {
+    permutation = sortedPositions(index.lowerNames, sortOrder === "az" ? 1 : -1);
+    index.permutations.set(sortOrder, permutation);
+  }
+  return permutation;
+}
+
+function rankOf(index: CatalogueIndex, sortOrder: "az" | "za"): Int32Array {
+  let rank = index.ranks.get(sortOrder);
+  if (!rank) {
+    const permutation = permutationOf(index, sortOrder);
+    rank = new Int32Array(permutation.length);
+    for (let place = 0; place < permutation.length; place++) {
+      rank[permutation[place] as number] = place;
+    }
+    index.ranks.set(sortOrder, rank);
+  }
+  return rank;
+}
+
+/**
+ * The catalogue positions that pass the scope test and contain the query, ascending. Starts
+ * from the last result when it had the same scope and a query contained in this one: every
+ * name that contains the new query contains the old one too.
+ */
+function keptPositions<T>(
+  items: readonly T[],
+  index: CatalogueIndex,
+  scope: Scope,
+  inScope: (item: T) => boolean,
+  query: string,
+): Int32Array {
+  const last = index.last;
+  const names = index.lowerNames;
+  let kept: Int32Array;
+  if (last && sameScope(last.scope, scope) && query.includes(last.query)) {
+    if (last.query === query) return last.positions;
+    const from = last.positions;
+    const out = new Int32Array(from.length);
+    let count = 0;
+    for (let i = 0; i < from.length; i++) {
+      const position = from[i] as number;
+      if ((names[position] as string).includes(query)) out[count++] = position;
+    }
+    kept = out.slice(0, count);
+  } else {
+    const out = new Int32Array(items.length);
+    let count = 0;
+    for (let position = 0; position < items.length; position++) {
+      if (
+        inScope(items[position] as T) &&
+        (query === "" || (names[position] as string).includes(query))
+      ) {
+        out[count++] = position;
+      }
+    }
+    kept = out.slice(0, count);
+  }
+  index.last = { scope, query, positions: kept };
+  return kept;
+}
+
+/**
+ * The kept positions as items in the sort order: `original` keeps catalogue order, `az` orders
+ * by lower-cased name in UTF-16 code-unit order, `za` by the reverse comparison. Names equal
+ * once lower-cased keep their catalogue order (a stable sort on the same keys).
+ */
+function applySort<T>(
+  items: readonly T[],
+  index: CatalogueIndex,
+  kept: Int32Array,
+  sortOrder: SortOrder,
+): readonly T[] {
+  if (sortOrder === "original") {
+    if (kept.length === items.length) return items;
+    return Array.from(kept, (position) => items[position] as T);
+  }
+  if (kept.length === items.length) {
+    return Array.from(permutationOf(index, sortOrder), (position) => items[position] as T);
+  }
+  // A small part is quicker to sort by rank; a large one to pick out of the permutation.
+  if (kept.length * 16 < items.length) {
+    const rank = rankOf(index, sortOrder);
+    const byRank = Int32Array.from(kept, (position) => rank[position] as number).sort();
+    const permutation = permutationOf(index, sortOrder);
+    return Array.from(byRank, (place) => items[permutation[place] as number] as T);
+  }
+  const marked = new Uint8Array(items.length);
+  for (let i = 0; i < kept.length; i++) marked[kept[i] as number] = 1;
+  const result: T[] = new Array(kept.length);
+  let count = 0;
+  for (const position of permutationOf(index, sortOrder)) {
+    if (marked[position] === 1) result[count++] = items[position] as T;
+  }
+  return result;
+}
+
+function visibleItems<T>(
+  items: readonly T[],
+  nameOf: (item: T) => string,
+  scope: Scope,
+  inScope: (item: T) => boolean,
+  searchQuery: string,
+  sortOrder: SortOrder,
+): readonly T[] {
+  const query = normalizeQuery(searchQuery);
+  if (scope.kind === "all" && query === "" && sortOrder === "original") return items;
+  const index = indexOf(items, nameOf);
+  const kept = keptPositions(items, index, scope, inScope, query);
+  return applySort(items, index, kept, sortOrder);
 }
 
 export interface ChannelFilter {
@@ -39,16 +195,36 @@ export interface ChannelFilter {
   sortOrder: SortOrder;
 }
 
+const channelName = (channel: Channel) => channel.name;
+const itemName = (item: { name: string }) => item.name;
+const everything = () => true;
+
+/**
+ * The channels of Live TV or Favorites: in scope (folder or favourite), names containing the
+ * normalised query, in the sort order.
+ */
 export function visibleChannels(filter: ChannelFilter): readonly Channel[] {
-  const query = normalizeQuery(filter.searchQuery);
-  const kept = filter.channels.filter(
-    (channel) =>
-      (filter.tab === "favorites"
-        ? filter.favorites.has(channel.id)
-        : filter.selectedFolder === "ALL" || channel.categoryId === filter.selectedFolder) &&
-      matches(channel.name, query),
+  const { favorites, selectedFolder } = filter;
+  let scope: Scope;
+  let inScope: (channel: Channel) => boolean;
+  if (filter.tab === "favorites") {
+    scope = { kind: "favorites", favorites };
+    inScope = (channel) => favorites.has(channel.id);
+  } else if (selectedFolder === "ALL") {
+    scope = ALL;
+    inScope = everything;
+  } else {
+    scope = { kind: "folder", folder: selectedFolder };
+    inScope = (channel) => channel.categoryId === selectedFolder;
+  }
+  return visibleItems(
+    filter.channels,
+    channelName,
+    scope,
+    inScope,
+    filter.searchQuery,
+    filter.sortOrder,
   );
-  return applySort(kept, (channel) => channel.name, filter.sortOrder);
 }
 
 export function visibleVodItems(
@@ -56,12 +232,7 @@ export function visibleVodItems(
   searchQuery: string,
   sortOrder: SortOrder,
 ): readonly VodItem[] {
-  const query = normalizeQuery(searchQuery);
-  return applySort(
-    vodItems.filter((item) => matches(item.name, query)),
-    (item) => item.name,
-    sortOrder,
-  );
+  return visibleItems(vodItems, itemName, ALL, everything, searchQuery, sortOrder);
 }
 
 export function visibleSeriesItems(
@@ -69,10 +240,5 @@ export function visibleSeriesItems(
   searchQuery: string,
   sortOrder: SortOrder,
 ): readonly SeriesItem[] {
-  const query = normalizeQuery(searchQuery);
-  return applySort(
-    seriesItems.filter((item) => matches(item.name, query)),
-    (item) => item.name,
-    sortOrder,
-  );
+  return visibleItems(seriesItems, itemName, ALL, everything, searchQuery, sortOrder);
 }
