@@ -1,4 +1,7 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   type LoopbackUpstream,
@@ -11,14 +14,18 @@ import { type RunningServer, startServer } from "./server.ts";
 let upstream: LoopbackUpstream;
 let server: RunningServer;
 let port: string;
+let staticRoot: string;
 
 beforeAll(async () => {
+  staticRoot = await mkdtemp(join(tmpdir(), "praveltv-guards-"));
+  await writeFile(join(staticRoot, "index.html"), "<!doctype html><title>app</title>");
   upstream = await startLoopbackUpstream((_request, response) => {
     response.writeHead(200, { "content-type": "text/html" }).end("<script>alert(1)</script>");
   });
   server = await startServer({
     port: 0,
     quiet: true,
+    staticRoot,
     allowedHosts: ["tv.home.arpa"],
     socketTimeouts: { headersMs: 500, requestMs: 1_000 },
   });
@@ -28,6 +35,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   await upstream.close();
+  await rm(staticRoot, { recursive: true, force: true });
 });
 
 beforeEach(() => {
