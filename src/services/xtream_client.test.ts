@@ -458,18 +458,38 @@ describe("catalogue lists", () => {
     expect(await failureOf(load(client()))).toBeInstanceOf(ResponseFormatError);
   });
 
-  it("reads the body by its charset", async () => {
-    const latin1 = Buffer.from('[{"category_id":"1","category_name":"Küche"}]', "latin1");
-    server.setAnswer("get_live_categories", {
-      headers: { "content-type": "text/html" },
-      body: latin1,
-    });
-    expect(await client().getLiveCategories()).toEqual([new Category({ id: "1", name: "Küche" })]);
-    server.setAnswer("get_live_categories", {
-      headers: { "content-type": "application/json; charset=utf-8" },
-      body: latin1,
-    });
-    expect(await failureOf(client().getLiveCategories())).toBeInstanceOf(ResponseFormatError);
+  const kueche = '[{"category_id":"1","category_name":"Küche"}]';
+  const latin1 = Buffer.from(kueche, "latin1");
+  const utf8 = Buffer.from(kueche, "utf8");
+  it.each<[string, Record<string, string>, Buffer, string | undefined]>([
+    ["JSON without a charset as UTF-8", { "content-type": "application/json" }, utf8, "Küche"],
+    ["JSON without a charset, strictly", { "content-type": "application/json" }, latin1, undefined],
+    ["a named UTF-8, strictly", { "content-type": "text/plain; charset=UTF-8" }, latin1, undefined],
+    ["a quoted charset", { "content-type": 'application/json; charset="utf-8"' }, utf8, "Küche"],
+    [
+      "a named ISO-8859-1",
+      { "content-type": "application/json; charset=ISO-8859-1" },
+      latin1,
+      "Küche",
+    ],
+    ["the alias latin1", { "content-type": "application/json; charset=latin1" }, latin1, "Küche"],
+    [
+      "US-ASCII, strictly",
+      { "content-type": "application/json; charset=us-ascii" },
+      latin1,
+      undefined,
+    ],
+    ["another type without a charset", { "content-type": "text/html" }, latin1, "Küche"],
+    ["an unknown charset", { "content-type": "text/plain; charset=windows-1252" }, latin1, "Küche"],
+    ["no Content-Type", {}, latin1, "Küche"],
+    ["UTF-8 bytes without a Content-Type", {}, utf8, "KÃ¼che"],
+  ])("reads the body by its charset: %s", async (_what, headers, body, name) => {
+    server.setAnswer("get_live_categories", { headers, body });
+    if (name === undefined) {
+      expect(await failureOf(client().getLiveCategories())).toBeInstanceOf(ResponseFormatError);
+    } else {
+      expect(await client().getLiveCategories()).toEqual([new Category({ id: "1", name })]);
+    }
   });
 });
 
