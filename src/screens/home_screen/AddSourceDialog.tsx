@@ -1,3 +1,4 @@
+import CheckIcon from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -15,6 +16,13 @@ import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { PlaylistSource, SourceType } from "../../models/iptv_models.ts";
 import { type AddSourceEntries, sourceFromEntries } from "./add_source_entries.ts";
 import { closeOnBackspace } from "./dialog_keys.ts";
+import { checkboxTileFocusRing } from "./focus_rings.ts";
+
+/** The two options of the segmented button, in their order. */
+const KIND_OPTIONS: readonly { kind: SourceType; label: string }[] = [
+  { kind: "xtream", label: "Xtream Codes" },
+  { kind: "m3u", label: "M3U URL" },
+];
 
 const EMPTY_ENTRIES: AddSourceEntries = {
   kind: "xtream",
@@ -91,15 +99,20 @@ export function AddSourceDialog(props: {
           }}
           sx={{ mb: 1.5 }}
         >
-          <ToggleButton
-            value="xtream"
-            sx={{ textTransform: "none", borderRadius: "20px 0 0 20px" }}
-          >
-            Xtream Codes
-          </ToggleButton>
-          <ToggleButton value="m3u" sx={{ textTransform: "none", borderRadius: "0 20px 20px 0" }}>
-            M3U URL
-          </ToggleButton>
+          {KIND_OPTIONS.map((option, index) => (
+            <ToggleButton
+              key={option.kind}
+              value={option.kind}
+              sx={{
+                textTransform: "none",
+                gap: 1,
+                borderRadius: index === 0 ? "20px 0 0 20px" : "0 20px 20px 0",
+              }}
+            >
+              {entries.kind === option.kind && <CheckIcon fontSize="small" />}
+              {option.label}
+            </ToggleButton>
+          ))}
         </ToggleButtonGroup>
         {field("name", s.label)}
         {entries.kind === "m3u"
@@ -111,6 +124,7 @@ export function AddSourceDialog(props: {
             ]}
         <Box sx={{ mt: 1 }}>
           <FormControlLabel
+            sx={(theme) => ({ mr: 0, pr: 1, ...checkboxTileFocusRing(theme) })}
             control={
               <Checkbox
                 checked={rightsConfirmed}

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type KeyboardEvent, useRef } from "react";
 import type { Channel } from "../../models/iptv_models.ts";
-import { cardFocusRing } from "./card_focus.ts";
+import { cardFocusRing } from "./focus_rings.ts";
 import { ItemBadge } from "./ItemBadge.tsx";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
 

@@ -4,7 +4,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { cardFocusRing } from "./card_focus.ts";
+import { cardFocusRing } from "./focus_rings.ts";
 import { EDGE, gridLayout, gridNeighbour, SPACING } from "./grid_layout.ts";
 import { PosterPicture } from "./PosterPicture.tsx";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";

@@ -5,7 +5,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import type { WatchHistoryItem } from "../../models/iptv_models.ts";
-import { cardFocusRing } from "./card_focus.ts";
+import { cardFocusRing } from "./focus_rings.ts";
 import { progressFraction } from "./history_entries.ts";
 import { ItemBadge } from "./ItemBadge.tsx";
 

@@ -1,0 +1,29 @@
+import type { Theme } from "@mui/material/styles";
+
+/** The theme's focus ring: an outline and a white band between it and the element, 8 px in all. */
+function ring(theme: Theme) {
+  return {
+    outline: `4px solid ${theme.palette.primary.main}`,
+    outlineOffset: "4px",
+    boxShadow: "0 0 0 4px #ffffff",
+  };
+}
+
+/**
+ * Cards clip their content, and with it the focus ring of the action area inside. These
+ * styles draw the ring around the whole card instead; the gaps of the lists hold it.
+ */
+export function cardFocusRing(theme: Theme) {
+  return {
+    "&:has(.MuiCardActionArea-root:focus-visible)": ring(theme),
+    "& .MuiCardActionArea-root:focus-visible": { outline: "none", boxShadow: "none" },
+  };
+}
+
+/** A check box hides its input, so its ring would not show: ring the whole labelled tile. */
+export function checkboxTileFocusRing(theme: Theme) {
+  return {
+    borderRadius: "8px",
+    "&:has(input:focus-visible)": ring(theme),
+  };
+}
