@@ -88,8 +88,19 @@ test("a code is used once: a second send under it fails on the phone", async ({ 
 
 test("the back key of a remote leaves the TV page for the home screen", async ({ page, app }) => {
   await page.goto(`${app.origin}/tv`);
-  await shownCode(page);
+  const code = await shownCode(page);
+  const withdrawn = page.waitForResponse(
+    (response) => response.request().method() === "DELETE" && response.url().endsWith(code),
+  );
   await page.keyboard.press("Escape");
   await expect(page).toHaveURL(`${app.origin}/`);
   await expect(appBarAction(page, "TV per Code koppeln")).toBeVisible();
+
+  // The TV no longer listens, so its code takes nothing any more.
+  expect((await withdrawn).status()).toBe(204);
+  const late = await page.request.post(`${app.origin}/api/pair/${code}/submit`, {
+    headers: { "Content-Type": "application/json" },
+    data: '{"name":"","type":"m3u","m3uUrl":"","serverUrl":"","username":"","password":""}',
+  });
+  expect(late.status()).toBe(404);
 });

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { sourceFromEntries } from "../home_screen/add_source_entries.ts";
 import { HomeScreen } from "../home_screen/HomeScreen.tsx";
 import type { HomeScreenState } from "../home_screen/home_state.ts";
@@ -74,13 +74,18 @@ export function TvScreen(props: { state: HomeScreenState }) {
   const [phase, setPhase] = useState<Phase>({ kind: "waiting", trouble: false });
   const s = state.s;
 
+  const waiting = useRef<AbortController | null>(null);
+
   const goHome = useCallback(() => {
+    // Leaving withdraws the shown code, so that no phone sends to a TV that stopped listening.
+    waiting.current?.abort();
     showHomeAddress();
     setPhase({ kind: "home" });
   }, []);
 
   useEffect(() => {
     const stop = new AbortController();
+    waiting.current = stop;
     void (async () => {
       const submission = await receivePairedSource({
         client: new TvPairingClient(),
