@@ -56,7 +56,8 @@ test("keyboard only: add a playlist, pick a folder, play, star, open Favorites",
 }) => {
   await page.goto(app.origin);
   await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
-  await press(page, "Tab");
+  // With nothing focused, the first arrow key focuses the first action.
+  await press(page, "ArrowDown");
   await expect(focused(page)).toHaveAccessibleName("Show menu");
   await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
   await expect(focused(page)).toHaveAccessibleName("Zugang hinzufügen");

@@ -15,7 +15,7 @@ import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
 import type { HomeScreenState } from "./home_state.ts";
 import { MainContent } from "./MainContent.tsx";
 import { PairTvDialog } from "./PairTvDialog.tsx";
-import { moveFocusByArrow } from "./spatial_focus.ts";
+import { focusFirstOnArrow, moveFocusByArrow } from "./spatial_focus.ts";
 
 /** Window width (CSS px) from which the tabs sit in a rail at the left instead of a bottom bar. */
 const RAIL_MEDIA_QUERY = "(min-width: 720px)";
@@ -58,6 +58,14 @@ export function HomeScreen(props: { state: HomeScreenState }) {
     restoredStates.add(state);
     void state.restoreState();
   }, [state]);
+
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (rootRef.current) focusFirstOnArrow(event, rootRef.current);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, []);
 
   const s = state.s;
   const openAddSource = () => setDialog("addSource");

@@ -107,7 +107,7 @@ export function MainContent(props: {
           onSelect={(folderId) => state.selectFolder(folderId)}
         />
       )}
-      <Channels state={state} onOpen={openers.openChannel} />
+      <Channels key={state.tabIndex} state={state} onOpen={openers.openChannel} />
     </>
   );
 }

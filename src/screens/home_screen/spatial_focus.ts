@@ -142,3 +142,17 @@ export function focusIndexWhenRendered(
   };
   attempt();
 }
+
+/**
+ * With nothing focused (after a load, or a click on empty space), the first arrow key puts
+ * the focus on the first focusable element of `root`, so a remote can always start moving.
+ */
+export function focusFirstOnArrow(event: KeyPress, root: HTMLElement): boolean {
+  if (event.defaultPrevented || !arrowDirection(event.key)) return false;
+  if (document.activeElement !== document.body || root.closest("[inert]")) return false;
+  const first = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown);
+  if (!first) return false;
+  event.preventDefault();
+  first.focus();
+  return true;
+}
