@@ -46,11 +46,9 @@ async function startUpstream(): Promise<{ origin: string; close: () => void }> {
   };
 }
 
-async function startRelayProcess() {
-  const main = fileURLToPath(new URL("../../server/main.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", main, "--port", "0", "--no-build"], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+/** A child process that prints "open <origin>" once it listens. */
+async function startChild(args: string[]) {
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
   const origin = await new Promise<string>((resolve, reject) => {
     let output = "";
     child.stdout.on("data", (chunk) => {
@@ -58,9 +56,50 @@ async function startRelayProcess() {
       const match = /open (http:\/\/\S+)/.exec(output);
       if (match?.[1]) resolve(match[1]);
     });
-    child.once("exit", () => reject(new Error("the server did not start")));
+    child.once("exit", () => reject(new Error("the child process did not start")));
   });
   return { origin, pid: child.pid as number, stop: () => child.kill("SIGTERM") };
+}
+
+function startRelayProcess() {
+  const main = fileURLToPath(new URL("../../server/main.ts", import.meta.url));
+  return startChild(["--import", "tsx", main, "--port", "0", "--no-build"]);
+}
+
+/**
+ * The floor of any relay written in Node: a bare TCP pipe in its own process, the same extra
+ * hop without HTTP parsing, guards or headers.
+ */
+function startTcpPipeProcess(upstreamPort: string) {
+  const pipe = `
+    const net = require("node:net");
+    const server = net.createServer((browser) => {
+      const upstream = net.connect(${Number(upstreamPort)}, "127.0.0.1");
+      browser.pipe(upstream).on("error", () => browser.destroy());
+      upstream.pipe(browser).on("error", () => upstream.destroy());
+      browser.on("error", () => upstream.destroy());
+      upstream.on("error", () => browser.destroy());
+    });
+    server.listen(0, "127.0.0.1", () => console.log("open http://127.0.0.1:" + server.address().port));`;
+  return startChild(["-e", pipe]);
+}
+
+/**
+ * A bare HTTP relay of node:http in its own process: `/?url=` fetched and piped back, without
+ * Fastify, guards or header filtering. What the HTTP layer itself costs over the TCP pipe.
+ */
+function startBareHttpRelayProcess() {
+  const relay = `
+    const http = require("node:http");
+    const server = http.createServer({ highWaterMark: 1 << 20 }, (request, response) => {
+      const target = new URL(request.url, "http://relay").searchParams.get("url");
+      http.get(target, (upstream) => {
+        response.writeHead(upstream.statusCode, { "content-length": upstream.headers["content-length"] });
+        upstream.pipe(response);
+      });
+    });
+    server.listen(0, "127.0.0.1", () => console.log("open http://127.0.0.1:" + server.address().port));`;
+  return startChild(["-e", relay]);
 }
 
 function residentBytes(pid: number): number {
@@ -115,6 +154,9 @@ async function whileSampling<T>(
 async function main(): Promise<void> {
   const upstream = await startUpstream();
   const relay = await startRelayProcess();
+  const tcpPipe = await startTcpPipeProcess(new URL(upstream.origin).port);
+  const bareRelay = await startBareHttpRelayProcess();
+  const bareRelayUrl = `${bareRelay.origin}/?url=${encodeURIComponent(`${upstream.origin}/big`)}`;
   const media = (path: string) =>
     `${relay.origin}/api/media?url=${encodeURIComponent(upstream.origin + path)}`;
   const relayJson = {
@@ -130,10 +172,14 @@ async function main(): Promise<void> {
     // One big transfer each way first, so that both paths run compiled code when measured.
     await fetchBig(`${upstream.origin}/big`);
     await fetchBig(media("/big"));
+    await fetchBig(`${tcpPipe.origin}/big`);
+    await fetchBig(bareRelayUrl);
     const baseline = residentBytes(relay.pid);
 
     const direct: number[] = [];
     const relayed: number[] = [];
+    const piped: number[] = [];
+    const bareRelayed: number[] = [];
     let mediaPeak = baseline;
     const measureRelayed = async () => {
       const { result, peak } = await whileSampling(relay.pid, () => fetchBig(media("/big")));
@@ -144,6 +190,8 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       if (round % 2 === 1) await measureRelayed();
       direct.push(await fetchBig(`${upstream.origin}/big`));
+      piped.push(await fetchBig(`${tcpPipe.origin}/big`));
+      bareRelayed.push(await fetchBig(bareRelayUrl));
       if (round % 2 === 0) await measureRelayed();
     }
     const httpRelay = await whileSampling(relay.pid, () =>
@@ -163,13 +211,20 @@ async function main(): Promise<void> {
     const mediaGrowth = mediaPeak - baseline;
     const httpGrowth = httpRelay.peak - baseline;
     const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
+    const rate = (values: number[]) => `${median(values).toFixed(0)} MB/s`;
     console.log(`200 MB body, median of ${ROUNDS} rounds each`);
-    console.log(`  direct           ${median(direct).toFixed(0)} MB/s`);
-    console.log(`  via /api/media   ${median(relayed).toFixed(0)} MB/s`);
-    console.log(`  via /api/http    ${httpRelay.result.toFixed(0)} MB/s (one round)`);
+    console.log(`  direct                    ${rate(direct)}`);
+    console.log(`  via /api/media            ${rate(relayed)}`);
+    console.log(`  via /api/http             ${httpRelay.result.toFixed(0)} MB/s (one round)`);
+    console.log(`  via a bare node:http relay ${rate(bareRelayed)} (no Fastify, no guards)`);
+    console.log(`  via a bare TCP pipe       ${rate(piped)} (the same hop without HTTP)`);
     console.log(
-      `  throughput ratio relay/direct: ${throughputRatio.toFixed(3)} (target >= 0.9: ${verdict(throughputRatio >= 0.9)})`,
+      `  throughput ratio /api/media / direct: ${throughputRatio.toFixed(3)} (target >= 0.9: ${verdict(throughputRatio >= 0.9)})`,
     );
+    console.log(
+      `  ratio /api/media / bare node:http relay: ${(median(relayed) / median(bareRelayed)).toFixed(3)}`,
+    );
+    console.log(`  ratio bare TCP pipe / direct: ${(median(piped) / median(direct)).toFixed(3)}`);
     console.log(`time to first byte, median of ${TTFB_SAMPLES}`);
     console.log(
       `  direct ${median(directTtfb).toFixed(2)} ms, via /api/media ${median(relayTtfb).toFixed(2)} ms`,
@@ -186,6 +241,8 @@ async function main(): Promise<void> {
     );
   } finally {
     relay.stop();
+    tcpPipe.stop();
+    bareRelay.stop();
     upstream.close();
     await client.close();
   }
