@@ -29,6 +29,9 @@ function destinations(s: AppStrings): Destination[] {
   ];
 }
 
+/** Destinations touch the window's edges, so their focus ring is drawn inside them. */
+const INSET_FOCUS_RING = { "&&:focus-visible": { outlineOffset: "-4px", boxShadow: "none" } };
+
 interface NavigationProps {
   strings: AppStrings;
   tabIndex: number;
@@ -68,6 +71,7 @@ export function NavigationRail(props: NavigationProps) {
               flexDirection: "column",
               gap: 0.5,
               color: selected ? "text.primary" : "text.secondary",
+              ...INSET_FOCUS_RING,
             }}
           >
             <Box
@@ -110,7 +114,14 @@ export function BottomNavigationBar(props: NavigationProps) {
       showLabels
       value={props.tabIndex}
       onChange={(_, index: number) => props.onSelect(index)}
-      sx={{ bgcolor: "#FFFFFF", flexShrink: 0, height: 64, borderTop: 1, borderColor: "divider" }}
+      sx={{
+        bgcolor: "#FFFFFF",
+        flexShrink: 0,
+        height: "calc(64px + env(safe-area-inset-bottom))",
+        pb: "env(safe-area-inset-bottom)",
+        borderTop: 1,
+        borderColor: "divider",
+      }}
     >
       {destinations(props.strings).map((destination, index) => (
         <BottomNavigationAction
@@ -119,10 +130,7 @@ export function BottomNavigationBar(props: NavigationProps) {
           icon={destination.icon}
           value={index}
           aria-current={index === props.tabIndex ? "page" : undefined}
-          sx={{
-            minWidth: 0,
-            px: 0.5,
-          }}
+          sx={{ minWidth: 0, px: 0.5, ...INSET_FOCUS_RING }}
         />
       ))}
     </BottomNavigation>

@@ -90,6 +90,10 @@ export function HomeScreen(props: { state: HomeScreenState }) {
         display: "flex",
         flexDirection: "column",
         bgcolor: "background.default",
+        // The page runs under a phone's notch and rounded corners (viewport-fit=cover).
+        pt: "env(safe-area-inset-top)",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
       }}
     >
       <HomeAppBar
@@ -100,7 +104,14 @@ export function HomeScreen(props: { state: HomeScreenState }) {
         onDeleteAll={() => void state.deleteAllLocalData()}
         onAddSource={openAddSource}
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          pb: wide ? "env(safe-area-inset-bottom)" : 0,
+        }}
+      >
         {wide && <NavigationRail {...navigation} />}
         <Box
           component="main"
@@ -130,7 +141,7 @@ export function HomeScreen(props: { state: HomeScreenState }) {
         onClose={(_, reason) => {
           if (reason !== "clickaway") dismissNotice();
         }}
-        sx={{ bottom: wide ? undefined : { xs: 80 } }}
+        sx={{ bottom: wide ? undefined : { xs: "calc(76px + env(safe-area-inset-bottom))" } }}
       />
     </Box>
   );
