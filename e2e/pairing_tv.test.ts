@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { type RunningServer, startServer } from "../server/server.ts";
 import {
   type FakeXtreamServer,
   startFakeXtreamServer,
@@ -103,4 +104,49 @@ test("the back key of a remote leaves the TV page for the home screen", async ({
     data: '{"name":"","type":"m3u","m3uUrl":"","serverUrl":"","username":"","password":""}',
   });
   expect(late.status()).toBe(404);
+});
+
+test.describe("a server open to the network", () => {
+  let server: RunningServer;
+  let origin: string;
+  let token: string;
+  test.beforeAll(async () => {
+    server = await startServer({ port: 0, host: "0.0.0.0", quiet: true });
+    const url = new URL(server.url);
+    origin = `http://127.0.0.1:${url.port}`;
+    token = url.searchParams.get("token") ?? "";
+  });
+  test.afterAll(() => server.close());
+
+  test("pairs a TV and a phone that joined with the access token", async ({ browser }) => {
+    const tvContext = await browser.newContext();
+    const phoneContext = await browser.newContext();
+    try {
+      const tv = await tvContext.newPage();
+      await tv.goto(`${origin}/tv?token=${token}`);
+      await expect(tv).toHaveURL(`${origin}/tv`);
+      const code = await shownCode(tv);
+
+      const phone = await phoneContext.newPage();
+      await phone.goto(`${origin}/?token=${token}`);
+      await appBarAction(phone, "TV per Code koppeln").click();
+      const dialog = phone.getByRole("dialog", { name: "TV per Code koppeln" });
+      await dialog.getByLabel("Bezeichnung").fill("Schlafzimmer");
+      await dialog.getByLabel("TV-Code (6-stellig)").fill(code);
+      await dialog.getByRole("button", { name: "An TV senden" }).click();
+      await expect(phone.getByText("Erfolgreich an den Fernseher gesendet!")).toBeVisible();
+      await expect(tv).toHaveURL(`${origin}/`);
+    } finally {
+      await tvContext.close();
+      await phoneContext.close();
+    }
+  });
+
+  test("tells a TV browser without the token how to join, and shows no code", async ({ page }) => {
+    await page.goto(`${origin}/tv`);
+    await expect(page.getByRole("status")).toHaveText(
+      "Kein Zugang: Öffne auf diesem Fernseher zuerst die Adresse mit dem Zugangsschlüssel, die der Server anzeigt, und danach wieder /tv.",
+    );
+    await expect(page.getByTestId("tv-code")).toHaveCount(0);
+  });
 });

@@ -57,6 +57,8 @@ const de = {
   tvConnectionLost: "Keine Verbindung zum Server. Neuer Versuch läuft...",
   tvReceived: "Zugang empfangen. Wird geladen...",
   tvBackHome: "Zur Startseite",
+  tvNoAccess:
+    "Kein Zugang: Öffne auf diesem Fernseher zuerst die Adresse mit dem Zugangsschlüssel, die der Server anzeigt, und danach wieder /tv.",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -102,6 +104,8 @@ const en: StringTable = {
   tvConnectionLost: "No connection to the server. Trying again...",
   tvReceived: "Source received. Loading...",
   tvBackHome: "Go to home screen",
+  tvNoAccess:
+    "No access: on this TV, first open the address with the access key that the server shows, then open /tv again.",
 };
 
 const tr: StringTable = {
@@ -144,6 +148,8 @@ const tr: StringTable = {
   tvConnectionLost: "Sunucuya bağlantı yok. Yeniden deneniyor...",
   tvReceived: "Kaynak alındı. Yükleniyor...",
   tvBackHome: "Ana ekrana dön",
+  tvNoAccess:
+    "Erişim yok: bu TV'de önce sunucunun gösterdiği erişim anahtarlı adresi aç, ardından yeniden /tv'yi aç.",
 };
 
 const es: StringTable = {
@@ -186,6 +192,8 @@ const es: StringTable = {
   tvConnectionLost: "Sin conexión con el servidor. Reintentando...",
   tvReceived: "Fuente recibida. Cargando...",
   tvBackHome: "Ir a la pantalla de inicio",
+  tvNoAccess:
+    "Sin acceso: en este televisor, abre primero la dirección con la clave de acceso que muestra el servidor y después vuelve a abrir /tv.",
 };
 
 const fr: StringTable = {
@@ -228,6 +236,8 @@ const fr: StringTable = {
   tvConnectionLost: "Pas de connexion au serveur. Nouvel essai...",
   tvReceived: "Source reçue. Chargement...",
   tvBackHome: "Aller à l'accueil",
+  tvNoAccess:
+    "Pas d'accès : sur ce téléviseur, ouvre d'abord l'adresse avec la clé d'accès affichée par le serveur, puis rouvre /tv.",
 };
 
 const it: StringTable = {
@@ -270,6 +280,8 @@ const it: StringTable = {
   tvConnectionLost: "Nessuna connessione al server. Nuovo tentativo...",
   tvReceived: "Sorgente ricevuta. Caricamento...",
   tvBackHome: "Vai alla schermata iniziale",
+  tvNoAccess:
+    "Nessun accesso: su questo televisore apri prima l'indirizzo con la chiave di accesso mostrato dal server, poi riapri /tv.",
 };
 
 const nl: StringTable = {
@@ -312,6 +324,8 @@ const nl: StringTable = {
   tvConnectionLost: "Geen verbinding met de server. Nieuwe poging...",
   tvReceived: "Bron ontvangen. Bezig met laden...",
   tvBackHome: "Naar het startscherm",
+  tvNoAccess:
+    "Geen toegang: open op deze tv eerst het adres met de toegangssleutel dat de server toont en open daarna opnieuw /tv.",
 };
 
 const pl: StringTable = {
@@ -354,6 +368,8 @@ const pl: StringTable = {
   tvConnectionLost: "Brak połączenia z serwerem. Ponawiam próbę...",
   tvReceived: "Źródło odebrane. Ładowanie...",
   tvBackHome: "Przejdź do ekranu głównego",
+  tvNoAccess:
+    "Brak dostępu: na tym telewizorze najpierw otwórz adres z kluczem dostępu pokazany przez serwer, a potem ponownie /tv.",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -523,6 +539,10 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get tvBackHome(): string {
     return this.get("tvBackHome" satisfies ShownKey);
+  }
+
+  get tvNoAccess(): string {
+    return this.get("tvNoAccess" satisfies ShownKey);
   }
 }
 

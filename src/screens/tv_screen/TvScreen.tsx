@@ -3,15 +3,25 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { AppStrings } from "../../i18n/app_strings.ts";
 import { sourceFromEntries } from "../home_screen/add_source_entries.ts";
 import { HomeScreen } from "../home_screen/HomeScreen.tsx";
 import type { HomeScreenState } from "../home_screen/home_state.ts";
 import type { PairingSubmission } from "./pairing_submission.ts";
-import { receivePairedSource } from "./receive_paired_source.ts";
+import { type PairingTrouble, receivePairedSource } from "./receive_paired_source.ts";
 import { TvPairingClient } from "./tv_pairing_client.ts";
 
 type Phase =
-  { kind: "waiting"; code?: string; trouble: boolean } | { kind: "received" } | { kind: "home" };
+  | { kind: "waiting"; code?: string; trouble?: PairingTrouble }
+  | { kind: "received" }
+  | { kind: "home" };
+
+/** The line under the code: what the page is waiting for, or what keeps it from working. */
+function waitingText(phase: Extract<Phase, { kind: "waiting" }>, s: AppStrings): string {
+  if (phase.trouble === "noAccess") return s.tvNoAccess;
+  if (phase.trouble === "unreachable") return s.tvConnectionLost;
+  return phase.code ? s.tvWaiting : "";
+}
 
 /** Keys that TV remotes and keyboards send for "back". */
 const BACK_KEYS = new Set(["Escape", "Backspace", "GoBack", "BrowserBack", "XF86Back"]);
@@ -71,7 +81,7 @@ export function TvScreen(props: { state: HomeScreenState }) {
   const { state } = props;
   const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
   useSyncExternalStore(subscribe, () => state.version);
-  const [phase, setPhase] = useState<Phase>({ kind: "waiting", trouble: false });
+  const [phase, setPhase] = useState<Phase>({ kind: "waiting" });
   const s = state.s;
 
   const waiting = useRef<AbortController | null>(null);
@@ -89,10 +99,10 @@ export function TvScreen(props: { state: HomeScreenState }) {
     void (async () => {
       const submission = await receivePairedSource({
         client: new TvPairingClient(),
-        onCode: (code) => setPhase({ kind: "waiting", code, trouble: false }),
-        onTrouble: () =>
+        onCode: (code) => setPhase({ kind: "waiting", code }),
+        onTrouble: (trouble) =>
           setPhase((previous) =>
-            previous.kind === "waiting" ? { ...previous, trouble: true } : previous,
+            previous.kind === "waiting" ? { ...previous, trouble } : previous,
           ),
         signal: stop.signal,
       });
@@ -147,7 +157,7 @@ export function TvScreen(props: { state: HomeScreenState }) {
             {s.tvPairHint}
           </Typography>
           {phase.code ? (
-            <CodeDigits code={phase.code} dimmed={phase.trouble} />
+            <CodeDigits code={phase.code} dimmed={phase.trouble !== undefined} />
           ) : (
             <CircularProgress size={96} sx={{ color: "#93c5fd" }} />
           )}
@@ -170,7 +180,7 @@ export function TvScreen(props: { state: HomeScreenState }) {
                 opacity: phase.trouble ? 1 : 0.8,
               }}
             >
-              {phase.trouble ? s.tvConnectionLost : phase.code ? s.tvWaiting : ""}
+              {waitingText(phase, s)}
             </Typography>
           </Box>
           <Typography sx={{ fontSize: "clamp(13px, 1vw, 20px)", opacity: 0.55 }}>

@@ -93,19 +93,19 @@ describe("receivePairedSource", () => {
 
   it("keeps trying while the service is unreachable and stops when aborted", async () => {
     const stop = new AbortController();
-    let troubles = 0;
+    const troubles: string[] = [];
     const receiving = receivePairedSource({
       client: new TvPairingClient("http://127.0.0.1:1"),
       onCode: () => undefined,
-      onTrouble: () => {
-        troubles++;
-        if (troubles === 2) stop.abort();
+      onTrouble: (trouble) => {
+        troubles.push(trouble);
+        if (troubles.length === 2) stop.abort();
       },
       signal: stop.signal,
       retryMs: 20,
     });
     expect(await receiving).toBeNull();
-    expect(troubles).toBe(2);
+    expect(troubles).toEqual(["unreachable", "unreachable"]);
   });
 
   it("withdraws its code when the page stops waiting", async () => {

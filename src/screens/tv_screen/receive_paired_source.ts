@@ -1,12 +1,20 @@
 import type { PairingSubmission } from "./pairing_submission.ts";
-import type { TvCode, TvPairingClient, TvWaitResult } from "./tv_pairing_client.ts";
+import {
+  PairingAccessError,
+  type TvCode,
+  type TvPairingClient,
+  type TvWaitResult,
+} from "./tv_pairing_client.ts";
+
+/** Why no code can be shown: the server is out of reach, or refuses this browser. */
+export type PairingTrouble = "unreachable" | "noAccess";
 
 export interface ReceiveOptions {
   client: TvPairingClient;
   /** A new code to show; called again whenever the code is renewed. */
   onCode(code: string): void;
-  /** The service could not be reached; the next attempt follows after `retryMs`. */
-  onTrouble(): void;
+  /** The service could not be used; the next attempt follows after `retryMs`. */
+  onTrouble(trouble: PairingTrouble): void;
   signal: AbortSignal;
   now?: () => number;
   /** How long before its expiry a code is replaced, so that it never dies while shown. */
@@ -54,9 +62,9 @@ export async function receivePairedSource(
       if (signal.aborted) break;
       if (result.kind === "pending") result = await client.withdraw(code);
       if (result.kind === "submitted") return result.submission;
-    } catch {
+    } catch (error) {
       if (signal.aborted) break;
-      options.onTrouble();
+      options.onTrouble(error instanceof PairingAccessError ? "noAccess" : "unreachable");
       await pause(retryMs, signal);
     } finally {
       // A phone that sends after the TV left is told so instead of being told "sent".

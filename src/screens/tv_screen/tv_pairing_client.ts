@@ -18,13 +18,24 @@ export class PairingServiceError extends Error {
   override name = "PairingServiceError";
 }
 
+/** The server is open to the network and this browser has not joined with its access key. */
+export class PairingAccessError extends PairingServiceError {
+  override name = "PairingAccessError";
+}
+
+function refusal(status: number, what: string): PairingServiceError {
+  return status === 401
+    ? new PairingAccessError(`${what} ${status}`)
+    : new PairingServiceError(`${what} ${status}`);
+}
+
 /** The TV's side of the pairing service of the PravelTV server at `origin` ("" = this page's). */
 export class TvPairingClient {
   constructor(private readonly origin: string = "") {}
 
   async requestCode(signal?: AbortSignal): Promise<TvCode> {
     const response = await fetch(`${this.origin}/api/pair/codes`, { method: "POST", signal });
-    if (response.status !== 200) throw new PairingServiceError(`code ${response.status}`);
+    if (response.status !== 200) throw refusal(response.status, "code");
     const body = (await response.json()) as Partial<TvCode>;
     if (
       typeof body.code !== "string" ||
@@ -61,7 +72,7 @@ export class TvPairingClient {
   private async resultOf(response: Response): Promise<TvWaitResult> {
     if (response.status === 204) return { kind: "pending" };
     if (response.status === 404) return { kind: "gone" };
-    if (response.status !== 200) throw new PairingServiceError(`wait ${response.status}`);
+    if (response.status !== 200) throw refusal(response.status, "wait");
     const submission = parsePairingSubmission(await response.json());
     if (!submission) throw new PairingServiceError("source answer");
     return { kind: "submitted", submission };
