@@ -116,13 +116,15 @@ test("the erasure clears everything and shows its notice for 4 seconds", async (
   await appBarAction(page, "Delete all local data (GDPR)").click();
   const notice = page.getByText("All local data deleted.");
   await expect(notice).toBeVisible();
+  const shownAt = Date.now();
   // The language on screen stays; no source is active, so the welcome panel shows.
   await expect(page.getByRole("heading", { name: "Welcome to PravelTV" })).toBeVisible();
   await tab(page, "Resume").click();
   await expect(page.getByText("Nothing watched yet - played items appear here.")).toBeVisible();
-  await page.waitForTimeout(3000);
-  await expect(notice).toBeVisible();
-  await expect(notice).toBeHidden({ timeout: 3000 });
+  await expect(notice).toBeHidden({ timeout: 8000 });
+  const shownForMs = Date.now() - shownAt;
+  expect(shownForMs).toBeGreaterThan(3500);
+  expect(shownForMs).toBeLessThan(6000);
 
   const stored = await storedBrowserData(page);
   expect(stored).not.toContain("praveltv_locale_v1");

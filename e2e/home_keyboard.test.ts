@@ -180,3 +180,22 @@ test("arrow keys move in two dimensions through a grid and scroll past the rende
   await press(page, "Enter");
   await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
 });
+
+test("keyboard only: the language menu and the erasure", async ({ page, app }) => {
+  await page.goto(app.origin);
+  await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveAccessibleName("Show menu");
+  await press(page, "Enter");
+  await expect(focused(page)).toHaveText("Deutsch");
+  await press(page, "ArrowDown", "Enter");
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Welcome to PravelTV" })).toBeVisible();
+
+  await page.getByRole("banner").getByRole("button", { name: "Show menu" }).focus();
+  await press(page, "ArrowRight", "ArrowRight", "ArrowRight");
+  await expect(focused(page)).toHaveAccessibleName("Delete all local data (GDPR)");
+  await press(page, "Enter");
+  await expect(page.getByText("All local data deleted.")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("praveltv_locale_v1"))).toBeNull();
+});
