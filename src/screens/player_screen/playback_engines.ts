@@ -38,8 +38,10 @@ async function startHls(
     loader: relayLoaderClass(Hls.DefaultConfig.loader, (upstream) =>
       mediaRequestUrl(upstream, pageOrigin),
     ),
-    // A fast first picture: fetch the first fragment while the media source opens, and do
-    // not spend a fragment on measuring the bandwidth first.
+    // A fast first picture: transmux on this thread (each opening is a new Hls instance, and
+    // a worker would first have to start and parse the library again), fetch the first
+    // fragment while the media source opens, and spend no fragment on measuring bandwidth.
+    enableWorker: false,
     startFragPrefetch: true,
     testBandwidth: false,
   });
