@@ -23,6 +23,7 @@ const CLIPS = [
   { name: "Xtream live ohne Endung", path: "/live/1" },
   { name: "PHP ohne Endung", path: "/play.php?stream=1" },
   { name: "MP4 mit Range", path: "/movie.mp4" },
+  { name: "HLS mit Untertiteln", path: "/hls_vod/master.m3u8" },
 ];
 
 async function openPlaylist(page: import("@playwright/test").Page, media: MediaServers) {
@@ -117,4 +118,44 @@ test("the player page: black, translucent app bar with two lines, letterboxed pi
   await expect.poll(async () => (await videoState(page)).paused).toBe(false);
   await screen.getByRole("button", { name: "Back" }).click();
   await expect(screen).toHaveCount(0);
+});
+
+test("subtitles of the stream are drawn large, white on translucent black, centred above the bottom", async ({
+  page,
+  app,
+  media,
+}, testInfo) => {
+  await page.goto(app.origin);
+  await openPlaylist(page, media);
+  await channelRows(page)
+    .filter({ hasText: "HLS mit Untertiteln" })
+    .locator("[data-part=open]")
+    .click();
+  const subtitles = page.getByTestId("subtitles");
+  await expect(subtitles).toHaveText("Guten Abend,meine Damen und Herren", { timeout: 15_000 });
+  const line = subtitles.locator("span").first();
+  await expect(line).toHaveCSS("font-size", "32px");
+  await expect(line).toHaveCSS("font-weight", "400");
+  await expect(line).toHaveCSS("line-height", "44.8px");
+  await expect(line).toHaveCSS("color", "rgb(255, 255, 255)");
+  await expect(line).toHaveCSS("background-color", "rgba(0, 0, 0, 0.667)");
+  await expect(subtitles).toHaveCSS("text-align", "center");
+  // The browser's own cue rendering is off: the track is hidden, its cues drawn by the page.
+  expect(
+    await page
+      .getByTestId("player-video")
+      .evaluate((video: HTMLVideoElement) =>
+        Array.from(video.textTracks).map((track) => track.mode),
+      ),
+  ).toContain("hidden");
+
+  // With the controls hidden (after 3 s without input) the block sits 24 px above the bottom.
+  await expect(page.getByTestId("player-controls")).toBeHidden({ timeout: 6000 });
+  const body = await page.getByTestId("player-video").boundingBox();
+  const block = await subtitles.boundingBox();
+  if (!body || !block) throw new Error("no layout");
+  expect(block.x - body.x).toBeCloseTo(16, 0);
+  expect(body.x + body.width - (block.x + block.width)).toBeCloseTo(16, 0);
+  expect(body.y + body.height - (block.y + block.height)).toBeCloseTo(24, 0);
+  await page.screenshot({ path: testInfo.outputPath("subtitles.png") });
 });
