@@ -12,7 +12,7 @@ import {
 import { AddSourceDialog } from "./AddSourceDialog.tsx";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
-import type { HomeScreenState } from "./home_state.ts";
+import type { HomeScreenState, Notice } from "./home_state.ts";
 import { MainContent } from "./MainContent.tsx";
 import { PairTvDialog } from "./PairTvDialog.tsx";
 import { focusFirstOnArrow, moveFocusByArrow } from "./spatial_focus.ts";
@@ -22,17 +22,16 @@ const RAIL_MEDIA_QUERY = "(min-width: 720px)";
 
 type OpenDialog = "addSource" | "pairTv" | undefined;
 
-interface Notice {
+/** A notice on screen; the key makes a new notice a new snack bar with its own timer. */
+interface ShownNotice extends Notice {
   key: number;
-  text: string;
-  durationMs: number;
 }
 
 /** Each state object is restored once, however often the screen mounts. */
 const restoredStates = new WeakSet<HomeScreenState>();
 
-function useNotice(state: HomeScreenState): [Notice | undefined, () => void] {
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
+function useNotice(state: HomeScreenState): [ShownNotice | undefined, () => void] {
+  const [notice, setNotice] = useState<ShownNotice | undefined>(undefined);
   useEffect(
     () =>
       state.subscribeNotices((next) =>

@@ -49,7 +49,7 @@ export function MainContent(props: {
       </Centred>
     );
   }
-  if (state.errorText !== undefined && state.errorText !== null) {
+  if (state.errorText !== undefined) {
     return (
       <Centred>
         <Typography role="alert" sx={{ m: 3, textAlign: "center", overflowWrap: "anywhere" }}>
