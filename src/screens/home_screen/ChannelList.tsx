@@ -42,9 +42,9 @@ export function ChannelList(props: {
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
-    const focused = focusedItem(event.target);
     const container = scrollRef.current;
-    if (!focused || !container) return;
+    const focused = container && focusedItem(event.target, container);
+    if (!container || !focused) return;
     const next = focused.index + (event.key === "ArrowDown" ? 1 : -1);
     if (next < 0 || next >= channels.length) return;
     event.preventDefault();

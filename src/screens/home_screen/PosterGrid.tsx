@@ -58,9 +58,9 @@ export function PosterGrid<T>(props: {
   }, [virtualizer, tileHeight]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const focused = focusedItem(event.target);
     const container = scrollRef.current;
-    if (!focused || !container) return;
+    const focused = container && focusedItem(event.target, container);
+    if (!container || !focused) return;
     const next = gridNeighbour(focused.index, event.key, layout.columns, items.length);
     if (next === undefined) return;
     event.preventDefault();

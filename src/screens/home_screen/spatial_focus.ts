@@ -121,29 +121,6 @@ export function moveFocusByArrow(event: KeyPress, root: HTMLElement): boolean {
 }
 
 /**
- * Focuses the element with `data-index` equal to `index` inside `container` as soon as a
- * virtualized list has rendered it (it may appear a frame or two after a scroll).
- */
-export function focusIndexWhenRendered(
-  container: HTMLElement,
-  index: number,
-  part: string | undefined,
-): void {
-  let framesLeft = 10;
-  const attempt = () => {
-    const row = container.querySelector<HTMLElement>(`[data-index="${index}"]`);
-    const target = part ? row?.querySelector<HTMLElement>(`[data-part="${part}"]`) : row;
-    if (target) {
-      target.focus({ preventScroll: true });
-      return;
-    }
-    framesLeft -= 1;
-    if (framesLeft > 0) requestAnimationFrame(attempt);
-  };
-  attempt();
-}
-
-/**
  * With nothing focused (after a load, or a click on empty space), the first arrow key puts
  * the focus on the first focusable element of `root`, so a remote can always start moving.
  */
