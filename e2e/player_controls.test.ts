@@ -13,7 +13,11 @@ test.afterAll(async () => {
   await host.close();
 });
 
-test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+test.use({
+  locale: "de-DE",
+  viewport: { width: 1280, height: 800 },
+  screenshot: "only-on-failure",
+});
 
 /**
  * Stands in for the two device services that a headless browser does not grant: the screen
@@ -146,4 +150,35 @@ test("a stream that cannot be opened leaves the page with its controls and close
   await expect(page.getByRole("slider", { name: "Position" })).toBeDisabled();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(channelRows(page).filter({ hasText: "Kaputt" })).toBeVisible();
+});
+
+test("a TV remote reaches every button with the arrows and presses it with OK", async ({
+  page,
+  app,
+  media,
+}) => {
+  await recordDeviceCalls(page);
+  await openMovieChannel(page, app, media.main.url("/movie.mp4"));
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(focused).toBe("Pause");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(focused).toBe("Mute");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(focused).toBe("Full screen");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(focused).toBe("Full screen");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("Enter");
+  await expect.poll(async () => (await videoState(page)).muted).toBe(true);
+
+  // Back on the picture, Left seeks again; Up leads to the back arrow, OK closes the page.
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(focused).toBe(null);
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(focused).toBe("Back");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("player-screen")).toHaveCount(0);
 });

@@ -12,7 +12,7 @@ test.afterAll(async () => {
   await host.close();
 });
 
-test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 }, screenshot: "only-on-failure" });
 
 /** The clips as channels of one playlist; each row names how its engine is found. */
 const CLIPS = [

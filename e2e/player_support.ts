@@ -30,6 +30,7 @@ export interface VideoState {
   duration: number;
   frames: number;
   paused: boolean;
+  muted: boolean;
 }
 
 export function videoState(page: Page): Promise<VideoState> {
@@ -38,6 +39,7 @@ export function videoState(page: Page): Promise<VideoState> {
     duration: video.duration,
     frames: video.getVideoPlaybackQuality().totalVideoFrames,
     paused: video.paused,
+    muted: video.muted,
   }));
 }
 

@@ -1,12 +1,13 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigation.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { EpgEntry } from "../../models/iptv_models.ts";
 import type { XtreamClient } from "../../services/xtream_client.ts";
 import { GuideBox } from "./GuideBox.tsx";
 import { MediaPlayer } from "./media_player.ts";
+import { CONTROLS_ATTRIBUTE, usePlayerKeys } from "./player_keys.ts";
 import { PlayerSession } from "./player_session.ts";
 import { SubtitleLines } from "./SubtitleLines.tsx";
 import {
@@ -29,7 +30,6 @@ export interface PlayerScreenProps {
   onProgress?: (positionSec: number, durationSec: number) => void;
 }
 
-const SEEK_STEP_SEC = 10;
 const CONTROLS_HIDE_MS = 3000;
 
 /**
@@ -41,7 +41,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const pageRef = useRef<HTMLDivElement>(null);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [fullScreen, setFullScreen] = useState(false);
-  const controls = useControlsVisibility(video);
+  const controls = useControlsVisibility(video, pageRef);
   const epgEntries = useShortEpg(props.xtreamClient, props.epgStreamId);
 
   // Props are fixed for the screen's life: one session per opening.
@@ -66,7 +66,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     if (document.fullscreenElement) void leaveFullScreen();
     else if (pageRef.current) void enterFullScreen(pageRef.current);
   }, []);
-  usePlayerKeys(video, controls.show, toggleFullScreen);
+  usePlayerKeys(pageRef, video, controls.show, toggleFullScreen);
 
   // Keys go to this page, not to whatever was focused on the page below.
   useEffect(() => pageRef.current?.focus(), []);
@@ -149,7 +149,10 @@ export function PlayerScreen(props: PlayerScreenProps) {
           }}
         >
           <SubtitleLines video={video} />
-          <Box sx={{ display: controls.visible ? "block" : "none" }}>
+          <Box
+            {...{ [CONTROLS_ATTRIBUTE]: "" }}
+            sx={{ display: controls.visible ? "block" : "none" }}
+          >
             <VideoControls
               video={video}
               fullScreen={fullScreen}
@@ -184,15 +187,21 @@ function useShortEpg(client: XtreamClient | undefined, streamId: string | undefi
 }
 
 /** Controls show on any activity and hide after a while of none, unless paused. */
-function useControlsVisibility(video: HTMLVideoElement | null) {
+function useControlsVisibility(
+  video: HTMLVideoElement | null,
+  page: RefObject<HTMLElement | null>,
+) {
   const [visible, setVisible] = useState(true);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const scheduleHide = useCallback(() => {
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
-      if (video && !video.paused) setVisible(false);
+      // A control that has the focus (keyboard, remote) keeps the bar in view.
+      const focusedBar = document.activeElement?.closest(`[${CONTROLS_ATTRIBUTE}]`);
+      if (video && !video.paused && !(focusedBar && page.current?.contains(focusedBar)))
+        setVisible(false);
     }, CONTROLS_HIDE_MS);
-  }, [video]);
+  }, [video, page]);
   const show = useCallback(() => {
     setVisible(true);
     scheduleHide();
@@ -216,65 +225,4 @@ function useControlsVisibility(video: HTMLVideoElement | null) {
     };
   }, [video, scheduleHide]);
   return { visible, show, toggle };
-}
-
-const INTERACTIVE = "button, input, textarea, select, a[href], [role='slider'], [role='button']";
-
-/**
- * Keyboard and TV remote: Space/Enter (and the media keys) toggle playback, Left/Right seek,
- * F toggles full screen. A key on a focused control stays with that control.
- */
-function usePlayerKeys(
-  video: HTMLVideoElement | null,
-  onActivity: () => void,
-  toggleFullScreen: () => void,
-) {
-  useEffect(() => {
-    if (!video) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const target = event.target instanceof Element ? event.target : null;
-      const onControl = target !== null && target.closest(INTERACTIVE) !== null;
-      onActivity();
-      switch (event.key) {
-        case " ":
-        case "Enter":
-          if (onControl) return;
-          togglePlayback(video);
-          break;
-        case "MediaPlayPause":
-          togglePlayback(video);
-          break;
-        case "MediaPlay":
-          video.play().catch(() => {});
-          break;
-        case "MediaPause":
-          video.pause();
-          break;
-        case "ArrowLeft":
-        case "ArrowRight":
-        case "MediaRewind":
-        case "MediaFastForward": {
-          if (target?.closest("[role='slider']")) return;
-          const forward = event.key === "ArrowRight" || event.key === "MediaFastForward";
-          seekBy(video, forward ? SEEK_STEP_SEC : -SEEK_STEP_SEC);
-          break;
-        }
-        case "f":
-        case "F":
-          toggleFullScreen();
-          break;
-        default:
-          return;
-      }
-      event.preventDefault();
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, [video, onActivity, toggleFullScreen]);
-}
-
-function seekBy(video: HTMLVideoElement, deltaSec: number): void {
-  if (!Number.isFinite(video.duration) || video.duration <= 0) return;
-  video.currentTime = Math.min(video.duration, Math.max(0, video.currentTime + deltaSec));
 }

@@ -41,7 +41,7 @@ export function relayLoaderClass(
     ): void {
       this.context = context;
       const relayedUrl = requestUrl(context.url);
-      const finalUrl = (responseUrl: string | undefined, details: unknown) =>
+      const finalUrl = (responseUrl: string, details: unknown): string =>
         relayedUrl === context.url
           ? responseUrl
           : (responseHeader(details, UPSTREAM_URL_HEADER) ?? context.url);
