@@ -88,7 +88,9 @@ export function relayLoaderClass(
  * reads numeric headers.)
  */
 function responseHeader(details: unknown, name: string): string | null {
-  if (details instanceof XMLHttpRequest) return details.getResponseHeader(name);
-  if (details instanceof Response) return details.headers.get(name);
+  if (typeof XMLHttpRequest !== "undefined" && details instanceof XMLHttpRequest)
+    return details.getResponseHeader(name);
+  if (typeof Response !== "undefined" && details instanceof Response)
+    return details.headers.get(name);
   return null;
 }
