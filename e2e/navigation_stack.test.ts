@@ -22,6 +22,16 @@ async function openPageFromRow(page: Page, row: number): Promise<void> {
   await expect(list).toBeHidden();
 }
 
+/** TV browsers report some remote keys by key code alone, with no key name. */
+const remoteKey = (page: Page, keyCode: number, key = "Unidentified") =>
+  page.evaluate(
+    ({ keyCode, key }) => {
+      const target = document.activeElement ?? document.body;
+      target.dispatchEvent(new KeyboardEvent("keydown", { key, keyCode, bubbles: true }));
+    },
+    { keyCode, key },
+  );
+
 const homeScroll = (page: Page) => page.getByTestId("home-list").evaluate((list) => list.scrollTop);
 
 test.describe("navigation stack", () => {
@@ -30,6 +40,9 @@ test.describe("navigation stack", () => {
     ["the page's own close button", (page) => page.getByText("Close page 1").click()],
     ["Escape", (page) => page.keyboard.press("Escape")],
     ["Backspace", (page) => page.keyboard.press("Backspace")],
+    ["a remote's GoBack key", (page) => remoteKey(page, 0, "GoBack")],
+    ["a webOS remote's back key (key code 461 only)", (page) => remoteKey(page, 461)],
+    ["a Tizen remote's back key (key code 10009 only)", (page) => remoteKey(page, 10009)],
   ];
   for (const [name, goBack] of backActions) {
     test(`${name} pops the page and shows the home screen as it was`, async ({ page }) => {
@@ -61,6 +74,13 @@ test.describe("navigation stack", () => {
     await note.press("Escape");
     await expect(note).toHaveValue("ab");
     await expect(page.getByRole("heading", { name: "Page 1" })).toBeVisible();
+  });
+
+  test("a remote's back key leaves a page even from inside its text field", async ({ page }) => {
+    await openPageFromRow(page, 1);
+    await page.getByLabel("Page note").focus();
+    await remoteKey(page, 461);
+    await expect(page.getByRole("heading", { name: "Page 1" })).toHaveCount(0);
   });
 
   test("pages stack and pop one at a time; forward does not revive a closed page", async ({

@@ -1,5 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { isBackKey, isRemoteBackKey } from "./back_keys.ts";
 import { type Navigator, NavigatorContext } from "./navigation.ts";
 
 interface PageEntry {
@@ -97,8 +98,8 @@ export function NavigationStack(props: { home: ReactNode }) {
   useEffect(() => {
     if (!hasPages) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" && event.key !== "Backspace") return;
-      if (event.defaultPrevented || event.repeat || isTextEntry(event.target)) return;
+      if (!isBackKey(event) || event.defaultPrevented || event.repeat) return;
+      if (!isRemoteBackKey(event) && isTextEntry(event.target)) return;
       event.preventDefault();
       navigator.pop();
     };

@@ -77,6 +77,8 @@ export function createAppTheme(): Theme {
         },
       },
       components: {
+        // Material 3 labels buttons in sentence case, as the texts are written.
+        MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
         MuiCssBaseline: {
           // `:root` lifts the rule above the `outline: 0` of MUI's own button base, so every
           // focusable element shows the same thick ring when reached by keyboard or remote.

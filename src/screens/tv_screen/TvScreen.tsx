@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { isBackKey } from "../../app/back_keys.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { sourceFromEntries } from "../home_screen/add_source_entries.ts";
 import { HomeScreen } from "../home_screen/HomeScreen.tsx";
@@ -22,9 +23,6 @@ function waitingText(phase: Extract<Phase, { kind: "waiting" }>, s: AppStrings):
   if (phase.trouble === "unreachable") return s.tvConnectionLost;
   return phase.code ? s.tvWaiting : "";
 }
-
-/** Keys that TV remotes and keyboards send for "back". */
-const BACK_KEYS = new Set(["Escape", "Backspace", "GoBack", "BrowserBack", "XF86Back"]);
 
 /** The home screen takes over this page; a reload then opens it too. */
 function showHomeAddress(): void {
@@ -121,7 +119,7 @@ export function TvScreen(props: { state: HomeScreenState }) {
   useEffect(() => {
     if (phase.kind !== "waiting") return;
     const onKey = (event: KeyboardEvent) => {
-      if (!BACK_KEYS.has(event.key) || event.defaultPrevented) return;
+      if (!isBackKey(event) || event.defaultPrevented) return;
       event.preventDefault();
       goHome();
     };
