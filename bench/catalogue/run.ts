@@ -1,0 +1,635 @@
+/**
+ * Big catalogues in the browser: the built app behind the real server, driven in Chromium,
+ * against a fake source on 127.0.0.1 that serves generated catalogues. Every figure is printed
+ * beside its baseline, measured in the same run on the same machine:
+ *
+ * - M3U load of 200,000 channels (save -> first rows on screen) against the floor: the same
+ *   bytes downloaded through the relay and parsed by `parseM3u` in a worker;
+ * - Xtream load of 25,000 channels, 100,000 movies and 20,000 series (save -> Live TV rows)
+ *   against the floor: the five relay downloads and `JSON.parse` of each;
+ * - long tasks (> 100 ms) on the main thread during each load;
+ * - JS heap after the Xtream load against the size of the raw JSON;
+ * - per keystroke, input event -> next painted frame, typing into the search field of Live TV
+ *   with 200,000 channels, against the same keystrokes in a bare input of the same page;
+ * - frame times while flinging the 200,000-row list and the 100,000-tile grid, against idle
+ *   frames of the same page, with the most rows or tiles in the document at once;
+ * - the last channel and the last movie reached by scrolling and by keyboard, 500,000 of each;
+ * - the gzipped size of the JavaScript the home screen loads.
+ *
+ *   npm run bench:catalogue            (node --import tsx bench/catalogue/run.ts)
+ *   node --import tsx bench/catalogue/run.ts --rounds 5 --no-build
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { build } from "vite";
+import { startServer } from "../../server/server.ts";
+import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
+import { channelName, movieName } from "./generate.ts";
+
+const args = process.argv.slice(2);
+const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
+const skipBuild = args.includes("--no-build");
+const ROOT = join(import.meta.dirname, "..", "..");
+const DIST = join(tmpdir(), "praveltv-bench-dist");
+
+const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+const LIST = '[data-testid="channel-list"]';
+const GRID = '[data-testid="movie-grid"]';
+const LONG_TASK_MS = 100;
+
+// ---------------------------------------------------------------- statistics and output
+
+function percentile(values: readonly number[], share: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] as number;
+}
+const median = (values: readonly number[]) => percentile(values, 0.5);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const lines: string[] = [];
+const started = Date.now();
+function progress(step: string) {
+  process.stderr.write(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${step}\n`);
+}
+function report(name: string, figure: string, baseline: string, ratio?: number, goal?: string) {
+  const ratioText = ratio === undefined ? "" : `  x${ratio.toFixed(2)}`;
+  const line = `${name.padEnd(44)} ${figure.padEnd(26)} baseline ${baseline.padEnd(30)}${ratioText}${goal ? `  (goal ${goal})` : ""}`;
+  lines.push(line);
+  console.log(line);
+}
+
+// ---------------------------------------------------------------- page helpers
+
+/** Collects long tasks from the start of every page. */
+function collectLongTasks() {
+  const tasks: Array<{ start: number; duration: number }> = [];
+  (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      tasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+}
+
+async function openApp(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: "de-DE",
+  });
+  // The functions handed to the page are compiled with esbuild's name keeping, which calls
+  // a helper that exists only in Node.
+  await context.addInitScript("globalThis.__name = (target) => target;");
+  await context.addInitScript(collectLongTasks);
+  const page = await context.newPage();
+  page.setDefaultTimeout(180_000);
+  page.on("pageerror", (error) => progress(`page error: ${error.message}`));
+  await page.goto(origin);
+  await page.getByRole("banner").getByRole("button", { name: "Zugang hinzufügen" }).waitFor();
+  return { context, page };
+}
+
+/**
+ * Fills the add source dialog, then clicks save and waits for `selector` to show an item; the
+ * time runs from the click to the animation frame in which the first item is in the document.
+ */
+async function timedSave(
+  page: Page,
+  selector: string,
+): Promise<{ ms: number; longTasks: number[] }> {
+  await page.evaluate((selector) => {
+    const dialog = document.querySelector('[role="dialog"]');
+    const save = [...(dialog?.querySelectorAll("button") ?? [])].find(
+      (button) => button.textContent?.trim() === "Speichern",
+    );
+    if (!save) throw new Error("no save button");
+    (window as unknown as { __load: Promise<{ start: number; end: number }> }).__load = new Promise(
+      (resolve, reject) => {
+        save.addEventListener(
+          "click",
+          () => {
+            const start = performance.now();
+            const tick = () => {
+              const failure = document.querySelector('main [role="alert"]');
+              if (document.querySelector(`${selector} [role="listitem"]`)) {
+                resolve({ start, end: performance.now() });
+              } else if (failure) {
+                reject(new Error(`load failed: ${failure.textContent}`));
+              } else if (performance.now() - start > 180_000) {
+                reject(new Error("no rows after 180 s"));
+              } else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          },
+          { capture: true, once: true },
+        );
+      },
+    );
+  }, selector);
+  await page.getByRole("dialog").getByRole("button", { name: "Speichern" }).click();
+  const { start, end } = await page.evaluate(
+    () => (window as unknown as { __load: Promise<{ start: number; end: number }> }).__load,
+  );
+  await page.waitForTimeout(300);
+  const longTasks = await page.evaluate(
+    ({ start, end }) =>
+      (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks
+        .filter((task) => task.start + task.duration >= start && task.start <= end + 300)
+        .map((task) => task.duration),
+    { start, end },
+  );
+  return { ms: end - start, longTasks };
+}
+
+async function openAddDialog(page: Page) {
+  await page.getByRole("banner").getByRole("button", { name: "Zugang hinzufügen" }).click();
+  return page.getByRole("dialog");
+}
+
+async function loadM3u(page: Page, url: string) {
+  const dialog = await openAddDialog(page);
+  await dialog.getByRole("button", { name: "M3U URL" }).click();
+  await dialog.getByLabel("Bezeichnung").fill("Große Liste");
+  await dialog.getByLabel("M3U / M3U8 URL").fill(url);
+  await dialog.getByLabel("Ich bin zur Nutzung dieser Quelle berechtigt.").check();
+  return timedSave(page, LIST);
+}
+
+async function loadXtream(page: Page, url: string, username: string) {
+  const dialog = await openAddDialog(page);
+  await dialog.getByLabel("Server-URL (http://...:8080)").fill(url);
+  await dialog.getByLabel("Benutzername").fill(username);
+  await dialog.getByLabel("Passwort").fill(PASSWORD);
+  await dialog.getByLabel("Ich bin zur Nutzung dieser Quelle berechtigt.").check();
+  return timedSave(page, LIST);
+}
+
+/** The floor of an M3U load: relay download, then decode and `parseM3u` in a worker. */
+function m3uFloor(page: Page, workerSource: string, url: string): Promise<number> {
+  return page.evaluate(
+    async ({ workerSource, url }) => {
+      const worker = new Worker(
+        URL.createObjectURL(new Blob([workerSource], { type: "text/javascript" })),
+      );
+      const start = performance.now();
+      const answer = await fetch("/api/http", {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+        body: JSON.stringify({ method: "GET", url }),
+      });
+      const contentType = answer.headers.get("x-upstream-content-type");
+      const body = await answer.arrayBuffer();
+      const count = await new Promise<number>((resolve, reject) => {
+        worker.onmessage = (event) => resolve(event.data as number);
+        worker.onerror = () => reject(new Error("floor worker failed"));
+        worker.postMessage({ body, contentType, url }, [body]);
+      });
+      const elapsed = performance.now() - start;
+      worker.terminate();
+      if (count === 0) throw new Error("floor parsed nothing");
+      return elapsed;
+    },
+    { workerSource, url },
+  );
+}
+
+/** The floor of an Xtream load: the five downloads through the relay and `JSON.parse` of each. */
+function xtreamFloor(page: Page, urls: string[]): Promise<number> {
+  return page.evaluate(async (urls) => {
+    const start = performance.now();
+    let elements = 0;
+    for (const url of urls) {
+      const answer = await fetch("/api/http", {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+        body: JSON.stringify({ method: "GET", url }),
+      });
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      const value = JSON.parse(new TextDecoder().decode(bytes));
+      elements += Array.isArray(value) ? value.length : 1;
+    }
+    if (elements < 5) throw new Error("floor read nothing");
+    return performance.now() - start;
+  }, urls);
+}
+
+/**
+ * Types `text` key by key into the focused field; for each input event, the time from the
+ * event to the frame after it is painted (a message posted from the next animation frame).
+ */
+async function keystrokeLatencies(
+  page: Page,
+  text: string,
+  deleteAfter: boolean,
+): Promise<number[]> {
+  await page.evaluate(() => {
+    const holder = window as unknown as { __keys?: number[] };
+    if (holder.__keys) return;
+    const samples: number[] = [];
+    holder.__keys = samples;
+    document.addEventListener(
+      "input",
+      (event) => {
+        const since = event.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => samples.push(performance.now() - since);
+          channel.port2.postMessage(null);
+        });
+      },
+      { capture: true },
+    );
+  });
+  const samples: number[] = [];
+  for (let round = 0; round < rounds * 2; round++) {
+    for (const key of text) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(60);
+    }
+    if (deleteAfter) {
+      for (let i = 0; i < text.length; i++) {
+        await page.keyboard.press("Backspace");
+        await page.waitForTimeout(60);
+      }
+    }
+    await page.waitForTimeout(100);
+    samples.push(
+      ...(await page.evaluate(() => {
+        const keys = (window as unknown as { __keys: number[] }).__keys;
+        return keys.splice(0, keys.length);
+      })),
+    );
+    if (!deleteAfter)
+      await page.keyboard.press("Control+A").then(() => page.keyboard.press("Delete"));
+    await page.waitForTimeout(200);
+    await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys.splice(0));
+  }
+  return samples;
+}
+
+/**
+ * Animation-frame intervals over `frames` frames while the scroll element moves `step` pixels
+ * per frame (0: idle), and the most list items in the document at once.
+ */
+function flingFrames(page: Page, selector: string, step: number, frames: number) {
+  return page.evaluate(
+    ({ selector, step, frames }) =>
+      new Promise<{ intervals: number[]; mostItems: number; reached: number }>((resolve) => {
+        const element = document.querySelector<HTMLElement>(selector);
+        if (!element) throw new Error(`no ${selector}`);
+        element.scrollTop = 0;
+        const intervals: number[] = [];
+        let mostItems = 0;
+        let previous: number | undefined;
+        let count = 0;
+        const frame = (time: number) => {
+          if (previous !== undefined) intervals.push(time - previous);
+          previous = time;
+          mostItems = Math.max(mostItems, element.querySelectorAll('[role="listitem"]').length);
+          if (count++ >= frames) {
+            resolve({ intervals, mostItems, reached: element.scrollTop });
+            return;
+          }
+          element.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(() => requestAnimationFrame(frame));
+      }),
+    { selector, step, frames },
+  );
+}
+
+/** Scrolls the element to its end and tells whether an item shows `lastName` in view. */
+async function lastReachedByScrolling(page: Page, selector: string, lastName: string) {
+  await page.evaluate((selector) => {
+    const element = document.querySelector<HTMLElement>(selector);
+    if (element) element.scrollTop = element.scrollHeight;
+  }, selector);
+  await page.waitForTimeout(500);
+  return lastInView(page, selector, lastName);
+}
+
+async function lastInView(page: Page, selector: string, lastName: string): Promise<boolean> {
+  return page.evaluate(
+    ({ selector, lastName }) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return [...element.querySelectorAll<HTMLElement>('[role="listitem"]')].some((item) => {
+        const itemBox = item.getBoundingClientRect();
+        return (
+          item.textContent?.includes(lastName) === true &&
+          itemBox.top >= box.top - 1 &&
+          itemBox.bottom <= box.bottom + 1
+        );
+      });
+    },
+    { selector, lastName },
+  );
+}
+
+/** Focuses the first item, presses End, and tells whether the focus sits on `lastName`. */
+async function lastReachedByKeyboard(page: Page, selector: string, lastName: string) {
+  await page.evaluate((selector) => {
+    const element = document.querySelector<HTMLElement>(selector);
+    if (element) element.scrollTop = 0;
+  }, selector);
+  await page.waitForTimeout(300);
+  await page.locator(`${selector} [data-index="0"]`).first().focus();
+  await page.keyboard.press("End");
+  await page.waitForTimeout(500);
+  const focusedText = await page.evaluate(
+    () => document.activeElement?.closest('[role="listitem"]')?.textContent ?? "",
+  );
+  return focusedText.includes(lastName) && (await lastInView(page, selector, lastName));
+}
+
+async function heapBytes(context: BrowserContext, page: Page): Promise<number> {
+  const session = await context.newCDPSession(page);
+  await session.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await session.send("Runtime.getHeapUsage");
+  await session.detach();
+  return usedSize;
+}
+
+/** The scripts that index.html loads (entry and module preloads), gzipped. */
+function initialScripts(): Array<{ name: string; gzip: number }> {
+  const html = readFileSync(join(DIST, "index.html"), "utf8");
+  const names = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map(
+    (m) => m[1] as string,
+  );
+  return [...new Set(names)].map((name) => ({
+    name,
+    gzip: gzipSync(readFileSync(join(DIST, name)), { level: 9 }).length,
+  }));
+}
+
+async function floorWorkerSource(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: "silent",
+    root: ROOT,
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: join(import.meta.dirname, "floor_worker.ts"),
+        formats: ["iife"],
+        name: "floor",
+      },
+    },
+  });
+  const result = Array.isArray(output) ? output[0] : output;
+  const chunk = (result as { output: Array<{ type: string; code?: string }> }).output.find(
+    (part) => part.type === "chunk",
+  );
+  if (!chunk?.code) throw new Error("floor worker did not build");
+  return chunk.code;
+}
+
+// ---------------------------------------------------------------- the run
+
+async function main() {
+  if (!skipBuild) {
+    await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
+  }
+  const workerSource = await floorWorkerSource();
+  const server = await startServer({ port: 0, quiet: true, staticRoot: DIST });
+  const host: CatalogueHost = await startCatalogueHost();
+  const browser = await chromium.launch({
+    executablePath: "/usr/bin/chromium",
+    args: CHROMIUM_FLAGS,
+  });
+  const playlistUrl = `${host.url}/playlist/200000.m3u`;
+  const xtreamUrls = [
+    "",
+    "get_live_categories",
+    "get_live_streams",
+    "get_vod_streams",
+    "get_series",
+  ].map(
+    (action) =>
+      `${host.url}/player_api.php?username=big&password=${PASSWORD}${action ? `&action=${action}` : ""}`,
+  );
+  const big = host.account("big");
+  const rawJson = Object.values(big).reduce((sum, body) => sum + body.length, 0);
+  console.log(
+    `Chromium ${browser.version()}, ${rounds} rounds; M3U ${mb(host.playlist(200_000).length)} ` +
+      `(200,000 channels); Xtream JSON ${mb(rawJson)} (${ACCOUNTS.big?.live} live, ` +
+      `${ACCOUNTS.big?.movies} movies, ${ACCOUNTS.big?.series} series)\n`,
+  );
+
+  try {
+    // Loads: floors and app alternate, each app load in a fresh browser context.
+    const m3uFloors: number[] = [];
+    const m3uLoads: number[] = [];
+    const xtreamFloors: number[] = [];
+    const xtreamLoads: number[] = [];
+    const m3uLongTasks: number[] = [];
+    const xtreamLongTasks: number[] = [];
+    const heaps: Array<{ before: number; after: number }> = [];
+    for (let round = 0; round < rounds; round++) {
+      progress(`round ${round + 1}: floors`);
+      const floorPage = await openApp(browser, server.origin);
+      m3uFloors.push(await m3uFloor(floorPage.page, workerSource, playlistUrl));
+      xtreamFloors.push(await xtreamFloor(floorPage.page, xtreamUrls));
+      await floorPage.context.close();
+
+      progress(`round ${round + 1}: M3U load`);
+      const m3u = await openApp(browser, server.origin);
+      const m3uLoad = await loadM3u(m3u.page, playlistUrl);
+      m3uLoads.push(m3uLoad.ms);
+      m3uLongTasks.push(...m3uLoad.longTasks);
+      await m3u.context.close();
+
+      progress(`round ${round + 1}: Xtream load`);
+      const xtream = await openApp(browser, server.origin);
+      const before = await heapBytes(xtream.context, xtream.page);
+      const xtreamLoad = await loadXtream(xtream.page, host.url, "big");
+      xtreamLoads.push(xtreamLoad.ms);
+      xtreamLongTasks.push(...xtreamLoad.longTasks);
+      heaps.push({ before, after: await heapBytes(xtream.context, xtream.page) });
+      await xtream.context.close();
+    }
+    const m3uFloor_ = median(m3uFloors);
+    const xtreamFloor_ = median(xtreamFloors);
+    report(
+      "M3U load, 200,000 channels (median)",
+      ms(median(m3uLoads)),
+      `floor ${ms(m3uFloor_)}`,
+      median(m3uLoads) / m3uFloor_,
+      "<= x1.5",
+    );
+    report(
+      "Xtream load, 145,000 items (median)",
+      ms(median(xtreamLoads)),
+      `floor ${ms(xtreamFloor_)}`,
+      median(xtreamLoads) / xtreamFloor_,
+      "<= x1.5",
+    );
+    const longest = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
+    const over = (tasks: number[]) => tasks.filter((duration) => duration > LONG_TASK_MS).length;
+    report(
+      "long tasks > 100 ms, M3U loads",
+      `${over(m3uLongTasks)} (longest ${ms(longest(m3uLongTasks))})`,
+      `${rounds} loads`,
+      undefined,
+      "0",
+    );
+    report(
+      "long tasks > 100 ms, Xtream loads",
+      `${over(xtreamLongTasks)} (longest ${ms(longest(xtreamLongTasks))})`,
+      `${rounds} loads`,
+      undefined,
+      "0",
+    );
+    const heap = heaps[heaps.length - 1] ?? { before: 0, after: 0 };
+    report(
+      "JS heap after the Xtream load",
+      mb(heap.after),
+      `raw JSON ${mb(rawJson)}; empty app ${mb(heap.before)}`,
+      (heap.after - heap.before) / rawJson,
+    );
+
+    // Search and scrolling on the 200,000-channel list, in one page.
+    progress("search and list fling");
+    const m3u = await openApp(browser, server.origin);
+    await loadM3u(m3u.page, playlistUrl);
+    const search = m3u.page.getByRole("main").getByRole("textbox");
+    await search.focus();
+    const appKeys = await keystrokeLatencies(m3u.page, "sports", true);
+    await m3u.page.evaluate(() => {
+      const bare = document.createElement("input");
+      bare.id = "bare-input";
+      bare.style.cssText = "position:fixed;left:0;bottom:0;z-index:99999";
+      document.body.append(bare);
+    });
+    await m3u.page.locator("#bare-input").focus();
+    const bareKeys = await keystrokeLatencies(m3u.page, "sports", true);
+    report(
+      "search keystroke p50, 200,000 channels",
+      ms(median(appKeys)),
+      `bare input ${ms(median(bareKeys))}`,
+      median(appKeys) / median(bareKeys),
+    );
+    report(
+      "search keystroke p95, 200,000 channels",
+      ms(percentile(appKeys, 0.95)),
+      `bare input ${ms(percentile(bareKeys, 0.95))}`,
+      percentile(appKeys, 0.95) / percentile(bareKeys, 0.95),
+      "<= 16 ms",
+    );
+    await m3u.page.evaluate(() => document.getElementById("bare-input")?.remove());
+
+    const idle = await flingFrames(m3u.page, LIST, 0, 240);
+    const listFling = await flingFrames(m3u.page, LIST, 2400, 480);
+    report(
+      "list fling frame p95, 200,000 rows",
+      ms(percentile(listFling.intervals, 0.95)),
+      `idle frames ${ms(percentile(idle.intervals, 0.95))}`,
+      percentile(listFling.intervals, 0.95) / percentile(idle.intervals, 0.95),
+      "<= 16.7 ms",
+    );
+    report(
+      "list rows in the document, at most",
+      String(listFling.mostItems),
+      `${(listFling.reached / 1e6).toFixed(1)} M px flung`,
+      undefined,
+      "<= 150",
+    );
+    await m3u.context.close();
+
+    progress("grid fling");
+    const xtream = await openApp(browser, server.origin);
+    await loadXtream(xtream.page, host.url, "big");
+    await xtream.page
+      .getByRole("navigation")
+      .getByRole("button", { name: "Filme", exact: true })
+      .click();
+    await xtream.page.locator(`${GRID} [role="listitem"]`).first().waitFor();
+    const gridIdle = await flingFrames(xtream.page, GRID, 0, 240);
+    const gridFling = await flingFrames(xtream.page, GRID, 2400, 480);
+    report(
+      "grid fling frame p95, 100,000 tiles",
+      ms(percentile(gridFling.intervals, 0.95)),
+      `idle frames ${ms(percentile(gridIdle.intervals, 0.95))}`,
+      percentile(gridFling.intervals, 0.95) / percentile(gridIdle.intervals, 0.95),
+      "<= 16.7 ms",
+    );
+    report(
+      "grid tiles in the document, at most",
+      String(gridFling.mostItems),
+      `${(gridFling.reached / 1e6).toFixed(1)} M px flung`,
+      undefined,
+      "<= 150",
+    );
+    await xtream.context.close();
+
+    // The ends of very long lists.
+    progress("500,000 channels and movies");
+    const huge = await openApp(browser, server.origin);
+    await loadM3u(huge.page, `${host.url}/playlist/500000.m3u`);
+    const lastChannel = channelName(499_999);
+    const channelScroll = await lastReachedByScrolling(huge.page, LIST, lastChannel);
+    const channelKeys = await lastReachedByKeyboard(huge.page, LIST, lastChannel);
+    await huge.context.close();
+    const hugeGrid = await openApp(browser, server.origin);
+    await loadXtream(hugeGrid.page, host.url, "huge");
+    await hugeGrid.page
+      .getByRole("navigation")
+      .getByRole("button", { name: "Filme", exact: true })
+      .click();
+    await hugeGrid.page.locator(`${GRID} [role="listitem"]`).first().waitFor();
+    const lastMovie = movieName(499_999);
+    const movieScroll = await lastReachedByScrolling(hugeGrid.page, GRID, lastMovie);
+    const movieKeys = await lastReachedByKeyboard(hugeGrid.page, GRID, lastMovie);
+    await hugeGrid.context.close();
+    const yesNo = (value: boolean) => (value ? "yes" : "NO");
+    report(
+      "last of 500,000 channels by scrolling/End",
+      `${yesNo(channelScroll)} / ${yesNo(channelKeys)}`,
+      "-",
+    );
+    report(
+      "last of 500,000 movies by scrolling/End",
+      `${yesNo(movieScroll)} / ${yesNo(movieKeys)}`,
+      "-",
+    );
+
+    const scripts = initialScripts();
+    const initial = scripts.reduce((sum, script) => sum + script.gzip, 0);
+    const engines = readdirSync(join(DIST, "assets")).filter((name) => /^(hls|mpegts)/.test(name));
+    const enginesInitial = scripts.some((script) => /assets\/(hls|mpegts)/.test(script.name));
+    report(
+      "initial JS, gzipped",
+      kb(initial),
+      `budget ${kb(250 * 1024)}`,
+      initial / (250 * 1024),
+      "<= x1.00",
+    );
+    report(
+      "player engines in the initial JS",
+      enginesInitial ? "YES" : "no",
+      `lazy chunks: ${engines.join(", ")}`,
+    );
+  } finally {
+    await browser.close();
+    await host.close();
+    await server.close();
+  }
+}
+
+await main();
