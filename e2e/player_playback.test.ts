@@ -12,16 +12,20 @@ test.afterAll(async () => {
   await host.close();
 });
 
-test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 }, screenshot: "only-on-failure" });
+test.use({
+  locale: "de-DE",
+  viewport: { width: 1280, height: 800 },
+  screenshot: "only-on-failure",
+});
 
 /** The clips as channels of one playlist; each row names how its engine is found. */
 const CLIPS = [
   { name: "HLS VOD", path: "/hls_vod/index.m3u8" },
-  { name: "HLS live", path: "/live/a.m3u8" },
+  { live: true, name: "HLS live", path: "/live/a.m3u8" },
   { name: "HLS nach Umleitung", path: "/moved/index.m3u8" },
-  { name: "MPEG-TS live", path: "/live.ts" },
-  { name: "Xtream live ohne Endung", path: "/live/1" },
-  { name: "PHP ohne Endung", path: "/play.php?stream=1" },
+  { live: true, name: "MPEG-TS live", path: "/live.ts" },
+  { live: true, name: "Xtream live ohne Endung", path: "/live/1" },
+  { live: true, name: "PHP ohne Endung", path: "/play.php?stream=1" },
   { name: "MP4 mit Range", path: "/movie.mp4" },
   { name: "HLS mit Untertiteln", path: "/hls_vod/master.m3u8" },
 ];
@@ -55,6 +59,16 @@ for (const clip of CLIPS) {
     const later = await videoState(page);
     expect(later.frames).toBeGreaterThan(0);
     expect(later.paused).toBe(false);
+    // A live stream has no length: no duration beside the position, and no seek bar to drag.
+    const slider = page.getByRole("slider", { name: "Position" });
+    if ("live" in clip) {
+      expect(Number.isFinite(later.duration)).toBe(false);
+      await expect(slider).toBeDisabled();
+      await expect(page.getByTestId("player-position")).not.toContainText("/");
+    } else {
+      await expect(slider).toBeEnabled();
+      await expect(page.getByTestId("player-position")).toContainText("/");
+    }
 
     await page.goBack();
     await expect(page.getByTestId("player-screen")).toHaveCount(0);

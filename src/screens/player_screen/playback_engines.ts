@@ -44,6 +44,9 @@ async function startHls(
     enableWorker: false,
     startFragPrefetch: true,
     testBandwidth: false,
+    // A live stream has no length: the element reports an infinite duration (read as 0), as
+    // the MPEG-TS engine does, instead of the end of the current playlist window.
+    liveDurationInfinity: true,
   });
   hls.attachMedia(video);
   hls.loadSource(new URL(url, pageOrigin).href);
