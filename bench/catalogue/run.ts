@@ -57,15 +57,14 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const lines: string[] = [];
 const started = Date.now();
 function progress(step: string) {
   process.stderr.write(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${step}\n`);
 }
 function report(name: string, figure: string, baseline: string, ratio?: number, goal?: string) {
+  const beside = baseline === "-" ? "" : baseline;
   const ratioText = ratio === undefined ? "" : `  x${ratio.toFixed(2)}`;
-  const line = `${name.padEnd(44)} ${figure.padEnd(26)} baseline ${baseline.padEnd(30)}${ratioText}${goal ? `  (goal ${goal})` : ""}`;
-  lines.push(line);
+  const line = `${name.padEnd(44)} ${figure.padEnd(26)} ${beside.padEnd(40)}${ratioText}${goal ? `  (goal ${goal})` : ""}`;
   console.log(line);
 }
 
@@ -312,6 +311,39 @@ function flingFrames(page: Page, selector: string, step: number, frames: number)
   );
 }
 
+/**
+ * Pixels per frame of the flings: 400 (24,000 px/s, a hard swipe on a phone) and 2400 (every
+ * frame a screenful of new rows, faster than any finger).
+ */
+const FLING_STEPS = [400, 2400];
+
+async function reportFlings(page: Page, selector: string, kind: string, size: string) {
+  const idle = await flingFrames(page, selector, 0, 240);
+  const idleP95 = percentile(idle.intervals, 0.95);
+  let mostItems = 0;
+  let flung = 0;
+  for (const step of FLING_STEPS) {
+    const fling = await flingFrames(page, selector, step, 480);
+    const p95 = percentile(fling.intervals, 0.95);
+    report(
+      `${kind} fling ${step} px/frame, p95, ${size}`,
+      ms(p95),
+      `idle frames ${ms(idleP95)}`,
+      p95 / idleP95,
+      "<= 16.7 ms",
+    );
+    mostItems = Math.max(mostItems, fling.mostItems);
+    flung += fling.reached;
+  }
+  report(
+    `${kind} items in the document, at most`,
+    String(mostItems),
+    `${(flung / 1e6).toFixed(1)} M px flung`,
+    undefined,
+    "<= 150",
+  );
+}
+
 /** Scrolls the element to its end and tells whether an item shows `lastName` in view. */
 async function lastReachedByScrolling(page: Page, selector: string, lastName: string) {
   await page.evaluate((selector) => {
@@ -534,22 +566,7 @@ async function main() {
     );
     await m3u.page.evaluate(() => document.getElementById("bare-input")?.remove());
 
-    const idle = await flingFrames(m3u.page, LIST, 0, 240);
-    const listFling = await flingFrames(m3u.page, LIST, 2400, 480);
-    report(
-      "list fling frame p95, 200,000 rows",
-      ms(percentile(listFling.intervals, 0.95)),
-      `idle frames ${ms(percentile(idle.intervals, 0.95))}`,
-      percentile(listFling.intervals, 0.95) / percentile(idle.intervals, 0.95),
-      "<= 16.7 ms",
-    );
-    report(
-      "list rows in the document, at most",
-      String(listFling.mostItems),
-      `${(listFling.reached / 1e6).toFixed(1)} M px flung`,
-      undefined,
-      "<= 150",
-    );
+    await reportFlings(m3u.page, LIST, "list", "200,000 rows");
     await m3u.context.close();
 
     progress("grid fling");
@@ -560,22 +577,7 @@ async function main() {
       .getByRole("button", { name: "Filme", exact: true })
       .click();
     await xtream.page.locator(`${GRID} [role="listitem"]`).first().waitFor();
-    const gridIdle = await flingFrames(xtream.page, GRID, 0, 240);
-    const gridFling = await flingFrames(xtream.page, GRID, 2400, 480);
-    report(
-      "grid fling frame p95, 100,000 tiles",
-      ms(percentile(gridFling.intervals, 0.95)),
-      `idle frames ${ms(percentile(gridIdle.intervals, 0.95))}`,
-      percentile(gridFling.intervals, 0.95) / percentile(gridIdle.intervals, 0.95),
-      "<= 16.7 ms",
-    );
-    report(
-      "grid tiles in the document, at most",
-      String(gridFling.mostItems),
-      `${(gridFling.reached / 1e6).toFixed(1)} M px flung`,
-      undefined,
-      "<= 150",
-    );
+    await reportFlings(xtream.page, GRID, "grid", "100,000 tiles");
     await xtream.context.close();
 
     // The ends of very long lists.

@@ -6,17 +6,24 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { type KeyboardEvent, useRef } from "react";
 import type { Channel } from "../../models/iptv_models.ts";
 import { cardFocusRing } from "./focus_rings.ts";
 import { ItemBadge } from "./ItemBadge.tsx";
+import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
 
 const CARD_HEIGHT = 72;
 const CARD_GAP = 8;
 const EDGE = 12;
 const AMBER = "#FFC107";
+/** Rows moved by a key: one up or down; Home and End go to the ends, however long the list. */
+const LIST_KEY_STEPS: Record<string, number> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  Home: Number.NEGATIVE_INFINITY,
+  End: Number.POSITIVE_INFINITY,
+};
 
 /** The channel list of Live TV and Favorites; only the rows in view are in the document. */
 export function ChannelList(props: {
@@ -27,28 +34,22 @@ export function ChannelList(props: {
 }) {
   const { channels } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: channels.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_HEIGHT,
-    gap: CARD_GAP,
-    paddingStart: EDGE,
-    paddingEnd: EDGE,
-    scrollPaddingStart: EDGE,
-    scrollPaddingEnd: EDGE,
-    overscan: 4,
-    getItemKey: (index) => channels[index]?.id ?? index,
-  });
+  const rowWindow = useRowWindow(
+    scrollRef,
+    { count: channels.length, rowHeight: CARD_HEIGHT, gap: CARD_GAP, padding: EDGE },
+    4,
+  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    const step = LIST_KEY_STEPS[event.key];
+    if (step === undefined) return;
     const container = scrollRef.current;
     const focused = container && focusedItem(event.target, container);
     if (!container || !focused) return;
-    const next = focused.index + (event.key === "ArrowDown" ? 1 : -1);
-    if (next < 0 || next >= channels.length) return;
+    const next = Math.max(0, Math.min(channels.length - 1, focused.index + step));
+    if (next === focused.index) return;
     event.preventDefault();
-    moveFocusToItem(virtualizer, container, next, next, focused.part);
+    moveFocusToItem(rowWindow.revealRow, container, next, next, focused.part);
   };
 
   return (
@@ -58,65 +59,72 @@ export function ChannelList(props: {
       data-testid="channel-list"
       sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
     >
-      <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const channel = channels[row.index];
-          if (!channel) return null;
-          const favourite = props.favorites.has(channel.id);
-          return (
-            <Card
-              key={row.key}
-              data-index={row.index}
-              role="listitem"
-              sx={(theme) => ({
-                position: "absolute",
-                top: 0,
-                left: EDGE,
-                right: EDGE,
-                height: CARD_HEIGHT,
-                transform: `translateY(${row.start}px)`,
-                display: "flex",
-                alignItems: "center",
-                borderRadius: "12px",
-                ...cardFocusRing(theme),
-              })}
-            >
-              <CardActionArea
-                data-part="open"
-                onClick={() => props.onOpen(channel)}
-                sx={{
-                  height: "100%",
+      <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
+        <Box
+          ref={rowWindow.windowRef}
+          role="list"
+          sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+          style={{ transform: rowWindow.windowTransform }}
+        >
+          {rowWindow.rows.map((row) => {
+            const channel = channels[row.index];
+            if (!channel) return null;
+            const favourite = props.favorites.has(channel.id);
+            return (
+              <Card
+                key={channel.id}
+                data-index={row.index}
+                role="listitem"
+                style={{ transform: `translateY(${row.top}px)` }}
+                sx={(theme) => ({
+                  position: "absolute",
+                  top: 0,
+                  left: EDGE,
+                  right: EDGE,
+                  height: CARD_HEIGHT,
                   display: "flex",
-                  justifyContent: "flex-start",
-                  gap: 2,
-                  px: 2,
-                  minWidth: 0,
-                }}
+                  alignItems: "center",
+                  borderRadius: "12px",
+                  ...cardFocusRing(theme),
+                })}
               >
-                <ItemBadge>
-                  <LiveTvIcon />
-                </ItemBadge>
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {channel.name}
-                  </Typography>
-                  <Typography noWrap variant="body2" sx={{ color: "text.secondary" }}>
-                    {channel.groupTitle}
-                  </Typography>
-                </Box>
-              </CardActionArea>
-              <IconButton
-                data-part="star"
-                aria-label={`★ ${channel.name}`}
-                aria-pressed={favourite}
-                onClick={() => props.onToggleFavorite(channel.id)}
-                sx={{ mx: 1, color: favourite ? AMBER : "text.secondary" }}
-              >
-                {favourite ? <StarIcon /> : <StarBorderIcon />}
-              </IconButton>
-            </Card>
-          );
-        })}
+                <CardActionArea
+                  data-part="open"
+                  onClick={() => props.onOpen(channel)}
+                  sx={{
+                    height: "100%",
+                    display: "flex",
+                    justifyContent: "flex-start",
+                    gap: 2,
+                    px: 2,
+                    minWidth: 0,
+                  }}
+                >
+                  <ItemBadge>
+                    <LiveTvIcon />
+                  </ItemBadge>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography noWrap sx={{ fontWeight: 700 }}>
+                      {channel.name}
+                    </Typography>
+                    <Typography noWrap variant="body2" sx={{ color: "text.secondary" }}>
+                      {channel.groupTitle}
+                    </Typography>
+                  </Box>
+                </CardActionArea>
+                <IconButton
+                  data-part="star"
+                  aria-label={`★ ${channel.name}`}
+                  aria-pressed={favourite}
+                  onClick={() => props.onToggleFavorite(channel.id)}
+                  sx={{ mx: 1, color: favourite ? AMBER : "text.secondary" }}
+                >
+                  {favourite ? <StarIcon /> : <StarBorderIcon />}
+                </IconButton>
+              </Card>
+            );
+          })}
+        </Box>
       </Box>
     </Box>
   );

@@ -2,11 +2,11 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { cardFocusRing } from "./focus_rings.ts";
 import { EDGE, gridLayout, gridNeighbour, SPACING } from "./grid_layout.ts";
 import { PosterPicture } from "./PosterPicture.tsx";
+import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
 
 export interface GridTile {
@@ -40,31 +40,31 @@ export function PosterGrid<T>(props: {
 
   const layout = gridLayout(width);
   const rowCount = Math.ceil(items.length / layout.columns);
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => layout.tileHeight,
-    gap: SPACING,
-    paddingStart: EDGE,
-    paddingEnd: EDGE,
-    scrollPaddingStart: EDGE,
-    scrollPaddingEnd: EDGE,
-    overscan: 2,
-  });
-
-  const { tileHeight } = layout;
-  useLayoutEffect(() => {
-    if (tileHeight > 0) virtualizer.measure();
-  }, [virtualizer, tileHeight]);
+  const rowWindow = useRowWindow(
+    scrollRef,
+    { count: rowCount, rowHeight: layout.tileHeight, gap: SPACING, padding: EDGE },
+    2,
+  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const container = scrollRef.current;
     const focused = container && focusedItem(event.target, container);
     if (!container || !focused) return;
-    const next = gridNeighbour(focused.index, event.key, layout.columns, items.length);
-    if (next === undefined) return;
+    const next =
+      event.key === "Home"
+        ? 0
+        : event.key === "End"
+          ? items.length - 1
+          : gridNeighbour(focused.index, event.key, layout.columns, items.length);
+    if (next === undefined || next === focused.index) return;
     event.preventDefault();
-    moveFocusToItem(virtualizer, container, next, Math.floor(next / layout.columns), undefined);
+    moveFocusToItem(
+      rowWindow.revealRow,
+      container,
+      next,
+      Math.floor(next / layout.columns),
+      undefined,
+    );
   };
 
   return (
@@ -75,31 +75,38 @@ export function PosterGrid<T>(props: {
       data-columns={layout.columns}
       sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
     >
-      <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
-        {virtualizer.getVirtualItems().flatMap((row) =>
-          Array.from({ length: layout.columns }, (_, column) => {
-            const index = row.index * layout.columns + column;
-            const item = items[index];
-            if (item === undefined) return null;
-            const tile = props.tileOf(item);
-            return (
-              <Box
-                key={tile.key}
-                role="listitem"
-                sx={{
-                  position: "absolute",
-                  top: 0,
-                  left: EDGE + column * (layout.tileWidth + SPACING),
-                  width: layout.tileWidth,
-                  height: layout.tileHeight,
-                  transform: `translateY(${row.start}px)`,
-                }}
-              >
-                <Tile tile={tile} index={index} standByIcon={props.standByIcon} />
-              </Box>
-            );
-          }),
-        )}
+      <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
+        <Box
+          ref={rowWindow.windowRef}
+          role="list"
+          sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+          style={{ transform: rowWindow.windowTransform }}
+        >
+          {rowWindow.rows.flatMap((row) =>
+            Array.from({ length: layout.columns }, (_, column) => {
+              const index = row.index * layout.columns + column;
+              const item = items[index];
+              if (item === undefined) return null;
+              const tile = props.tileOf(item);
+              return (
+                <Box
+                  key={tile.key}
+                  role="listitem"
+                  sx={{
+                    position: "absolute",
+                    top: 0,
+                    left: EDGE + column * (layout.tileWidth + SPACING),
+                    width: layout.tileWidth,
+                    height: layout.tileHeight,
+                  }}
+                  style={{ transform: `translateY(${row.top}px)` }}
+                >
+                  <Tile tile={tile} index={index} standByIcon={props.standByIcon} />
+                </Box>
+              );
+            }),
+          )}
+        </Box>
       </Box>
     </Box>
   );

@@ -1,5 +1,3 @@
-import type { Virtualizer } from "@tanstack/react-virtual";
-
 /**
  * Arrow-key moves between the items of a virtualized list or grid, whose next item may not be
  * rendered yet. Items carry `data-index`; a control inside an item may carry `data-part`.
@@ -31,13 +29,13 @@ export function focusedItem(
  * it is rendered.
  */
 export function moveFocusToItem(
-  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  revealRow: (row: number) => void,
   container: HTMLElement,
   to: number,
   row: number,
   part: string | undefined,
 ): void {
-  virtualizer.scrollToIndex(row, { align: "auto" });
+  revealRow(row);
   container.dataset.pendingFocus = String(to);
   let framesLeft = FRAMES_TO_WAIT;
   const attempt = () => {

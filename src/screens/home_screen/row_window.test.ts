@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import {
+  contentHeight,
+  MAX_SCROLL_HEIGHT,
+  offsetToReveal,
+  type RowGeometry,
+  rowOffset,
+  rowRange,
+  scrollScale,
+} from "./row_window.ts";
+
+const rows = (count: number): RowGeometry => ({ count, rowHeight: 72, gap: 8, padding: 12 });
+const VIEWPORT = 700;
+
+describe("row geometry", () => {
+  it.each([
+    [0, 0],
+    [1, 96],
+    [3, 24 + 3 * 72 + 2 * 8],
+  ])("%i rows are %i px high with their gaps and padding", (count, height) => {
+    expect(contentHeight(rows(count))).toBe(height);
+  });
+
+  it("finds the rows in view with the overscan, clamped to the list", () => {
+    expect(rowRange(rows(1000), 0, VIEWPORT, 4)).toEqual({ first: 0, last: 12 });
+    expect(rowRange(rows(1000), rowOffset(rows(1000), 500), VIEWPORT, 4)).toEqual({
+      first: 496,
+      last: 512,
+    });
+    expect(rowRange(rows(10), 0, VIEWPORT, 4)).toEqual({ first: 0, last: 9 });
+    expect(rowRange(rows(0), 0, VIEWPORT, 4)).toEqual({ first: 0, last: -1 });
+  });
+
+  it.each([
+    ["above the view", 10, 5000, rowOffset(rows(100), 10) - 12],
+    ["below the view", 40, 0, rowOffset(rows(100), 40) + 72 + 12 - VIEWPORT],
+    ["in view", 3, 0, undefined],
+  ])("reveals a row %s with the padding around it", (_, index, contentTop, expected) => {
+    expect(offsetToReveal(rows(100), index, contentTop, VIEWPORT)).toBe(expected);
+  });
+});
+
+describe("scroll scale", () => {
+  it("is one to one up to the height browsers allow", () => {
+    const content = contentHeight(rows(100_000));
+    const scale = scrollScale(content, VIEWPORT);
+    expect(scale.scrollHeight).toBe(content);
+    expect(scale.toContent(123_456)).toBe(123_456);
+    expect(scale.toScroll(123_456)).toBe(123_456);
+  });
+
+  it.each([500_000, 2_000_000])(
+    "keeps %i rows under the cap and maps both ends of the scroll range onto the content's",
+    (count) => {
+      const geometry = rows(count);
+      const content = contentHeight(geometry);
+      const scale = scrollScale(content, VIEWPORT);
+      expect(scale.scrollHeight).toBe(MAX_SCROLL_HEIGHT);
+      expect(scale.toContent(0)).toBe(0);
+      expect(scale.toContent(MAX_SCROLL_HEIGHT - VIEWPORT)).toBeCloseTo(content - VIEWPORT, 3);
+      const lastRow = rowRange(
+        geometry,
+        scale.toContent(MAX_SCROLL_HEIGHT - VIEWPORT),
+        VIEWPORT,
+        0,
+      );
+      expect(lastRow.last).toBe(count - 1);
+      const middle = rowOffset(geometry, count / 2);
+      expect(scale.toContent(scale.toScroll(middle))).toBeCloseTo(middle, 3);
+    },
+  );
+});

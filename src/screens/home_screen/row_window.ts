@@ -1,0 +1,192 @@
+/**
+ * The window of rows that a long list or grid of equal rows renders, whatever its length.
+ *
+ * Browsers cap the height of an element (Chromium near 33.5 million pixels, Firefox near 17.9
+ * million), so the scroll area is never made taller than `MAX_SCROLL_HEIGHT`. Up to that
+ * height, one pixel scrolled is one pixel of content. Beyond it, the scroll position maps
+ * linearly onto the content's offset, so both ends stay reachable: the rendered rows sit in a
+ * wrapper that is moved by the difference between the two, at every scroll event.
+ */
+import { type RefObject, useCallback, useLayoutEffect, useReducer, useRef } from "react";
+
+export const MAX_SCROLL_HEIGHT = 15_000_000;
+
+export interface RowGeometry {
+  count: number;
+  rowHeight: number;
+  /** Space between rows. */
+  gap: number;
+  /** Space before the first row and after the last. */
+  padding: number;
+}
+
+/** The height of all rows with their gaps and the padding at both ends. */
+export function contentHeight(geometry: RowGeometry): number {
+  const { count, rowHeight, gap, padding } = geometry;
+  return count === 0 ? 0 : 2 * padding + count * rowHeight + (count - 1) * gap;
+}
+
+export function rowOffset(geometry: RowGeometry, index: number): number {
+  return geometry.padding + index * (geometry.rowHeight + geometry.gap);
+}
+
+/** Maps between the scroll position of the capped scroll area and the offset in the content. */
+export interface ScrollScale {
+  scrollHeight: number;
+  toContent(scrollTop: number): number;
+  toScroll(contentTop: number): number;
+}
+
+export function scrollScale(content: number, viewport: number): ScrollScale {
+  const scrollHeight = Math.min(content, MAX_SCROLL_HEIGHT);
+  const contentRange = content - viewport;
+  const scrollRange = scrollHeight - viewport;
+  if (content <= MAX_SCROLL_HEIGHT || scrollRange <= 0) {
+    return { scrollHeight, toContent: (top) => top, toScroll: (top) => top };
+  }
+  const ratio = contentRange / scrollRange;
+  return {
+    scrollHeight,
+    toContent: (top) => Math.min(contentRange, top * ratio),
+    toScroll: (top) => top / ratio,
+  };
+}
+
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+/** The rows that meet the viewport at `contentTop`, with `overscan` more on either side. */
+export function rowRange(
+  geometry: RowGeometry,
+  contentTop: number,
+  viewport: number,
+  overscan: number,
+): RowRange {
+  const { count, padding, rowHeight, gap } = geometry;
+  if (count === 0 || viewport <= 0 || rowHeight <= 0) return { first: 0, last: -1 };
+  const stride = rowHeight + gap;
+  const first = Math.floor((contentTop - padding) / stride);
+  const last = Math.floor((contentTop + viewport - padding) / stride);
+  return {
+    first: Math.max(0, Math.min(count - 1, first - overscan)),
+    last: Math.max(0, Math.min(count - 1, last + overscan)),
+  };
+}
+
+/**
+ * The content offset that brings row `index` fully into view with `margin` around it, moving
+ * as little as possible; undefined when it is in view already.
+ */
+export function offsetToReveal(
+  geometry: RowGeometry,
+  index: number,
+  contentTop: number,
+  viewport: number,
+): number | undefined {
+  const top = rowOffset(geometry, index) - geometry.padding;
+  const bottom = rowOffset(geometry, index) + geometry.rowHeight + geometry.padding;
+  if (top < contentTop) return Math.max(0, top);
+  if (bottom > contentTop + viewport) return bottom - viewport;
+  return undefined;
+}
+
+export interface RowWindow {
+  /** For the element that holds the rows, absolutely placed at the top of the spacer. */
+  windowRef: RefObject<HTMLDivElement | null>;
+  /** The height of the spacer inside the scrolling element. */
+  spacerHeight: number;
+  /** The transform of the rows' holder. */
+  windowTransform: string;
+  /** The rows to render, each with its top inside the holder. */
+  rows: Array<{ index: number; top: number }>;
+  /** Scrolls as little as needed to show row `index` whole. */
+  revealRow(index: number): void;
+}
+
+/** The rows of the scrolling element behind `scrollRef` to render for `geometry`. */
+export function useRowWindow(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  geometry: RowGeometry,
+  overscan: number,
+): RowWindow {
+  const windowRef = useRef<HTMLDivElement>(null);
+  const [, rerender] = useReducer((tick: number) => tick + 1, 0);
+  const viewport = useRef(0);
+  const rendered = useRef<RowRange>({ first: 0, last: -1 });
+  const geometryRef = useRef(geometry);
+  geometryRef.current = geometry;
+
+  const layoutAt = useCallback(
+    (scrollTop: number) => {
+      const current = geometryRef.current;
+      const scale = scrollScale(contentHeight(current), viewport.current);
+      const contentTop = scale.toContent(scrollTop);
+      const range = rowRange(current, contentTop, viewport.current, overscan);
+      const anchor = rowOffset(current, range.first);
+      return { scale, contentTop, range, holderTop: anchor + scrollTop - contentTop };
+    },
+    [overscan],
+  );
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const update = () => {
+      const layout = layoutAt(element.scrollTop);
+      if (windowRef.current) {
+        windowRef.current.style.transform = `translateY(${layout.holderTop}px)`;
+      }
+      const { first, last } = rendered.current;
+      if (layout.range.first !== first || layout.range.last !== last) rerender();
+    };
+    const measure = () => {
+      viewport.current = element.clientHeight;
+      update();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    element.addEventListener("scroll", update, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener("scroll", update);
+    };
+  }, [scrollRef, layoutAt]);
+
+  const layout = layoutAt(scrollRef.current?.scrollTop ?? 0);
+  rendered.current = layout.range;
+  const rows: Array<{ index: number; top: number }> = [];
+  const stride = geometry.rowHeight + geometry.gap;
+  for (let index = layout.range.first; index <= layout.range.last; index++) {
+    rows.push({ index, top: (index - layout.range.first) * stride });
+  }
+
+  const revealRow = useCallback(
+    (index: number) => {
+      const element = scrollRef.current;
+      if (!element) return;
+      const current = layoutAt(element.scrollTop);
+      const target = offsetToReveal(
+        geometryRef.current,
+        index,
+        current.contentTop,
+        viewport.current,
+      );
+      if (target === undefined) return;
+      element.scrollTop = current.scale.toScroll(target);
+      // Render the new rows now, so the caller can focus one in the next frame.
+      rerender();
+    },
+    [scrollRef, layoutAt],
+  );
+
+  return {
+    windowRef,
+    spacerHeight: layout.scale.scrollHeight,
+    windowTransform: `translateY(${layout.holderTop}px)`,
+    rows,
+    revealRow,
+  };
+}
