@@ -23,6 +23,7 @@ const CLIPS = [
   { name: "HLS VOD", path: "/hls_vod/index.m3u8" },
   { live: true, name: "HLS live", path: "/live/a.m3u8" },
   { name: "HLS nach Umleitung", path: "/moved/index.m3u8" },
+  { name: "HLS AES nach Umleitung", path: "/moved/aes.m3u8" },
   { live: true, name: "MPEG-TS live", path: "/live.ts" },
   { live: true, name: "Xtream live ohne Endung", path: "/live/1" },
   { live: true, name: "PHP ohne Endung", path: "/play.php?stream=1" },
@@ -76,24 +77,28 @@ for (const clip of CLIPS) {
   });
 }
 
-test("a playlist moved to another host loads its relative segments from that host", async ({
-  page,
-  app,
-  media,
-}) => {
-  media.second.requests.length = 0;
-  await page.goto(app.origin);
-  await openPlaylist(page, media);
-  await channelRows(page)
-    .filter({ hasText: "HLS nach Umleitung" })
-    .locator("[data-part=open]")
-    .click();
-  await expect
-    .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
-    .toBeGreaterThan(1);
-  expect(media.second.requests).toContain("/hls_vod/seg_000.ts");
-  expect(media.main.requests.filter((path) => path.startsWith("/moved/seg"))).toEqual([]);
-});
+for (const row of [
+  { channel: "HLS nach Umleitung", loaded: ["/hls_vod/seg_000.ts"] },
+  { channel: "HLS AES nach Umleitung", loaded: ["/hls_aes/key.bin", "/hls_aes/seg_000.ts"] },
+]) {
+  test(`${row.channel}: relative URIs load from the host the playlist was moved to`, async ({
+    page,
+    app,
+    media,
+  }) => {
+    media.second.requests.length = 0;
+    media.main.requests.length = 0;
+    await page.goto(app.origin);
+    await openPlaylist(page, media);
+    await channelRows(page).filter({ hasText: row.channel }).locator("[data-part=open]").click();
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
+      .toBeGreaterThan(1);
+    for (const path of row.loaded) expect(media.second.requests).toContain(path);
+    expect(media.main.requests.filter((path) => !path.startsWith("/moved/"))).toEqual([]);
+    expect(media.main.requests.filter((path) => path.startsWith("/moved/"))).toHaveLength(1);
+  });
+}
 
 test("the player page: black, translucent app bar with two lines, letterboxed picture, controls", async ({
   page,
