@@ -24,7 +24,13 @@ test.beforeAll(async () => {
         plot: "Eine Küstenwache im hohen Norden.",
         rating: "8.5",
       },
-      { num: 2, name: "Ohne Folgen", series_id: 802, rating: "" },
+      {
+        num: 2,
+        name: "Ohne Folgen",
+        series_id: 802,
+        rating: "",
+        cover: `${xtream.url}/images/cover802.png`,
+      },
       { num: 3, name: "Kaputt", series_id: 803 },
     ],
     seriesInfo: {
@@ -90,7 +96,7 @@ test("seasons sorted with the duplicate chosen together, episodes, and an episod
   );
   await expect(page.getByText("★ 8.5", { exact: true })).toBeVisible();
   await expect(page.getByText("Eine Küstenwache im hohen Norden.")).toBeVisible();
-  await expect(page.locator("img")).toHaveCount(0);
+  await expect(page.getByTestId("series-detail-screen").locator("img")).toHaveCount(0);
 
   await expect(seasonChips(page)).toHaveText(["Staffel 1", "Staffel 1", "Staffel 2", "Staffel 3"]);
   expect(
@@ -151,6 +157,14 @@ test("a series without seasons shows its header only; a failed load shows its te
 }) => {
   await openSeries(page, app, "Ohne Folgen");
   await expect(page.getByText("★ ", { exact: true })).toBeVisible();
+  // The cover at 110 x 165 with rounded corners, then the gap, then the name.
+  const cover = page.getByTestId("series-detail-screen").locator("img");
+  await expect(cover).toBeVisible();
+  await expect(cover).not.toHaveCSS("border-radius", "0px");
+  const coverBox = await cover.boundingBox();
+  const nameBox = await page.getByRole("heading", { level: 2, name: "Ohne Folgen" }).boundingBox();
+  expect([coverBox?.width, coverBox?.height]).toEqual([110, 165]);
+  expect((nameBox?.x ?? 0) - ((coverBox?.x ?? 0) + 110)).toBe(16);
   await expect(seasonChips(page)).toHaveCount(0);
   await expect(episodeCards(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Back" }).click();

@@ -63,7 +63,10 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
   };
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box
+      data-testid="series-detail-screen"
+      sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton
