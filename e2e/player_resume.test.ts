@@ -133,3 +133,30 @@ for (const row of RESUME_CASES) {
     else expect(time).toBeLessThan(5);
   });
 }
+
+test("a Resume entry whose stream fails to open keeps its saved position for the next try", async ({
+  page,
+  app,
+  media,
+}) => {
+  serveMovie(media, "/movie.mp4");
+  await recordSeeks(page);
+  await page.goto(app.origin);
+  await addXtreamSource(page, { url: xtream.url, username: "user", password: "pass" });
+  await leaveMovieAt(page, 8.5);
+
+  // The stream is gone for a while: the player opens, reports at close, nothing plays.
+  xtream.setStreamAnswer(() => ({ status: 404, body: "" }));
+  await page.reload();
+  await tab(page, "Weiter").click();
+  await resumeCards(page).first().click();
+  await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  await page.waitForTimeout(1000);
+  await page.goBack();
+
+  serveMovie(media, "/movie.mp4");
+  await page.reload();
+  await tab(page, "Weiter").click();
+  await resumeCards(page).first().click();
+  await expect.poll(() => recordedSeeks(page), { timeout: 15_000 }).toEqual([8]);
+});
