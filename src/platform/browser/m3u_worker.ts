@@ -1,7 +1,8 @@
-import type { ParsedM3uResult } from "../../models/iptv_models.ts";
+import type { Category } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import { decodeBodyText } from "../../services/http_text.ts";
 import { parseM3u } from "../../services/m3u_parser.ts";
+import { type PackedChannels, packChannels } from "./channel_transfer.ts";
 
 export interface M3uParseRequest {
   body: Uint8Array;
@@ -9,7 +10,9 @@ export interface M3uParseRequest {
   url: string;
 }
 
-export type M3uParseReply = { ok: true; result: ParsedM3uResult } | { ok: false; message: string };
+export type M3uParseReply =
+  | { ok: true; categories: readonly Category[]; channels: PackedChannels }
+  | { ok: false; message: string };
 
 /** Shown for a failure other than the decoder's own, whose message might not be fit to show. */
 const UNREADABLE_PLAYLIST_TEXT = "Wiedergabeliste konnte nicht gelesen werden";
@@ -18,10 +21,11 @@ self.onmessage = (event: MessageEvent<M3uParseRequest>) => {
   const { body, contentType, url } = event.data;
   let reply: M3uParseReply;
   try {
-    reply = { ok: true, result: parseM3u(decodeBodyText(body, contentType), url) };
+    const result = parseM3u(decodeBodyText(body, contentType), url);
+    reply = { ok: true, categories: result.categories, channels: packChannels(result.channels) };
   } catch (error) {
     const message = error instanceof ResponseFormatError ? error.message : UNREADABLE_PLAYLIST_TEXT;
     reply = { ok: false, message };
   }
-  self.postMessage(reply);
+  self.postMessage(reply, { transfer: reply.ok ? [reply.channels.lengths.buffer] : [] });
 };

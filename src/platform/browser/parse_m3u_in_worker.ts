@@ -1,6 +1,7 @@
-import { Category, Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
+import { Category, ParsedM3uResult } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse } from "../platform.ts";
+import { unpackChannels } from "./channel_transfer.ts";
 import type { M3uParseReply, M3uParseRequest } from "./m3u_worker.ts";
 
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
@@ -15,7 +16,7 @@ export function parseM3uOffThread(response: HttpResponse, url: string): Promise<
   return new Promise<ParsedM3uResult>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<M3uParseReply>) => {
       const reply = event.data;
-      if (reply.ok) resolve(revive(reply.result));
+      if (reply.ok) resolve(revive(reply));
       else reject(new ResponseFormatError(reply.message));
     };
     worker.onerror = (event) => {
@@ -45,10 +46,10 @@ function ownBuffer(body: Uint8Array): Uint8Array<ArrayBuffer> {
   return body.slice();
 }
 
-/** Structured cloning keeps the fields but drops the classes; give them back. */
-function revive(result: ParsedM3uResult): ParsedM3uResult {
+/** The channels come packed; the categories come as plain objects and get their class back. */
+async function revive(reply: Extract<M3uParseReply, { ok: true }>): Promise<ParsedM3uResult> {
   return new ParsedM3uResult({
-    categories: result.categories.map((category) => new Category(category)),
-    channels: result.channels.map((channel) => new Channel(channel)),
+    categories: reply.categories.map((category) => new Category(category)),
+    channels: await unpackChannels(reply.channels),
   });
 }

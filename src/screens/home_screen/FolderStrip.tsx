@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
+import { useMemo, useRef } from "react";
 import type { Category } from "../../models/iptv_models.ts";
 
 const ALL_FOLDERS = "ALL";
@@ -11,10 +12,37 @@ export function FolderStrip(props: {
   allFoldersLabel: string;
   onSelect: (folderId: string) => void;
 }) {
-  const chips = [
-    { id: ALL_FOLDERS, name: props.allFoldersLabel },
-    ...props.categories.map((category) => ({ id: category.id, name: category.name })),
-  ];
+  const { categories, selectedFolder, allFoldersLabel } = props;
+  // The strip of a big playlist holds hundreds of chips; every keystroke in the search field
+  // renders the screen again, so the chips are built anew only when they change.
+  const onSelect = useRef(props.onSelect);
+  onSelect.current = props.onSelect;
+  const chips = useMemo(
+    () =>
+      [
+        { id: ALL_FOLDERS, name: allFoldersLabel },
+        ...categories.map((category) => ({ id: category.id, name: category.name })),
+      ].map((chip) => {
+        const selected = chip.id === selectedFolder;
+        return (
+          <Chip
+            key={chip.id}
+            label={chip.name}
+            clickable
+            aria-pressed={selected}
+            color={selected ? "primary" : "default"}
+            variant={selected ? "filled" : "outlined"}
+            onClick={() => onSelect.current(chip.id)}
+            sx={{
+              flexShrink: 0,
+              fontWeight: selected ? 700 : 500,
+              bgcolor: selected ? undefined : "#FFFFFF",
+            }}
+          />
+        );
+      }),
+    [categories, selectedFolder, allFoldersLabel],
+  );
   return (
     <Box
       role="toolbar"
@@ -31,25 +59,7 @@ export function FolderStrip(props: {
         scrollbarWidth: "none",
       }}
     >
-      {chips.map((chip) => {
-        const selected = chip.id === props.selectedFolder;
-        return (
-          <Chip
-            key={chip.id}
-            label={chip.name}
-            clickable
-            aria-pressed={selected}
-            color={selected ? "primary" : "default"}
-            variant={selected ? "filled" : "outlined"}
-            onClick={() => props.onSelect(chip.id)}
-            sx={{
-              flexShrink: 0,
-              fontWeight: selected ? 700 : 500,
-              bgcolor: selected ? undefined : "#FFFFFF",
-            }}
-          />
-        );
-      })}
+      {chips}
     </Box>
   );
 }

@@ -22,8 +22,9 @@ function sortedPositions(keys: readonly string[], direction: 1 | -1): Int32Array
 
 /**
  * What is worked out once per catalogue array and reused by every later build: the lower-cased
- * names, the sort permutations, and the last filter result, from which a query that extends
- * the previous one narrows down instead of searching the whole catalogue again. Catalogue
+ * names, the sort permutations, and the last few filter results: a query met again (a letter
+ * deleted) is answered at once, and a query that extends an earlier one narrows that result
+ * down instead of searching the whole catalogue again. Catalogue
  * arrays are never changed in place (a load replaces them), so the array is the key.
  */
 interface CatalogueIndex {
@@ -32,15 +33,20 @@ interface CatalogueIndex {
   permutations: Map<SortOrder, Int32Array>;
   /** Per sort order: where each catalogue position stands in that order. */
   ranks: Map<SortOrder, Int32Array>;
-  last?: LastFilter;
+  /** The most recent first, at most `RECENT_FILTERS`. */
+  recent: RecentFilter[];
 }
 
-interface LastFilter {
+const RECENT_FILTERS = 12;
+
+interface RecentFilter {
   /** The scope (tab, folder, favourites) of the filter, compared by identity. */
   scope: Scope;
   query: string;
   /** Catalogue positions kept, ascending. */
   positions: Int32Array;
+  /** The kept items per sort order, once asked for. */
+  ordered: Map<SortOrder, readonly unknown[]>;
 }
 
 type Scope =
@@ -65,6 +71,7 @@ function indexOf<T>(items: readonly T[], nameOf: (item: T) => string): Catalogue
       lowerNames: items.map((item) => nameOf(item).toLowerCase()),
       permutations: new Map(),
       ranks: new Map(),
+      recent: [],
     };
     indexes.set(items, index);
   }
@@ -94,23 +101,31 @@ function rankOf(index: CatalogueIndex, sortOrder: "az" | "za"): Int32Array {
 }
 
 /**
- * The catalogue positions that pass the scope test and contain the query, ascending. Starts
- * from the last result when it had the same scope and a query contained in this one: every
- * name that contains the new query contains the old one too.
+ * The filter result of the scope and query: a recent one, or one narrowed from the recent
+ * result with the same scope and the longest query contained in this one (every name that
+ * contains the new query contains the old one too), or one from the whole catalogue.
  */
-function keptPositions<T>(
+function filterResult<T>(
   items: readonly T[],
   index: CatalogueIndex,
   scope: Scope,
   inScope: (item: T) => boolean,
   query: string,
-): Int32Array {
-  const last = index.last;
+): RecentFilter {
   const names = index.lowerNames;
+  let base: RecentFilter | undefined;
+  for (const [place, recent] of index.recent.entries()) {
+    if (!sameScope(recent.scope, scope) || !query.includes(recent.query)) continue;
+    if (recent.query === query) {
+      index.recent.splice(place, 1);
+      index.recent.unshift(recent);
+      return recent;
+    }
+    if (!base || recent.query.length > base.query.length) base = recent;
+  }
   let kept: Int32Array;
-  if (last && sameScope(last.scope, scope) && query.includes(last.query)) {
-    if (last.query === query) return last.positions;
-    const from = last.positions;
+  if (base) {
+    const from = base.positions;
     const out = new Int32Array(from.length);
     let count = 0;
     for (let i = 0; i < from.length; i++) {
@@ -131,8 +146,10 @@ function keptPositions<T>(
     }
     kept = out.slice(0, count);
   }
-  index.last = { scope, query, positions: kept };
-  return kept;
+  const result: RecentFilter = { scope, query, positions: kept, ordered: new Map() };
+  index.recent.unshift(result);
+  index.recent.length = Math.min(index.recent.length, RECENT_FILTERS);
+  return result;
 }
 
 /**
@@ -181,8 +198,13 @@ function visibleItems<T>(
   const query = normalizeQuery(searchQuery);
   if (scope.kind === "all" && query === "" && sortOrder === "original") return items;
   const index = indexOf(items, nameOf);
-  const kept = keptPositions(items, index, scope, inScope, query);
-  return applySort(items, index, kept, sortOrder);
+  const result = filterResult(items, index, scope, inScope, query);
+  let ordered = result.ordered.get(sortOrder) as readonly T[] | undefined;
+  if (!ordered) {
+    ordered = applySort(items, index, result.positions, sortOrder);
+    result.ordered.set(sortOrder, ordered);
+  }
+  return ordered;
 }
 
 export interface ChannelFilter {
