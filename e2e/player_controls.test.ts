@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
-import { expect, test, videoState } from "./player_support.ts";
+import { expect, showControls, test, videoState } from "./player_support.ts";
 
 let host: PlaylistHost;
 
@@ -118,9 +118,11 @@ test("full screen shows the player page alone in landscape and is undone on leav
   const fullScreenPage = () =>
     page.evaluate(() => document.fullscreenElement?.getAttribute("data-testid") ?? null);
 
+  await showControls(page);
   await page.getByRole("button", { name: "Full screen" }).click();
   await expect.poll(fullScreenPage).toBe("player-screen");
   await expect.poll(() => deviceCalls(page)).toContain("lock landscape");
+  await showControls(page);
   await page.getByRole("button", { name: "Exit full screen" }).click();
   await expect.poll(fullScreenPage).toBe(null);
   await expect.poll(() => deviceCalls(page)).toContain("unlock");
@@ -128,6 +130,7 @@ test("full screen shows the player page alone in landscape and is undone on leav
   // Closing the page while full screen leaves full screen too.
   await page.keyboard.press("f");
   await expect.poll(fullScreenPage).toBe("player-screen");
+  await showControls(page);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId("player-screen")).toHaveCount(0);
   await expect.poll(fullScreenPage).toBe(null);

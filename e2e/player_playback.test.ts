@@ -1,6 +1,6 @@
 import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
-import { expect, type MediaServers, test, videoState } from "./player_support.ts";
+import { expect, type MediaServers, showControls, test, videoState } from "./player_support.ts";
 
 let host: PlaylistHost;
 
@@ -61,6 +61,7 @@ for (const clip of CLIPS) {
     expect(later.frames).toBeGreaterThan(0);
     expect(later.paused).toBe(false);
     // A live stream has no length: no duration beside the position, and no seek bar to drag.
+    await showControls(page);
     const slider = page.getByRole("slider", { name: "Position" });
     if ("live" in clip) {
       expect(Number.isFinite(later.duration)).toBe(false);
@@ -124,6 +125,7 @@ test("the player page: black, translucent app bar with two lines, letterboxed pi
   const barBox = await bar.boundingBox();
   const videoBox = await page.getByTestId("player-video").boundingBox();
   expect(videoBox?.y).toBeGreaterThanOrEqual((barBox?.y ?? 0) + (barBox?.height ?? 0) - 1);
+  await showControls(page);
   await expect(screen.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect(screen.getByRole("slider", { name: "Position" })).toBeVisible();
   await expect(screen.getByRole("slider", { name: "Volume" })).toBeVisible();

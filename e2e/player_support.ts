@@ -74,3 +74,9 @@ export function forgetSeeks(page: Page): Promise<void> {
     (window as unknown as { recordedSeeks: number[] }).recordedSeeks.length = 0;
   });
 }
+
+/** Moves the pointer over the picture, which brings back the controls that hide after 3 s. */
+export async function showControls(page: Page): Promise<void> {
+  await page.mouse.move(300, 300);
+  await page.mouse.move(310, 310);
+}
