@@ -380,7 +380,14 @@ async function lastReachedByKeyboard(page: Page, selector: string, lastName: str
     if (element) element.scrollTop = 0;
   }, selector);
   await page.waitForTimeout(300);
-  await page.locator(`${selector} [data-index="0"]`).first().focus();
+  // The first item's own control: the card's open area in the list, the tile in the grid.
+  await page.evaluate((selector) => {
+    const first = document.querySelector<HTMLElement>(`${selector} [data-index="0"]`);
+    const control = first?.matches("button, [tabindex]")
+      ? first
+      : first?.querySelector<HTMLElement>('[data-part="open"]');
+    control?.focus();
+  }, selector);
   await page.keyboard.press("End");
   await page.waitForTimeout(500);
   const focusedText = await page.evaluate(

@@ -1,4 +1,10 @@
-import type { ParsedM3uResult } from "../models/iptv_models.ts";
+import type {
+  Category,
+  Channel,
+  ParsedM3uResult,
+  SeriesItem,
+  VodItem,
+} from "../models/iptv_models.ts";
 
 /** A complete HTTP answer. Header names are lower case. */
 export interface HttpResponse {
@@ -41,4 +47,24 @@ export interface Platform {
   now(): number;
   /** Decodes the body by its Content-Type charset and parses it as M3U, off the UI thread. */
   parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult>;
+  /**
+   * Where the platform can: loads an Xtream account's catalogue (login and the four lists)
+   * off the UI thread, with the records and failures of `fetchXtreamCatalogue`. Without it
+   * the load runs on the UI thread.
+   */
+  fetchXtreamCatalogueOffThread?(account: XtreamAccount): Promise<XtreamCatalogue>;
+}
+
+export interface XtreamAccount {
+  serverUrl: string;
+  username: string;
+  password: string;
+}
+
+/** The four lists of an Xtream account that make up a catalogue. */
+export interface XtreamCatalogue {
+  categories: Category[];
+  channels: Channel[];
+  vodItems: VodItem[];
+  seriesItems: SeriesItem[];
 }

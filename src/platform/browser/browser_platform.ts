@@ -5,6 +5,7 @@ import { LocalStoragePreferences } from "./local_preferences.ts";
 import { parseM3uOffThread } from "./parse_m3u_in_worker.ts";
 import { RelayHttpClient } from "./relay_http.ts";
 import { SessionOnlySecureStorage } from "./session_only_secure_storage.ts";
+import { fetchXtreamCatalogueOffThread } from "./xtream_off_thread.ts";
 
 /** The platform of the app in a browser page, talking to the server that served the page. */
 export async function createBrowserPlatform(): Promise<Platform> {
@@ -15,6 +16,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     deviceLocale: () => navigator.language,
     now: () => Date.now(),
     parseM3uOffThread,
+    fetchXtreamCatalogueOffThread,
   };
 }
 

@@ -2,7 +2,7 @@ import type { Category } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import { decodeBodyText } from "../../services/http_text.ts";
 import { parseM3u } from "../../services/m3u_parser.ts";
-import { type PackedChannels, packChannels } from "./channel_transfer.ts";
+import { CHANNELS, type PackedRecords, packRecords } from "./record_transfer.ts";
 
 export interface M3uParseRequest {
   body: Uint8Array;
@@ -11,7 +11,7 @@ export interface M3uParseRequest {
 }
 
 export type M3uParseReply =
-  | { ok: true; categories: readonly Category[]; channels: PackedChannels }
+  | { ok: true; categories: readonly Category[]; channels: PackedRecords }
   | { ok: false; message: string };
 
 /** Shown for a failure other than the decoder's own, whose message might not be fit to show. */
@@ -22,7 +22,11 @@ self.onmessage = (event: MessageEvent<M3uParseRequest>) => {
   let reply: M3uParseReply;
   try {
     const result = parseM3u(decodeBodyText(body, contentType), url);
-    reply = { ok: true, categories: result.categories, channels: packChannels(result.channels) };
+    reply = {
+      ok: true,
+      categories: result.categories,
+      channels: packRecords(CHANNELS, result.channels),
+    };
   } catch (error) {
     const message = error instanceof ResponseFormatError ? error.message : UNREADABLE_PLAYLIST_TEXT;
     reply = { ok: false, message };

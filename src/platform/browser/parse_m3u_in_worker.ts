@@ -1,8 +1,8 @@
 import { Category, ParsedM3uResult } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse } from "../platform.ts";
-import { unpackChannels } from "./channel_transfer.ts";
 import type { M3uParseReply, M3uParseRequest } from "./m3u_worker.ts";
+import { CHANNELS, unpackRecords } from "./record_transfer.ts";
 
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
 
@@ -50,6 +50,6 @@ function ownBuffer(body: Uint8Array): Uint8Array<ArrayBuffer> {
 async function revive(reply: Extract<M3uParseReply, { ok: true }>): Promise<ParsedM3uResult> {
   return new ParsedM3uResult({
     categories: reply.categories.map((category) => new Category(category)),
-    channels: await unpackChannels(reply.channels),
+    channels: await unpackRecords(CHANNELS, reply.channels),
   });
 }

@@ -6,7 +6,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, useRef } from "react";
+import { type KeyboardEvent, memo, useCallback, useRef } from "react";
 import type { Channel } from "../../models/iptv_models.ts";
 import { cardFocusRing } from "./focus_rings.ts";
 import { ItemBadge } from "./ItemBadge.tsx";
@@ -40,6 +40,15 @@ export function ChannelList(props: {
     4,
   );
 
+  // Stable callbacks for the rows, which are kept while their props stay the same.
+  const latest = useRef(props);
+  latest.current = props;
+  const onOpen = useCallback((channel: Channel) => latest.current.onOpen(channel), []);
+  const onToggleFavorite = useCallback(
+    (channelId: string) => latest.current.onToggleFavorite(channelId),
+    [],
+  );
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = LIST_KEY_STEPS[event.key];
     if (step === undefined) return;
@@ -69,59 +78,16 @@ export function ChannelList(props: {
           {rowWindow.rows.map((row) => {
             const channel = channels[row.index];
             if (!channel) return null;
-            const favourite = props.favorites.has(channel.id);
             return (
-              <Card
+              <ChannelRow
                 key={channel.id}
-                data-index={row.index}
-                role="listitem"
-                style={{ transform: `translateY(${row.top}px)` }}
-                sx={(theme) => ({
-                  position: "absolute",
-                  top: 0,
-                  left: EDGE,
-                  right: EDGE,
-                  height: CARD_HEIGHT,
-                  display: "flex",
-                  alignItems: "center",
-                  borderRadius: "12px",
-                  ...cardFocusRing(theme),
-                })}
-              >
-                <CardActionArea
-                  data-part="open"
-                  onClick={() => props.onOpen(channel)}
-                  sx={{
-                    height: "100%",
-                    display: "flex",
-                    justifyContent: "flex-start",
-                    gap: 2,
-                    px: 2,
-                    minWidth: 0,
-                  }}
-                >
-                  <ItemBadge>
-                    <LiveTvIcon />
-                  </ItemBadge>
-                  <Box sx={{ minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 700 }}>
-                      {channel.name}
-                    </Typography>
-                    <Typography noWrap variant="body2" sx={{ color: "text.secondary" }}>
-                      {channel.groupTitle}
-                    </Typography>
-                  </Box>
-                </CardActionArea>
-                <IconButton
-                  data-part="star"
-                  aria-label={`★ ${channel.name}`}
-                  aria-pressed={favourite}
-                  onClick={() => props.onToggleFavorite(channel.id)}
-                  sx={{ mx: 1, color: favourite ? AMBER : "text.secondary" }}
-                >
-                  {favourite ? <StarIcon /> : <StarBorderIcon />}
-                </IconButton>
-              </Card>
+                channel={channel}
+                index={row.index}
+                top={row.top}
+                favourite={props.favorites.has(channel.id)}
+                onOpen={onOpen}
+                onToggleFavorite={onToggleFavorite}
+              />
             );
           })}
         </Box>
@@ -129,3 +95,70 @@ export function ChannelList(props: {
     </Box>
   );
 }
+
+/**
+ * One row; kept as it is while its channel, place and star stay the same, so a keystroke in
+ * the search field renders only the rows that change.
+ */
+const ChannelRow = memo(function ChannelRow(props: {
+  channel: Channel;
+  index: number;
+  top: number;
+  favourite: boolean;
+  onOpen: (channel: Channel) => void;
+  onToggleFavorite: (channelId: string) => void;
+}) {
+  const { channel, index, top, favourite, onOpen, onToggleFavorite } = props;
+  return (
+    <Card
+      data-index={index}
+      role="listitem"
+      style={{ transform: `translateY(${top}px)` }}
+      sx={(theme) => ({
+        position: "absolute",
+        top: 0,
+        left: EDGE,
+        right: EDGE,
+        height: CARD_HEIGHT,
+        display: "flex",
+        alignItems: "center",
+        borderRadius: "12px",
+        ...cardFocusRing(theme),
+      })}
+    >
+      <CardActionArea
+        data-part="open"
+        onClick={() => onOpen(channel)}
+        sx={{
+          height: "100%",
+          display: "flex",
+          justifyContent: "flex-start",
+          gap: 2,
+          px: 2,
+          minWidth: 0,
+        }}
+      >
+        <ItemBadge>
+          <LiveTvIcon />
+        </ItemBadge>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {channel.name}
+          </Typography>
+          <Typography noWrap variant="body2" sx={{ color: "text.secondary" }}>
+            {channel.groupTitle}
+          </Typography>
+        </Box>
+      </CardActionArea>
+      <IconButton
+        data-part="star"
+        aria-label={`★ ${channel.name}`}
+        aria-pressed={favourite}
+        onClick={() => onToggleFavorite(channel.id)}
+        sx={{ mx: 1, color: favourite ? AMBER : "text.secondary" }}
+      >
+        {favourite ? <StarIcon /> : <StarBorderIcon />}
+      </IconButton>
+    </Card>
+  );
+});

@@ -16,6 +16,7 @@ import {
 } from "../../models/iptv_models.ts";
 import type { HttpClient, Platform } from "../../platform/platform.ts";
 import { AppException, failureDisplayText } from "../../services/errors.ts";
+import { fetchXtreamCatalogue } from "../../services/xtream_catalogue.ts";
 import { XtreamClient } from "../../services/xtream_client.ts";
 import { HomeStorage, STORAGE_KEYS } from "./home_storage.ts";
 
@@ -88,16 +89,6 @@ function xtreamClientFor(
     return undefined;
   }
   return new XtreamClient(serverUrl, username, password, http);
-}
-
-/** Login, then folders, channels, movies and series, one request after another. */
-async function fetchXtreamCatalogue(client: XtreamClient): Promise<Catalogue> {
-  await client.authenticate();
-  const categories = await client.getLiveCategories();
-  const channels = await client.getLiveStreams(categories);
-  const vodItems = await client.getVodStreams();
-  const seriesItems = await client.getSeries();
-  return { categories, channels, vodItems, seriesItems };
 }
 
 /**
@@ -258,7 +249,11 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
       return source.m3uUrl === undefined ? undefined : this.fetchM3uCatalogue(source.m3uUrl);
     }
     const client = xtreamClientFor(source, this.platform.http);
-    return client && fetchXtreamCatalogue(client);
+    if (!client) return undefined;
+    const offThread = this.platform.fetchXtreamCatalogueOffThread;
+    if (!offThread) return fetchXtreamCatalogue(client);
+    const { baseUrl, username, password } = client;
+    return offThread.call(this.platform, { serverUrl: baseUrl, username, password });
   }
 
   private async fetchM3uCatalogue(m3uUrl: string): Promise<Catalogue> {

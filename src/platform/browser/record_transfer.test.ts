@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
+import {
+  CHANNELS,
+  packRecords,
+  SERIES_ITEMS,
+  unpackRecords,
+  VOD_ITEMS,
+} from "./record_transfer.ts";
+
+const sometimes = (index: number, every: number, value: string) =>
+  index % every === 0 ? undefined : value;
+
+describe("record transfer", () => {
+  it("gives back the same channels, absent and empty fields apart, across slices", async () => {
+    const channels = Array.from(
+      { length: 45_000 },
+      (_, index) =>
+        new Channel({
+          id: `m3u_ch_${index}`,
+          streamId: sometimes(index, 3, String(index)),
+          name: index % 7 === 0 ? "" : `Kanal Ä ${index} 𝒜`,
+          url: `http://127.0.0.1/${index}.ts`,
+          categoryId: `m3u_group_${index % 5}`,
+          groupTitle: index % 11 === 0 ? "" : "Nachrichten",
+          logo: sometimes(index, 2, `http://127.0.0.1/${index}.png`),
+        }),
+    );
+    const unpacked = await unpackRecords(
+      CHANNELS,
+      structuredClone(packRecords(CHANNELS, channels)),
+    );
+    expect(unpacked).toEqual(channels);
+    expect(unpacked.every((channel) => channel instanceof Channel)).toBe(true);
+    expect(unpacked[0]?.streamId).toBeUndefined();
+    expect(unpacked[7]?.name).toBe("");
+  });
+
+  it("gives back movies and series with their optional fields", async () => {
+    const movies = Array.from(
+      { length: 30 },
+      (_, index) =>
+        new VodItem({
+          id: `xt_vod_${index}`,
+          name: `Film ${index} é`,
+          url: `http://h/movie/${index}.mkv`,
+          poster: sometimes(index, 4, `http://h/p/${index}.jpg`),
+        }),
+    );
+    const series = Array.from(
+      { length: 30 },
+      (_, index) =>
+        new SeriesItem({
+          seriesId: String(index),
+          name: `Serie ${index}`,
+          cover: sometimes(index, 2, "c"),
+          plot: sometimes(index, 3, "Handlung"),
+          rating: sometimes(index, 5, "7.5"),
+        }),
+    );
+    const movieCopies = await unpackRecords(VOD_ITEMS, packRecords(VOD_ITEMS, movies));
+    const seriesCopies = await unpackRecords(SERIES_ITEMS, packRecords(SERIES_ITEMS, series));
+    expect(movieCopies).toEqual(movies);
+    expect(seriesCopies).toEqual(series);
+    expect(seriesCopies[0]).toBeInstanceOf(SeriesItem);
+  });
+
+  it("packs no records into an empty text", async () => {
+    const packed = packRecords(CHANNELS, []);
+    expect(packed).toMatchObject({ count: 0, text: "" });
+    expect(await unpackRecords(CHANNELS, packed)).toEqual([]);
+  });
+});

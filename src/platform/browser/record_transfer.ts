@@ -1,0 +1,108 @@
+import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
+
+/**
+ * Catalogue records on their way from a worker to the page, as one text and the lengths of
+ * their fields.
+ *
+ * Structured cloning of hundreds of thousands of objects costs the page one long task while
+ * it rebuilds them. A single string and a transferred array of lengths arrive at once, and
+ * the page builds the records in slices, giving the thread back between slices.
+ */
+export interface PackedRecords {
+  count: number;
+  text: string;
+  /** One per field of every record, in the order of its kind's fields; -1 for an absent one. */
+  lengths: Int32Array<ArrayBuffer>;
+}
+
+/** The text fields of one kind of record, and how to build a record from them in that order. */
+interface RecordKind<T> {
+  fields: ReadonlyArray<keyof T & string>;
+  build(values: Array<string | undefined>): T;
+}
+
+export const CHANNELS: RecordKind<Channel> = {
+  fields: ["id", "streamId", "name", "url", "categoryId", "groupTitle", "logo"],
+  build: ([id, streamId, name, url, categoryId, groupTitle, logo]) =>
+    new Channel({
+      id: id as string,
+      streamId,
+      name: name as string,
+      url: url as string,
+      categoryId: categoryId as string,
+      groupTitle: groupTitle as string,
+      logo,
+    }),
+};
+
+export const VOD_ITEMS: RecordKind<VodItem> = {
+  fields: ["id", "name", "url", "poster"],
+  build: ([id, name, url, poster]) =>
+    new VodItem({ id: id as string, name: name as string, url: url as string, poster }),
+};
+
+export const SERIES_ITEMS: RecordKind<SeriesItem> = {
+  fields: ["seriesId", "name", "cover", "plot", "rating"],
+  build: ([seriesId, name, cover, plot, rating]) =>
+    new SeriesItem({ seriesId: seriesId as string, name: name as string, cover, plot, rating }),
+};
+
+const ABSENT = -1;
+
+/** Records built between two returns to the event loop: well under a frame's worth of work. */
+const SLICE = 20_000;
+
+export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): PackedRecords {
+  const lengths = new Int32Array(records.length * kind.fields.length);
+  const parts: string[] = [];
+  let next = 0;
+  for (const record of records) {
+    for (const field of kind.fields) {
+      const value = record[field] as string | undefined;
+      if (value === undefined) {
+        lengths[next++] = ABSENT;
+      } else {
+        lengths[next++] = value.length;
+        parts.push(value);
+      }
+    }
+  }
+  return { count: records.length, text: parts.join(""), lengths };
+}
+
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecords): Promise<T[]> {
+  const { count, text, lengths } = packed;
+  const width = kind.fields.length;
+  const records: T[] = new Array(count);
+  const values: Array<string | undefined> = new Array(width);
+  let offset = 0;
+  let next = 0;
+  for (let start = 0; start < count; start += SLICE) {
+    if (start > 0) await yieldToEventLoop();
+    const end = Math.min(count, start + SLICE);
+    for (let position = start; position < end; position++) {
+      for (let field = 0; field < width; field++) {
+        const length = lengths[next++] as number;
+        if (length === ABSENT) {
+          values[field] = undefined;
+        } else {
+          values[field] = text.slice(offset, offset + length);
+          offset += length;
+        }
+      }
+      records[position] = kind.build(values);
+    }
+  }
+  return records;
+}
