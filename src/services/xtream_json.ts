@@ -220,13 +220,15 @@ export interface JsonAnswerReader {
  * `JsonSyntaxError` when the text is not JSON.
  */
 export function jsonAnswerReader(textMembers: readonly string[]): JsonAnswerReader {
-  // A text member holding a number whose JavaScript value prints differently: an exponent,
-  // a whole real, or an integer of more than 15 digits. The member name's closing quote ends
-  // a string, so a match inside a string value is impossible; one inside a longer, escaped
-  // member name ("...\"id") only touches a member that is never read.
+  // A text member holding a number whose JavaScript value may print differently: an exponent,
+  // a whole real, or more than 15 digits (a real that long may round to a whole value, an
+  // integer that long may lose digits). The member name's closing quote ends a string, so a
+  // match inside a string value is impossible; one inside a longer, escaped member name
+  // ("...\"id") only touches a member that is never read.
   const differentlyPrinted = new RegExp(
     `("(?:${textMembers.map(escapeRegExp).join("|")})"[ \\t\\n\\r]*:[ \\t\\n\\r]*)` +
-      "(-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?[eE][+-]?[0-9]+|-?(?:0|[1-9][0-9]*)\\.0+|-?[1-9][0-9]{15,})" +
+      "(-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?[eE][+-]?[0-9]+|-?(?:0|[1-9][0-9]*)\\.0+" +
+      "|-?(?=[0-9.]{17})(?:0|[1-9][0-9]*)\\.[0-9]+|-?[1-9][0-9]{15,})" +
       "(?![0-9.eE])",
     "g",
   );
