@@ -234,6 +234,9 @@ describe("WatchHistoryItem JSON form", () => {
     ["a text positionSec", { positionSec: "12" }],
     ["a boolean durationSec", { durationSec: false }],
     ["an object updatedAt", { updatedAt: {} }],
+    // What JSON.parse gives for 1e400: no whole number of seconds.
+    ["an infinite positionSec", { positionSec: Infinity }],
+    ["an infinite updatedAt", { updatedAt: -Infinity }],
   ])("fails on %s", (_case, members) => {
     expect(() => WatchHistoryItem.fromJson(historyJson(members))).toThrow(StoredRecordError);
   });

@@ -46,7 +46,7 @@ function optionalString(json: JsonObject, member: string): string | undefined {
 function wholeNumber(json: JsonObject, member: string): number {
   const value = json[member];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== "number") {
+  if (typeof value !== "number" || !Number.isFinite(value)) {
     throw new StoredRecordError(`Gespeicherter Eintrag ungültig: "${member}" ist keine Zahl`);
   }
   // Math.trunc(-0.5) is -0; JSON writes it as 0 anyway, but keep the value plain.

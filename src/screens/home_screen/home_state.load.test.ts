@@ -36,16 +36,7 @@ beforeAll(async () => {
 afterAll(() => Promise.all([host.close(), xtream.close()]));
 beforeEach(() => {
   host.clearRequests();
-  xtream.clearRequests();
-  for (const action of [
-    "login",
-    "get_live_categories",
-    "get_live_streams",
-    "get_vod_streams",
-    "get_series",
-  ]) {
-    xtream.setAnswer(action, undefined);
-  }
+  xtream.reset();
   host.set("/a.m3u", { body: playlistText(["Alpha Eins", "Alpha Zwei"]) });
   host.set("/b.m3u", { body: playlistText(["Beta"]) });
 });

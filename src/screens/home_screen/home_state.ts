@@ -58,19 +58,26 @@ type Catalogue = Pick<HomeStateFields, "categories" | "channels" | "vodItems" | 
 export const ALL_FOLDERS = "ALL";
 export const HISTORY_LIMIT = 40;
 
-function initialFields(locale: AppLocale): HomeStateFields {
+/** What the erasure empties: the user's data and the catalogue, as at the start. */
+function emptyData() {
   return {
-    locale,
-    tabIndex: 0,
     sources: [],
     activeSource: undefined,
-    favorites: new Set(),
+    favorites: new Set<string>(),
     history: [],
     categories: [],
     channels: [],
     vodItems: [],
     seriesItems: [],
     selectedFolder: ALL_FOLDERS,
+  } satisfies Partial<HomeStateFields>;
+}
+
+function initialFields(locale: AppLocale): HomeStateFields {
+  return {
+    locale,
+    tabIndex: 0,
+    ...emptyData(),
     sortOrder: "original",
     searchQuery: "",
     loading: false,
@@ -308,18 +315,7 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
   async deleteAllLocalData(): Promise<void> {
     await this.storage.eraseAll();
     this.loadGeneration++;
-    this.setState({
-      sources: [],
-      activeSource: undefined,
-      favorites: new Set(),
-      history: [],
-      categories: [],
-      channels: [],
-      vodItems: [],
-      seriesItems: [],
-      selectedFolder: ALL_FOLDERS,
-      loading: false,
-    });
+    this.setState({ ...emptyData(), loading: false });
     this.showNotice(this.s.dataDeleted, 4000);
   }
 
