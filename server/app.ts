@@ -65,6 +65,20 @@ function handleError(
   return reply.code(500).send({ error: "Interner Fehler" });
 }
 
+/**
+ * A request target that the router cannot decode. Fastify's own answer would quote the whole
+ * target, query and all, where an IPTV URL carries its password; it runs before any hook.
+ */
+async function handleUndecodableTarget(
+  _error: Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  await addPageHeaders(request, reply);
+  await addApiHeaders(request, reply);
+  return reply.code(400).send({ error: "Ungültige Anfrage" });
+}
+
 /** The server's request handling: guards, the API routes and the built app. */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const { headersMs, requestMs } = config.socketTimeouts;
@@ -73,6 +87,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     requestTimeout: requestMs,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: handleUndecodableTarget,
     serverFactory: (handler) =>
       createServer(
         {

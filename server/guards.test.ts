@@ -112,6 +112,20 @@ describe("security headers", () => {
     expect(answer.headers["content-security-policy"]).toBe("sandbox");
   });
 
+  it.each([
+    ["a path", "/api/media%zz?url=http://user:Pw0rdMarker@iptv.example/"],
+    ["a page path", "/%zz?token=Pw0rdMarker"],
+  ])(
+    "answers a request target with broken escapes in %s with a fixed text and the headers",
+    async (_case, target) => {
+      const answer = await call(server.origin, target);
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toEqual({ error: "Ungültige Anfrage" });
+      expect(answer.headers["content-security-policy"]).toBe("sandbox");
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
+
   it("gives the app's pages the strict policy", async () => {
     const page = await call(server.origin, "/tv");
     expect(page.headers["content-security-policy"]).toBe(APP_CONTENT_SECURITY_POLICY);

@@ -10,6 +10,9 @@ import {
 import { call, postRelay } from "../test/fixtures/relay_calls.ts";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+const FAIL_ON_SIGNAL = fileURLToPath(
+  new URL("../test/fixtures/fail_on_signal.ts", import.meta.url),
+);
 const MARKER = "Pw0rdMarker9d1f";
 
 interface Cli {
@@ -18,8 +21,9 @@ interface Cli {
   exited: Promise<number | null>;
 }
 
-function runCli(args: string[], env: Record<string, string> = {}): Cli {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--no-build", ...args], {
+function runCli(args: string[], env: Record<string, string> = {}, preload: string[] = []): Cli {
+  const imports = ["tsx", ...preload].flatMap((module) => ["--import", module]);
+  const child = spawn(process.execPath, [...imports, MAIN, "--no-build", ...args], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -109,6 +113,7 @@ describe("npm start", () => {
       }
       bodies.push((await call(origin, `/api/media?url=${MARKER}`)).body);
       bodies.push((await call(origin, `/api/nothing/${MARKER}`)).body);
+      bodies.push((await call(origin, `/api/media%zz?url=${MARKER}`)).body);
       expect(upstream.requests.some((seen) => seen.url.includes(MARKER))).toBe(true);
       for (const body of bodies) expect(body).not.toContain(MARKER);
     } finally {
@@ -118,6 +123,25 @@ describe("npm start", () => {
     expect(cli.output()).not.toContain(MARKER);
     expect(cli.output()).not.toContain(upstream.origin);
   });
+
+  it.each(["throw", "reject"])(
+    "dies of a failure nobody caught (%s) with a fixed line, never the URL it carries",
+    async (kind) => {
+      const cli = runCli(
+        ["--port", "0"],
+        {
+          PRAVELTV_TEST_FAILURE: kind,
+          PRAVELTV_TEST_FAILURE_URL: `http://user:${MARKER}@iptv.example/get.php`,
+        },
+        [FAIL_ON_SIGNAL],
+      );
+      await startLine(cli);
+      cli.child.kill("SIGUSR2");
+      expect(await cli.exited).toBe(1);
+      expect(cli.output()).toContain("PravelTV: The server stopped after an unexpected failure.");
+      expect(cli.output()).not.toContain(MARKER);
+    },
+  );
 
   describe("a port in use", () => {
     let occupied: Server;

@@ -27,6 +27,13 @@ function fail(message: string, exitCode: number): never {
   process.exit(exitCode);
 }
 
+const UNEXPECTED_FAILURE = "The server stopped after an unexpected failure.";
+
+// Node would print an error that nobody caught with all its properties, and those may hold an
+// upstream URL.
+process.on("uncaughtException", () => fail(UNEXPECTED_FAILURE, 1));
+process.on("unhandledRejection", () => fail(UNEXPECTED_FAILURE, 1));
+
 async function main(): Promise<void> {
   let options: ReturnType<typeof parseCliOptions>;
   try {
@@ -68,4 +75,4 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-main().catch(() => fail("The server stopped after an unexpected failure.", 1));
+main().catch(() => fail(UNEXPECTED_FAILURE, 1));

@@ -17,7 +17,7 @@ describe("clientKey", () => {
 describe("FailureThrottle", () => {
   it("blocks a client at its limit and forgets failures older than the window", () => {
     let now = 1_000_000;
-    const throttle = new FailureThrottle({ limit: 2, windowMs: 60_000 }, () => now);
+    const throttle = new FailureThrottle({ limit: 2, totalLimit: 10, windowMs: 60_000 }, () => now);
     throttle.recordFailure("2001:db8:1:2::5");
     now += 30_000;
     throttle.recordFailure("2001:db8:1:2::6");
@@ -25,6 +25,16 @@ describe("FailureThrottle", () => {
     expect(throttle.isBlocked("2001:db8:1:3::7")).toBe(false);
     now += 30_001;
     expect(throttle.isBlocked("2001:db8:1:2::7")).toBe(false);
+    throttle.close();
+  });
+
+  it("blocks every client while all of them together are at the total limit", () => {
+    let now = 1_000_000;
+    const throttle = new FailureThrottle({ limit: 2, totalLimit: 3, windowMs: 60_000 }, () => now);
+    for (const address of ["192.0.2.1", "192.0.2.2", "192.0.2.3"]) throttle.recordFailure(address);
+    expect(throttle.isBlocked("192.0.2.4")).toBe(true);
+    now += 60_001;
+    expect(throttle.isBlocked("192.0.2.4")).toBe(false);
     throttle.close();
   });
 });

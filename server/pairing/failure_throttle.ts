@@ -3,16 +3,23 @@ import { isIPv4, isIPv6 } from "node:net";
 export interface FailureThrottleOptions {
   /** Failures a client may have within one window; the next attempt is refused. */
   limit: number;
+  /**
+   * Failures all clients together may have within one window; then every attempt is refused.
+   * A guesser spread over many addresses gets no more tries than this, and since nothing is
+   * recorded while it holds, it also bounds how many clients are remembered.
+   */
+  totalLimit: number;
   windowMs: number;
 }
 
 /**
  * Counts failed attempts per client and refuses a client that had `limit` of them within the
- * last window. IPv6 clients are counted by their /64 network, since one host usually holds
- * a whole one.
+ * last window, and everyone while all clients together had `totalLimit`. IPv6 clients are
+ * counted by their /64 network, since one host usually holds a whole one.
  */
 export class FailureThrottle {
   private readonly failures = new Map<string, number[]>();
+  private allFailures: number[] = [];
   private readonly sweep: NodeJS.Timeout;
 
   constructor(
@@ -24,28 +31,41 @@ export class FailureThrottle {
   }
 
   isBlocked(address: string): boolean {
+    if (this.recentOverall().length >= this.options.totalLimit) return true;
     return this.recentFailures(clientKey(address)).length >= this.options.limit;
   }
 
   recordFailure(address: string): void {
     const key = clientKey(address);
     this.failures.set(key, [...this.recentFailures(key), this.now()]);
+    this.allFailures = [...this.recentOverall(), this.now()];
   }
 
   close(): void {
     clearInterval(this.sweep);
     this.failures.clear();
+    this.allFailures = [];
+  }
+
+  private withinWindow(times: number[]): number[] {
+    const since = this.now() - this.options.windowMs;
+    return times.filter((time) => time > since);
   }
 
   private recentFailures(key: string): number[] {
-    const since = this.now() - this.options.windowMs;
-    const recent = (this.failures.get(key) ?? []).filter((time) => time > since);
+    const recent = this.withinWindow(this.failures.get(key) ?? []);
     if (recent.length === 0) this.failures.delete(key);
     return recent;
   }
 
+  private recentOverall(): number[] {
+    this.allFailures = this.withinWindow(this.allFailures);
+    return this.allFailures;
+  }
+
   private dropOldFailures(): void {
     for (const key of [...this.failures.keys()]) this.recentFailures(key);
+    this.recentOverall();
   }
 }
 

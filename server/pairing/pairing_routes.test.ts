@@ -54,14 +54,19 @@ function submit(base: string, code: string, body: string) {
   });
 }
 
-/** A submission sent from another loopback address, as a second client would. */
-function submitFromOtherAddress(base: string, code: string, body: string): Promise<number> {
+/** A submission sent from another loopback address, as another client would. */
+function submitFromOtherAddress(
+  base: string,
+  code: string,
+  body: string,
+  localAddress = "127.0.0.2",
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       `${base}/api/pair/${code}/submit`,
       {
         method: "POST",
-        localAddress: "127.0.0.2",
+        localAddress,
         headers: { "Content-Type": "application/json" },
       },
       (answer) => {
@@ -282,6 +287,17 @@ describe("guessing codes", () => {
       await submit(base, otherCode(code, attempt), body);
     expect((await submit(base, code, body)).status).toBe(429);
     expect(await submitFromOtherAddress(base, code, body)).toBe(200);
+  });
+
+  it("refuses everyone once all clients together made too many wrong guesses", async () => {
+    const base = await startService({ failureLimit: 5, failureTotalLimit: 3 });
+    const { code, secret } = await issueCode(base);
+    const body = JSON.stringify(SOURCE);
+    for (const address of ["127.0.0.2", "127.0.0.3", "127.0.0.4"]) {
+      expect(await submitFromOtherAddress(base, otherCode(code), body, address)).toBe(404);
+    }
+    expect(await submitFromOtherAddress(base, code, body, "127.0.0.5")).toBe(429);
+    expect((await collect(base, code, secret)).status).toBe(204);
   });
 
   it("counts malformed codes as wrong guesses", async () => {

@@ -11,6 +11,8 @@ export interface PairingRoutesOptions {
   longPollMs?: number;
   /** Wrong submissions a client may make per window before it gets 429. */
   failureLimit?: number;
+  /** Wrong submissions of all clients together per window before everyone gets 429. */
+  failureTotalLimit?: number;
   failureWindowMs?: number;
   maxWaitingCodes?: number;
 }
@@ -59,6 +61,7 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
   });
   const throttle = new FailureThrottle({
     limit: options.failureLimit ?? 5,
+    totalLimit: options.failureTotalLimit ?? 60,
     windowMs: options.failureWindowMs ?? 60_000,
   });
   const longPollMs = options.longPollMs ?? 25_000;
