@@ -225,58 +225,72 @@ function xtreamFloor(page: Page, urls: string[]): Promise<number> {
   }, urls);
 }
 
+interface KeystrokeTimes {
+  /** Input event -> the next painted frame. */
+  painted: number[];
+  /** Input event -> the painted frame after the last change the keystroke made to the list. */
+  listed: number[];
+}
+
 /**
- * Types `text` key by key into the focused field; for each input event, the time from the
- * event to the frame after it is painted (a message posted from the next animation frame).
+ * Types `text` key by key into the focused field and deletes it again, `rounds * 2` times;
+ * for each input event, the times to the next painted frame and, when `listSelector` names a
+ * list, to the frame painted after the list's last change. "Painted" is a message posted
+ * from the next animation frame, which runs after that frame's paint.
  */
-async function keystrokeLatencies(
+async function keystrokeTimes(
   page: Page,
   text: string,
-  deleteAfter: boolean,
-): Promise<number[]> {
-  await page.evaluate(() => {
-    const holder = window as unknown as { __keys?: number[] };
-    if (holder.__keys) return;
-    const samples: number[] = [];
-    holder.__keys = samples;
+  listSelector?: string,
+): Promise<KeystrokeTimes> {
+  await page.evaluate((listSelector) => {
+    type Keystroke = { since: number; painted?: number; listed?: number };
+    const holder = window as unknown as { __strokes?: Keystroke[] };
+    const installed = holder.__strokes !== undefined;
+    holder.__strokes = [];
+    if (installed) return;
+    const afterPaint = (then: (now: number) => void) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => then(performance.now());
+        channel.port2.postMessage(null);
+      });
     document.addEventListener(
       "input",
       (event) => {
-        const since = event.timeStamp;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => samples.push(performance.now() - since);
-          channel.port2.postMessage(null);
+        const stroke: Keystroke = { since: event.timeStamp };
+        holder.__strokes?.push(stroke);
+        afterPaint((now) => {
+          stroke.painted = now - stroke.since;
         });
       },
       { capture: true },
     );
-  });
-  const samples: number[] = [];
+    const list = listSelector ? document.querySelector(listSelector) : null;
+    if (!list) return;
+    new MutationObserver(() => {
+      const stroke = holder.__strokes?.at(-1);
+      if (stroke)
+        afterPaint((now) => {
+          stroke.listed = now - stroke.since;
+        });
+    }).observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+  }, listSelector);
   for (let round = 0; round < rounds * 2; round++) {
-    for (const key of text) {
+    for (const key of [...text, ...Array.from(text, () => "Backspace")]) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(60);
+      await page.waitForTimeout(80);
     }
-    if (deleteAfter) {
-      for (let i = 0; i < text.length; i++) {
-        await page.keyboard.press("Backspace");
-        await page.waitForTimeout(60);
-      }
-    }
-    await page.waitForTimeout(100);
-    samples.push(
-      ...(await page.evaluate(() => {
-        const keys = (window as unknown as { __keys: number[] }).__keys;
-        return keys.splice(0, keys.length);
-      })),
-    );
-    if (!deleteAfter)
-      await page.keyboard.press("Control+A").then(() => page.keyboard.press("Delete"));
     await page.waitForTimeout(200);
-    await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys.splice(0));
   }
-  return samples;
+  const strokes = await page.evaluate(
+    () =>
+      (window as unknown as { __strokes: Array<{ painted?: number; listed?: number }> }).__strokes,
+  );
+  return {
+    painted: strokes.flatMap((stroke) => (stroke.painted === undefined ? [] : [stroke.painted])),
+    listed: strokes.flatMap((stroke) => (stroke.listed === undefined ? [] : [stroke.listed])),
+  };
 }
 
 /**
@@ -549,7 +563,7 @@ async function main() {
     await loadM3u(m3u.page, playlistUrl);
     const search = m3u.page.getByRole("main").getByRole("textbox");
     await search.focus();
-    const appKeys = await keystrokeLatencies(m3u.page, "sports", true);
+    const app = await keystrokeTimes(m3u.page, "sports", LIST);
     await m3u.page.evaluate(() => {
       const bare = document.createElement("input");
       bare.id = "bare-input";
@@ -557,20 +571,28 @@ async function main() {
       document.body.append(bare);
     });
     await m3u.page.locator("#bare-input").focus();
-    const bareKeys = await keystrokeLatencies(m3u.page, "sports", true);
-    report(
-      "search keystroke p50, 200,000 channels",
-      ms(median(appKeys)),
-      `bare input ${ms(median(bareKeys))}`,
-      median(appKeys) / median(bareKeys),
-    );
-    report(
-      "search keystroke p95, 200,000 channels",
-      ms(percentile(appKeys, 0.95)),
-      `bare input ${ms(percentile(bareKeys, 0.95))}`,
-      percentile(appKeys, 0.95) / percentile(bareKeys, 0.95),
-      "<= 16 ms",
-    );
+    const bare = await keystrokeTimes(m3u.page, "sports");
+    for (const share of [0.5, 0.95]) {
+      const label = `p${share * 100}`;
+      const bareFigure = percentile(bare.painted, share);
+      const painted = percentile(app.painted, share);
+      const listed = percentile(app.listed, share);
+      const goal = share === 0.95 ? "<= 16 ms" : undefined;
+      report(
+        `keystroke -> painted ${label}, 200,000 ch.`,
+        ms(painted),
+        `bare input ${ms(bareFigure)}`,
+        painted / bareFigure,
+        goal,
+      );
+      report(
+        `keystroke -> list painted ${label}, 200,000 ch.`,
+        ms(listed),
+        `bare input ${ms(bareFigure)}`,
+        listed / bareFigure,
+        goal,
+      );
+    }
     await m3u.page.evaluate(() => document.getElementById("bare-input")?.remove());
 
     await reportFlings(m3u.page, LIST, "list", "200,000 rows");
