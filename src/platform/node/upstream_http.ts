@@ -24,8 +24,11 @@ export interface UpstreamResponse {
   body: Dispatcher.ResponseData["body"];
 }
 
-/** No time limit of our own: slow IPTV hosts are common, and the caller can abort. */
-const sharedAgent = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
+/**
+ * No time limit of our own, not even undici's 10 s for connecting: slow IPTV hosts are common,
+ * and the caller can abort.
+ */
+const sharedAgent = new Agent({ connectTimeout: 0, headersTimeout: 0, bodyTimeout: 0 });
 
 function parseHttpUrl(url: string): URL {
   let parsed: URL;

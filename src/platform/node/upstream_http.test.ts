@@ -1,0 +1,64 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { connect, type Socket } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { NodeHttpClient } from "./upstream_http.ts";
+
+const children: ChildProcess[] = [];
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  for (const child of children.splice(0)) child.kill();
+});
+
+function connectsWithin(port: number, ms: number): Promise<boolean> {
+  const socket = connect(port, "127.0.0.1");
+  sockets.push(socket);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once("connect", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * A port on 127.0.0.1 whose process listens but never accepts (its event loop is blocked), with
+ * its backlog filled: the kernel leaves every later handshake unanswered, so a connection
+ * attempt just waits, as it does to a slow, distant host.
+ */
+async function silentPort(): Promise<number> {
+  const child = spawn(process.execPath, [
+    "-e",
+    `const server = require("node:net").createServer();
+     server.listen({ port: 0, host: "127.0.0.1", backlog: 1 }, () => {
+       process.stdout.write(server.address().port + "\\n");
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000);
+     });`,
+  ]);
+  children.push(child);
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout?.once("data", (data) => resolve(Number(String(data).trim())));
+    child.once("error", reject);
+  });
+  for (let filled = 0; filled < 8; filled++) {
+    if (!(await connectsWithin(port, 500))) return port;
+  }
+  throw new Error("the backlog never filled");
+}
+
+describe("NodeHttpClient", () => {
+  it("sets no time limit of its own on establishing the connection", async () => {
+    const port = await silentPort();
+    const outcome = new NodeHttpClient().get(`http://127.0.0.1:${port}/list.m3u`).then(
+      () => "answered",
+      () => "failed",
+    );
+    // undici's own default gives up connecting after 10 s.
+    const waited = await Promise.race([
+      outcome,
+      new Promise((resolve) => setTimeout(() => resolve("still connecting"), 10_800)),
+    ]);
+    expect(waited).toBe("still connecting");
+  }, 20_000);
+});
