@@ -1,69 +1,57 @@
 import { readdirSync } from "node:fs";
 import { Agent, request } from "undici";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type LoopbackUpstream,
-  startLoopbackUpstream,
-} from "../test/fixtures/loopback_upstream.ts";
+import { describe, expect, it } from "vitest";
 import { postRelay } from "../test/fixtures/relay_calls.ts";
-import { type RunningServer, startServer } from "./server.ts";
+import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
-let upstream: LoopbackUpstream;
-let server: RunningServer;
-
-beforeAll(async () => {
-  upstream = await startLoopbackUpstream(async (request, response) => {
-    const url = new URL(request.url ?? "/", "http://upstream");
-    switch (url.pathname) {
-      case "/reset": {
-        response.writeHead(200, { "content-type": "video/mp2t", "content-length": "100000" });
-        response.write(Buffer.alloc(20_000));
-        setTimeout(() => response.socket?.resetAndDestroy(), 20);
-        return;
-      }
-      case "/stall-head":
-        return; // never answers
-      case "/stall-body":
-        response.writeHead(200, { "content-type": "video/mp2t" });
-        response.write(Buffer.alloc(1_000));
-        return; // never ends
-      case "/redirect":
-        response
-          .writeHead(302, { location: `/redirect?n=${Number(url.searchParams.get("n")) + 1}` })
-          .end();
-        return;
-      case "/slow":
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        response
-          .writeHead(200, { "content-type": "text/plain" })
-          .end(`done ${url.searchParams.get("i")}`);
-        return;
-      default:
-        response.writeHead(200, { "content-type": "text/plain" }).end("fine");
+const bed = relayTestBed(async (request, response) => {
+  const url = new URL(request.url ?? "/", "http://upstream");
+  switch (url.pathname) {
+    case "/reset": {
+      response.writeHead(200, { "content-type": "video/mp2t", "content-length": "100000" });
+      response.write(Buffer.alloc(20_000));
+      setTimeout(() => response.socket?.resetAndDestroy(), 20);
+      return;
     }
-  });
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  await upstream.close();
+    case "/stall-head":
+      return; // never answers
+    case "/stall-body":
+      response.writeHead(200, { "content-type": "video/mp2t" });
+      response.write(Buffer.alloc(1_000));
+      return; // never ends
+    case "/redirect":
+      response
+        .writeHead(302, { location: `/redirect?n=${Number(url.searchParams.get("n")) + 1}` })
+        .end();
+      return;
+    case "/slow":
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      response
+        .writeHead(200, { "content-type": "text/plain" })
+        .end(`done ${url.searchParams.get("i")}`);
+      return;
+    default:
+      response.writeHead(200, { "content-type": "text/plain" }).end("fine");
+  }
 });
 
 const mediaUrl = (path: string) =>
-  `${server.origin}/api/media?url=${encodeURIComponent(`${upstream.origin}${path}`)}`;
+  `${bed.server.origin}/api/media?url=${encodeURIComponent(`${bed.upstream.origin}${path}`)}`;
 
 function relayInit(path: string, signal?: AbortSignal): RequestInit {
   return {
     method: "POST",
     headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
-    body: JSON.stringify({ method: "GET", url: `${upstream.origin}${path}` }),
+    body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}${path}` }),
     signal,
   };
 }
 
 async function serverStillServes(): Promise<void> {
-  const answer = await postRelay(server.origin, { method: "GET", url: `${upstream.origin}/fine` });
+  const answer = await postRelay(bed.server.origin, {
+    method: "GET",
+    url: `${bed.upstream.origin}/fine`,
+  });
   expect(answer.body).toBe("fine");
 }
 
@@ -71,7 +59,7 @@ const relays = [
   [
     "the HTTP relay",
     (path: string, signal?: AbortSignal) =>
-      fetch(`${server.origin}/api/http`, relayInit(path, signal)),
+      fetch(`${bed.server.origin}/api/http`, relayInit(path, signal)),
   ],
   ["the media relay", (path: string, signal?: AbortSignal) => fetch(mediaUrl(path), { signal })],
 ] as const;
@@ -92,10 +80,10 @@ describe.each(relays)("faults on %s", (_relay, open) => {
       );
       pending.catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const seen = upstream.requests.at(-1);
+      const seen = bed.upstream.requests.at(-1);
       expect(seen?.url.startsWith(path)).toBe(true);
       controller.abort();
-      await upstream.closedConnection(seen?.url ?? "");
+      await bed.upstream.closedConnection(seen?.url ?? "");
       await serverStillServes();
     },
   );
@@ -115,11 +103,11 @@ function openDescriptors(): number {
 describe("many requests at once", () => {
   it("completes 200 concurrent relayed requests against a slow upstream and leaks no descriptor", async () => {
     const relayThrough = async (client: Agent, index: number) => {
-      const answer = await request(`${server.origin}/api/http`, {
+      const answer = await request(`${bed.server.origin}/api/http`, {
         method: "POST",
         dispatcher: client,
         headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
-        body: JSON.stringify({ method: "GET", url: `${upstream.origin}/slow?i=${index}` }),
+        body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/slow?i=${index}` }),
       });
       return answer.body.text();
     };

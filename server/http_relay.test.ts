@@ -1,65 +1,55 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  type LoopbackUpstream,
-  startLoopbackUpstream,
-} from "../test/fixtures/loopback_upstream.ts";
+import { describe, expect, it } from "vitest";
 import { call, postRelay } from "../test/fixtures/relay_calls.ts";
-import { type RunningServer, startServer } from "./server.ts";
+import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
-let upstream: LoopbackUpstream;
-let server: RunningServer;
 let releaseFirstChunk: () => void = () => {};
 
-beforeAll(async () => {
-  upstream = await startLoopbackUpstream(async (request, response) => {
-    const url = new URL(request.url ?? "/", "http://upstream");
-    const hops = Number(url.searchParams.get("hops") ?? "0");
-    if (url.pathname === "/redirect") {
-      const next = hops > 1 ? `/redirect?hops=${hops - 1}` : "/text";
-      response.writeHead(302, { location: next }).end();
-    } else if (url.pathname === "/text") {
-      response.writeHead(200, { "content-type": "text/plain; charset=iso-8859-1" });
-      response.end(Buffer.from([0x47, 0x72, 0xfc, 0xdf])); // "Grüß" in Latin-1
-    } else if (url.pathname === "/echo") {
-      response.writeHead(201, { "content-type": "application/json" });
-      response.end(JSON.stringify({ ok: true }));
-    } else if (url.pathname === "/hop-by-hop") {
-      response.writeHead(200, {
-        "content-type": "text/plain",
-        connection: "x-secret-hop",
-        "x-secret-hop": "1",
-        "keep-alive": "timeout=77",
-      });
-      response.end("hop");
-    } else if (url.pathname === "/slow-body") {
-      response.writeHead(200, { "content-type": "text/plain" });
-      response.write("first;");
-      await new Promise<void>((resolve) => {
-        releaseFirstChunk = resolve;
-      });
-      response.end("second");
-    } else {
-      response.writeHead(404, { "content-type": "text/html" }).end("<h1>missing</h1>");
-    }
-  });
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  await upstream.close();
-});
-
-beforeEach(() => {
-  upstream.requests.length = 0;
+const bed = relayTestBed(async (request, response) => {
+  const url = new URL(request.url ?? "/", "http://upstream");
+  const hops = Number(url.searchParams.get("hops") ?? "0");
+  if (url.pathname === "/redirect") {
+    const next = hops > 1 ? `/redirect?hops=${hops - 1}` : "/text";
+    response.writeHead(302, { location: next }).end();
+  } else if (url.pathname === "/text") {
+    response.writeHead(200, { "content-type": "text/plain; charset=iso-8859-1" });
+    response.end(Buffer.from([0x47, 0x72, 0xfc, 0xdf])); // "Grüß" in Latin-1
+  } else if (url.pathname === "/echo") {
+    response.writeHead(201, { "content-type": "application/json" });
+    response.end(JSON.stringify({ ok: true }));
+  } else if (url.pathname === "/hop-by-hop") {
+    response.writeHead(200, {
+      "content-type": "text/plain",
+      connection: "x-secret-hop",
+      "x-secret-hop": "1",
+      "keep-alive": "timeout=77",
+    });
+    response.end("hop");
+  } else if (url.pathname === "/cookie") {
+    response.writeHead(200, {
+      "content-type": "text/html",
+      "set-cookie": "praveltv_access=upstream; Path=/",
+      location: "http://evil.example/",
+      "content-disposition": "inline",
+    });
+    response.end("<p>page</p>");
+  } else if (url.pathname === "/slow-body") {
+    response.writeHead(200, { "content-type": "text/plain" });
+    response.write("first;");
+    await new Promise<void>((resolve) => {
+      releaseFirstChunk = resolve;
+    });
+    response.end("second");
+  } else {
+    response.writeHead(404, { "content-type": "text/html" }).end("<h1>missing</h1>");
+  }
 });
 
 describe("POST /api/http", () => {
   it("answers 200 with the upstream status, content type and body bytes", async () => {
-    const answer = await call(server.origin, "/api/http", {
+    const answer = await call(bed.server.origin, "/api/http", {
       method: "POST",
       headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
-      body: JSON.stringify({ method: "GET", url: `${upstream.origin}/text` }),
+      body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/text` }),
     });
     expect(answer.status).toBe(200);
     expect(answer.headers["x-upstream-status"]).toBe("200");
@@ -68,9 +58,9 @@ describe("POST /api/http", () => {
   });
 
   it("passes an upstream error status on as x-upstream-status inside a 200", async () => {
-    const answer = await postRelay(server.origin, {
+    const answer = await postRelay(bed.server.origin, {
       method: "GET",
-      url: `${upstream.origin}/gone`,
+      url: `${bed.upstream.origin}/gone`,
     });
     expect(answer.status).toBe(200);
     expect(answer.headers["x-upstream-status"]).toBe("404");
@@ -79,24 +69,24 @@ describe("POST /api/http", () => {
 
   it("sends a POST with exactly the JSON request's headers and body, none of the browser's", async () => {
     const answer = await postRelay(
-      server.origin,
+      bed.server.origin,
       {
         method: "POST",
-        url: `${upstream.origin}/echo`,
+        url: `${bed.upstream.origin}/echo`,
         headers: { "Content-Type": "application/json", "X-Custom": "yes" },
         body: '{"code":"123456"}',
       },
       {
         cookie: "session=browser-cookie",
         authorization: "Bearer browser-token",
-        origin: server.origin,
-        referer: `${server.origin}/tv`,
+        origin: bed.server.origin,
+        referer: `${bed.server.origin}/tv`,
         "user-agent": "BrowserAgent/1.0",
         "sec-fetch-site": "same-origin",
       },
     );
     expect(answer.headers["x-upstream-status"]).toBe("201");
-    const [seen] = upstream.requests;
+    const [seen] = bed.upstream.requests;
     expect(seen?.method).toBe("POST");
     expect(seen?.body).toBe('{"code":"123456"}');
     expect(seen?.headers["content-type"]).toBe("application/json");
@@ -114,10 +104,22 @@ describe("POST /api/http", () => {
     expect(seen?.headers["user-agent"]).not.toBe("BrowserAgent/1.0");
   });
 
-  it("drops hop-by-hop headers of the JSON request and of the upstream answer", async () => {
-    const answer = await postRelay(server.origin, {
+  it("gives the upstream content type only in x-upstream-content-type, and no other upstream header", async () => {
+    const answer = await postRelay(bed.server.origin, {
       method: "GET",
-      url: `${upstream.origin}/hop-by-hop`,
+      url: `${bed.upstream.origin}/cookie`,
+    });
+    expect(answer.headers["x-upstream-content-type"]).toBe("text/html");
+    expect(answer.headers["content-type"]).toBe("application/octet-stream");
+    for (const name of ["set-cookie", "location", "content-disposition"]) {
+      expect(answer.headers[name], name).toBeUndefined();
+    }
+  });
+
+  it("drops hop-by-hop headers of the JSON request and of the upstream answer", async () => {
+    const answer = await postRelay(bed.server.origin, {
+      method: "GET",
+      url: `${bed.upstream.origin}/hop-by-hop`,
       headers: {
         Connection: "X-Named",
         "X-Named": "1",
@@ -126,7 +128,7 @@ describe("POST /api/http", () => {
         "X-Kept": "1",
       },
     });
-    const seen = upstream.requests[0]?.headers ?? {};
+    const seen = bed.upstream.requests[0]?.headers ?? {};
     expect(seen["x-named"]).toBeUndefined();
     expect(seen["keep-alive"]).toBeUndefined();
     expect(seen.te).toBeUndefined();
@@ -139,21 +141,24 @@ describe("POST /api/http", () => {
     [5, 200],
     [1, 200],
   ])("follows %i redirects", async (hops) => {
-    const answer = await postRelay(server.origin, {
+    const answer = await postRelay(bed.server.origin, {
       method: "GET",
-      url: `${upstream.origin}/redirect?hops=${hops}`,
+      url: `${bed.upstream.origin}/redirect?hops=${hops}`,
     });
     expect(answer.status).toBe(200);
     expect(answer.headers["x-upstream-status"]).toBe("200");
-    expect(upstream.requests).toHaveLength(hops + 1);
+    expect(bed.upstream.requests).toHaveLength(hops + 1);
   });
 
   it("answers 502 at the sixth redirect and serves the next request", async () => {
-    const url = `${upstream.origin}/redirect?hops=6`;
-    const answer = await postRelay(server.origin, { method: "GET", url });
+    const url = `${bed.upstream.origin}/redirect?hops=6`;
+    const answer = await postRelay(bed.server.origin, { method: "GET", url });
     expect(answer.status).toBe(502);
     expect(JSON.parse(answer.body)).toEqual({ error: "Zu viele Weiterleitungen" });
-    const next = await postRelay(server.origin, { method: "GET", url: `${upstream.origin}/text` });
+    const next = await postRelay(bed.server.origin, {
+      method: "GET",
+      url: `${bed.upstream.origin}/text`,
+    });
     expect(next.status).toBe(200);
   });
 
@@ -164,20 +169,20 @@ describe("POST /api/http", () => {
     ["not a url", "Ungültige URL"],
     ["http://127.0.0.1:1/refused", "Verbindung abgelehnt"],
   ])("answers 502 for %s with a description that does not repeat it", async (url, error) => {
-    const answer = await postRelay(server.origin, { method: "GET", url });
+    const answer = await postRelay(bed.server.origin, { method: "GET", url });
     expect(answer.status).toBe(502);
     expect(JSON.parse(answer.body)).toEqual({ error });
     expect(answer.body).not.toContain(url);
   });
 
   it("refuses a request without the relay header before anything goes upstream", async () => {
-    const answer = await call(server.origin, "/api/http", {
+    const answer = await call(bed.server.origin, "/api/http", {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ method: "GET", url: `${upstream.origin}/text` }),
+      body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/text` }),
     });
     expect(answer.status).toBe(403);
-    expect(upstream.requests).toHaveLength(0);
+    expect(bed.upstream.requests).toHaveLength(0);
   });
 
   it.each([
@@ -185,20 +190,20 @@ describe("POST /api/http", () => {
     ["no url", { method: "GET" }],
     ["a header that is not text", { method: "GET", url: "http://127.0.0.1/", headers: { a: [1] } }],
   ])("answers 400 to a JSON body with %s", async (_case, exchange) => {
-    const answer = await call(server.origin, "/api/http", {
+    const answer = await call(bed.server.origin, "/api/http", {
       method: "POST",
       headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
       body: JSON.stringify(exchange),
     });
     expect(answer.status).toBe(400);
-    expect(upstream.requests).toHaveLength(0);
+    expect(bed.upstream.requests).toHaveLength(0);
   });
 
   it("streams the upstream body through instead of waiting for its end", async () => {
-    const answer = await fetch(`${server.origin}/api/http`, {
+    const answer = await fetch(`${bed.server.origin}/api/http`, {
       method: "POST",
       headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
-      body: JSON.stringify({ method: "GET", url: `${upstream.origin}/slow-body` }),
+      body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/slow-body` }),
     });
     const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
     const first = await reader.read();

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  type LoopbackUpstream,
-  startLoopbackUpstream,
-} from "../test/fixtures/loopback_upstream.ts";
+import { describe, expect, it } from "vitest";
 import { call } from "../test/fixtures/relay_calls.ts";
-import { type RunningServer, startServer } from "./server.ts";
+import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
 const MEDIA = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
-
-let upstream: LoopbackUpstream;
-let server: RunningServer;
 
 /** A byte-range server for one 1000-byte resource, as CDNs answer. */
 function serveMedia(range: string | undefined) {
@@ -49,38 +42,26 @@ function serveMedia(range: string | undefined) {
   };
 }
 
-beforeAll(async () => {
-  upstream = await startLoopbackUpstream((request, response) => {
-    const url = new URL(request.url ?? "/", "http://upstream");
-    if (url.pathname === "/live/channel.m3u8") {
-      response.writeHead(302, { location: "/cdn/path/index.m3u8?sig=abc" }).end();
-    } else if (url.pathname === "/cdn/path/index.m3u8") {
-      response
-        .writeHead(200, { "content-type": "application/vnd.apple.mpegurl" })
-        .end("#EXTM3U\nseg1.ts\n");
-    } else if (url.pathname === "/movie.ts") {
-      const answer = serveMedia(request.headers.range);
-      response
-        .writeHead(answer.status, answer.headers)
-        .end(request.method === "HEAD" ? undefined : answer.body);
-    } else {
-      response.writeHead(404, { "content-type": "text/plain" }).end("missing");
-    }
-  });
-  server = await startServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  await upstream.close();
-});
-
-beforeEach(() => {
-  upstream.requests.length = 0;
+const bed = relayTestBed((request, response) => {
+  const url = new URL(request.url ?? "/", "http://upstream");
+  if (url.pathname === "/live/channel.m3u8") {
+    response.writeHead(302, { location: "/cdn/path/index.m3u8?sig=abc" }).end();
+  } else if (url.pathname === "/cdn/path/index.m3u8") {
+    response
+      .writeHead(200, { "content-type": "application/vnd.apple.mpegurl" })
+      .end("#EXTM3U\nseg1.ts\n");
+  } else if (url.pathname === "/movie.ts") {
+    const answer = serveMedia(request.headers.range);
+    response
+      .writeHead(answer.status, answer.headers)
+      .end(request.method === "HEAD" ? undefined : answer.body);
+  } else {
+    response.writeHead(404, { "content-type": "text/plain" }).end("missing");
+  }
 });
 
 const mediaPath = (path: string) =>
-  `/api/media?url=${encodeURIComponent(`${upstream.origin}${path}`)}`;
+  `/api/media?url=${encodeURIComponent(`${bed.upstream.origin}${path}`)}`;
 
 describe("GET /api/media", () => {
   it.each([
@@ -91,7 +72,7 @@ describe("GET /api/media", () => {
   ])(
     "passes %s up and the answer's range headers back",
     async (_case, range, status, body, contentRange) => {
-      const answer = await call(server.origin, mediaPath("/movie.ts"), {
+      const answer = await call(bed.server.origin, mediaPath("/movie.ts"), {
         headers: range ? { range } : {},
       });
       expect(answer.status).toBe(status);
@@ -100,27 +81,27 @@ describe("GET /api/media", () => {
       expect(answer.headers["accept-ranges"]).toBe("bytes");
       expect(answer.headers["content-range"]).toBe(contentRange);
       if (status !== 416) expect(answer.headers["content-length"]).toBe(String(body.length));
-      expect(upstream.requests[0]?.headers.range).toBe(range);
+      expect(bed.upstream.requests[0]?.headers.range).toBe(range);
     },
   );
 
   it("passes back none of the upstream's other headers", async () => {
-    const answer = await call(server.origin, mediaPath("/movie.ts"));
+    const answer = await call(bed.server.origin, mediaPath("/movie.ts"));
     expect(answer.headers["set-cookie"]).toBeUndefined();
     expect(answer.headers["x-powered-by"]).toBeUndefined();
     expect(answer.headers["x-cdn-hop"]).toBeUndefined();
   });
 
   it("sends none of the browser's headers but Range upstream", async () => {
-    await call(server.origin, mediaPath("/movie.ts"), {
+    await call(bed.server.origin, mediaPath("/movie.ts"), {
       headers: {
         range: "bytes=0-1",
         cookie: "a=b",
-        referer: `${server.origin}/`,
+        referer: `${bed.server.origin}/`,
         "user-agent": "Browser/1",
       },
     });
-    const seen = upstream.requests[0]?.headers ?? {};
+    const seen = bed.upstream.requests[0]?.headers ?? {};
     expect(seen.range).toBe("bytes=0-1");
     expect(seen.cookie).toBeUndefined();
     expect(seen.referer).toBeUndefined();
@@ -128,23 +109,25 @@ describe("GET /api/media", () => {
   });
 
   it("follows redirects and names the final URL in x-upstream-url", async () => {
-    const answer = await call(server.origin, mediaPath("/live/channel.m3u8"));
+    const answer = await call(bed.server.origin, mediaPath("/live/channel.m3u8"));
     expect(answer.status).toBe(200);
     expect(answer.body).toBe("#EXTM3U\nseg1.ts\n");
-    expect(answer.headers["x-upstream-url"]).toBe(`${upstream.origin}/cdn/path/index.m3u8?sig=abc`);
+    expect(answer.headers["x-upstream-url"]).toBe(
+      `${bed.upstream.origin}/cdn/path/index.m3u8?sig=abc`,
+    );
   });
 
   it("passes an upstream error status on", async () => {
-    const answer = await call(server.origin, mediaPath("/nothing.ts"));
+    const answer = await call(bed.server.origin, mediaPath("/nothing.ts"));
     expect(answer.status).toBe(404);
   });
 
   it("answers HEAD with the headers of the resource and no body", async () => {
-    const answer = await call(server.origin, mediaPath("/movie.ts"), { method: "HEAD" });
+    const answer = await call(bed.server.origin, mediaPath("/movie.ts"), { method: "HEAD" });
     expect(answer.status).toBe(200);
     expect(answer.headers["content-length"]).toBe("1000");
     expect(answer.bytes).toHaveLength(0);
-    expect(upstream.requests[0]?.method).toBe("HEAD");
+    expect(bed.upstream.requests[0]?.method).toBe("HEAD");
   });
 
   it.each([
@@ -156,9 +139,9 @@ describe("GET /api/media", () => {
       502,
     ],
   ])("answers %s with an error and sends nothing upstream", async (_case, path, status) => {
-    const answer = await call(server.origin, path);
+    const answer = await call(bed.server.origin, path);
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toHaveProperty("error");
-    expect(upstream.requests).toHaveLength(0);
+    expect(bed.upstream.requests).toHaveLength(0);
   });
 });

@@ -2,18 +2,14 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  PAIRING_PASSWORD as PASSWORD,
+  XTREAM_PAIRING_SOURCE,
+} from "../../test/fixtures/pairing_source.ts";
 import { type CallResult, call, postRelay } from "../../test/fixtures/relay_calls.ts";
 import { type RunningServer, startServer } from "../server.ts";
 
-const PASSWORD = "relayed-pa55word";
-const SUBMISSION = JSON.stringify({
-  name: "Wohnzimmer",
-  type: "xtream",
-  m3uUrl: "",
-  serverUrl: "http://iptv.example:8080",
-  username: "anna",
-  password: PASSWORD,
-});
+const SUBMISSION = JSON.stringify(XTREAM_PAIRING_SOURCE);
 const SAME_ORIGIN = { "sec-fetch-site": "same-origin" };
 
 let staticRoot: string;

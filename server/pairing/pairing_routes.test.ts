@@ -4,20 +4,14 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { fetch } from "undici";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  PAIRING_PASSWORD as PASSWORD,
+  XTREAM_PAIRING_SOURCE as SOURCE,
+} from "../../test/fixtures/pairing_source.ts";
+import {
   PAIRING_SECRET_HEADER,
   type PairingRoutesOptions,
   pairingRoutes,
 } from "./pairing_routes.ts";
-
-const PASSWORD = "Pa55-only-for-the-tv";
-const SOURCE = {
-  name: "Wohnzimmer",
-  type: "xtream",
-  m3uUrl: "",
-  serverUrl: "http://iptv.example:8080",
-  username: "anna",
-  password: PASSWORD,
-};
 
 let app: FastifyInstance | undefined;
 let logged = "";
@@ -252,6 +246,24 @@ describe("submissions", () => {
     expect(await refused.text()).not.toContain(PASSWORD);
     expect((await submit(base, code, JSON.stringify(SOURCE))).status).toBe(200);
     expect((await collect(base, code, secret)).status).toBe(200);
+  });
+
+  it("answers 413 to a chunked submission as soon as it passes 16 KB, while it is still being sent", async () => {
+    const base = await startService();
+    const { code } = await issueCode(base);
+    const status = await new Promise<number>((resolve, reject) => {
+      const outgoing = httpRequest(`${base}/api/pair/${code}/submit`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "Transfer-Encoding": "chunked" },
+      });
+      outgoing.on("response", (answer) => {
+        resolve(answer.statusCode ?? 0);
+        outgoing.destroy();
+      });
+      outgoing.on("error", reject);
+      outgoing.write(`{"name":"${"x".repeat(20 * 1024)}`); // and never ends
+    });
+    expect(status).toBe(413);
   });
 
   it("takes an M3U source with empty Xtream members as it is", async () => {
