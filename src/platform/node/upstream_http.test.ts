@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { NodeHttpClient } from "./upstream_http.ts";
+import { TransportError } from "../../services/errors.ts";
+import { describeTransportFailure, NodeHttpClient } from "./upstream_http.ts";
 
 const children: ChildProcess[] = [];
 const sockets: Socket[] = [];
@@ -61,4 +62,28 @@ describe("NodeHttpClient", () => {
     ]);
     expect(waited).toBe("still connecting");
   }, 20_000);
+});
+
+describe("describeTransportFailure", () => {
+  const TLS = "TLS-Fehler: sichere Verbindung nicht möglich";
+  it.each<[string, unknown, string]>([
+    ["a DNS failure", { code: "ENOTFOUND" }, "Server nicht gefunden"],
+    ["a refused connection", { code: "ECONNREFUSED" }, "Verbindung abgelehnt"],
+    ["a code in the cause", { cause: { cause: { code: "ECONNRESET" } } }, "Verbindung abgebrochen"],
+    ["a self-signed certificate", { code: "DEPTH_ZERO_SELF_SIGNED_CERT" }, TLS],
+    ["a missing intermediate certificate", { code: "UNABLE_TO_VERIFY_LEAF_SIGNATURE" }, TLS],
+    ["an unknown issuer", { code: "UNABLE_TO_GET_ISSUER_CERT_LOCALLY" }, TLS],
+    ["a wrong host name", { code: "ERR_TLS_CERT_ALTNAME_INVALID" }, TLS],
+    ["a TLS handshake failure", { code: "ERR_SSL_WRONG_VERSION_NUMBER" }, TLS],
+    ["an abort", { name: "AbortError" }, "Anfrage abgebrochen"],
+    [
+      "anything else",
+      new Error("connect to http://user:secret@host.test failed"),
+      "Netzwerkfehler",
+    ],
+  ])("describes %s without its message", (_case, error, text) => {
+    const described = describeTransportFailure(error);
+    expect(described).toBeInstanceOf(TransportError);
+    expect(described.message).toBe(text);
+  });
 });

@@ -58,6 +58,16 @@ const ERROR_CODE_TEXTS: Record<string, string> = {
   ABORT_ERR: "Anfrage abgebrochen",
 };
 
+/** Node's TLS codes and OpenSSL's certificate verification codes. */
+function isTlsFailureCode(code: string): boolean {
+  return (
+    code.startsWith("ERR_TLS") ||
+    code.startsWith("ERR_SSL") ||
+    code.startsWith("UNABLE_TO_") ||
+    code.includes("CERT")
+  );
+}
+
 /** A description of a transport failure that never repeats the failing URL. */
 export function describeTransportFailure(error: unknown): TransportError {
   if (error instanceof TransportError) return error;
@@ -69,7 +79,7 @@ export function describeTransportFailure(error: unknown): TransportError {
     if (typeof code === "string") {
       const text = ERROR_CODE_TEXTS[code];
       if (text) return new TransportError(text);
-      if (code.startsWith("ERR_TLS") || code.includes("CERT") || code.startsWith("ERR_SSL")) {
+      if (isTlsFailureCode(code)) {
         return new TransportError("TLS-Fehler: sichere Verbindung nicht möglich");
       }
     }
