@@ -9,7 +9,6 @@ export type SourceType = "m3u" | "xtream";
 export type MediaKind = "live" | "movie" | "series";
 export type SortOrder = "original" | "az" | "za";
 
-export const SOURCE_TYPES: readonly SourceType[] = ["m3u", "xtream"];
 export const MEDIA_KINDS: readonly MediaKind[] = ["live", "movie", "series"];
 export const SORT_ORDERS: readonly SortOrder[] = ["original", "az", "za"];
 
