@@ -1,51 +1,40 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../../../server/server.ts";
-import {
-  type LoopbackUpstream,
-  startLoopbackUpstream,
-} from "../../../test/fixtures/loopback_upstream.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { relayTestBed } from "../../../test/fixtures/relay_test_bed.ts";
 import { TransportError } from "../../services/errors.ts";
 import { RelayHttpClient } from "./relay_http.ts";
 
-let upstream: LoopbackUpstream;
-let server: RunningServer;
 let client: RelayHttpClient;
 
-beforeAll(async () => {
-  upstream = await startLoopbackUpstream((request, response) => {
-    const path = request.url ?? "/";
-    if (path === "/playlist.m3u") {
-      response.writeHead(200, { "content-type": "audio/x-mpegurl; charset=utf-8" });
-      response.end("#EXTM3U\n#EXTINF:-1,Kanal Ä\nhttp://h/1\n");
-    } else if (path === "/bytes") {
-      response.writeHead(200).end(Buffer.from([0, 255, 128]));
-    } else if (path === "/pair") {
-      response.writeHead(201, { "content-type": "application/json" }).end("{}");
-    } else if (path.startsWith("/hop")) {
-      const hops = Number(path.slice(4));
-      response.writeHead(302, { location: hops > 0 ? `/hop${hops - 1}` : "/bytes" }).end();
-    } else if (path === "/reset") {
-      response.writeHead(200, { "content-type": "text/plain" });
-      response.write("partial");
-      setTimeout(() => response.socket?.resetAndDestroy(), 20);
-    } else {
-      response.writeHead(404, { "content-type": "text/plain" }).end("nope");
-    }
-  });
-  server = await startServer({ port: 0, quiet: true });
-  client = new RelayHttpClient(server.origin);
+const bed = relayTestBed((request, response) => {
+  const path = request.url ?? "/";
+  if (path === "/playlist.m3u") {
+    response.writeHead(200, { "content-type": "audio/x-mpegurl; charset=utf-8" });
+    response.end("#EXTM3U\n#EXTINF:-1,Kanal Ä\nhttp://h/1\n");
+  } else if (path === "/bytes") {
+    response.writeHead(200).end(Buffer.from([0, 255, 128]));
+  } else if (path === "/pair") {
+    response.writeHead(201, { "content-type": "application/json" }).end("{}");
+  } else if (path.startsWith("/hop")) {
+    const hops = Number(path.slice(4));
+    response.writeHead(302, { location: hops > 0 ? `/hop${hops - 1}` : "/bytes" }).end();
+  } else if (path === "/reset") {
+    response.writeHead(200, { "content-type": "text/plain" });
+    response.write("partial");
+    setTimeout(() => response.socket?.resetAndDestroy(), 20);
+  } else {
+    response.writeHead(404, { "content-type": "text/plain" }).end("nope");
+  }
 });
 
-afterAll(async () => {
-  await server.close();
-  await upstream.close();
+beforeAll(() => {
+  client = new RelayHttpClient(bed.server.origin);
 });
 
 describe("RelayHttpClient against the real server", () => {
   it("gives the upstream status, content type and body bytes of a GET", async () => {
-    const response = await client.get(`${upstream.origin}/playlist.m3u`);
+    const response = await client.get(`${bed.upstream.origin}/playlist.m3u`);
     expect(response.status).toBe(200);
     expect(response.headers).toEqual({ "content-type": "audio/x-mpegurl; charset=utf-8" });
     expect(new TextDecoder().decode(response.body)).toBe(
@@ -54,30 +43,30 @@ describe("RelayHttpClient against the real server", () => {
   });
 
   it("keeps binary bodies byte for byte and answers without a content type with no headers", async () => {
-    const response = await client.get(`${upstream.origin}/bytes`);
+    const response = await client.get(`${bed.upstream.origin}/bytes`);
     expect(response.headers).toEqual({});
     expect([...response.body]).toEqual([0, 255, 128]);
   });
 
   it("gives an upstream error status as a response, not a failure", async () => {
-    expect((await client.get(`${upstream.origin}/missing`)).status).toBe(404);
+    expect((await client.get(`${bed.upstream.origin}/missing`)).status).toBe(404);
   });
 
   it("posts exactly the given headers and body", async () => {
-    const before = upstream.requests.length;
+    const before = bed.upstream.requests.length;
     const response = await client.post(
-      `${upstream.origin}/pair`,
+      `${bed.upstream.origin}/pair`,
       { "Content-Type": "application/json" },
       '{"name":"PravelTV Zugang"}',
     );
     expect(response.status).toBe(201);
-    const seen = upstream.requests[before];
+    const seen = bed.upstream.requests[before];
     expect(seen?.body).toBe('{"name":"PravelTV Zugang"}');
     expect(seen?.headers["content-type"]).toBe("application/json");
   });
 
   it.each([
-    ["a sixth redirect", () => `${upstream.origin}/hop5`, "Zu viele Weiterleitungen"],
+    ["a sixth redirect", () => `${bed.upstream.origin}/hop5`, "Zu viele Weiterleitungen"],
     ["a refused connection", () => "http://127.0.0.1:1/list.m3u", "Verbindung abgelehnt"],
     ["an unparsable URL", () => "http//missing-colon", "Ungültige URL"],
     [
@@ -85,7 +74,7 @@ describe("RelayHttpClient against the real server", () => {
       () => "file:///etc/passwd",
       "Nur http- und https-Adressen werden unterstützt",
     ],
-    ["a reset mid-body", () => `${upstream.origin}/reset`, "Verbindung abgebrochen"],
+    ["a reset mid-body", () => `${bed.upstream.origin}/reset`, "Verbindung abgebrochen"],
   ])(
     "fails on %s with a TransportError carrying the relay's description",
     async (_case, url, message) => {
@@ -96,7 +85,7 @@ describe("RelayHttpClient against the real server", () => {
   );
 
   it("follows five redirects", async () => {
-    expect((await client.get(`${upstream.origin}/hop4`)).status).toBe(200);
+    expect((await client.get(`${bed.upstream.origin}/hop4`)).status).toBe(200);
   });
 
   it("fails with a generic German text when the relay refuses the request", async () => {
