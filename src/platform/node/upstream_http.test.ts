@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { connect, type Socket } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransportError } from "../../services/errors.ts";
 import { describeTransportFailure, NodeHttpClient } from "./upstream_http.ts";
 
@@ -51,17 +51,31 @@ async function silentPort(): Promise<number> {
 describe("NodeHttpClient", () => {
   it("sets no time limit of its own on establishing the connection", async () => {
     const port = await silentPort();
-    const outcome = new NodeHttpClient().get(`http://127.0.0.1:${port}/list.m3u`).then(
-      () => "answered",
-      () => "failed",
-    );
-    // undici's own default gives up connecting after 10 s.
-    const waited = await Promise.race([
-      outcome,
-      new Promise((resolve) => setTimeout(() => resolve("still connecting"), 10_800)),
-    ]);
-    expect(waited).toBe("still connecting");
-  }, 20_000);
+    const realImmediate = setImmediate;
+    const turns = async (count: number) => {
+      for (let i = 0; i < count; i++) await new Promise((resolve) => realImmediate(resolve));
+    };
+    vi.useFakeTimers();
+    try {
+      let settled = "still connecting";
+      void new NodeHttpClient()
+        .get(`http://127.0.0.1:${port}/list.m3u`)
+        .then(
+          () => "answered",
+          () => "failed",
+        )
+        .then((outcome) => {
+          settled = outcome;
+        });
+      await turns(20);
+      // A minute on the clock; undici's own default gives up connecting after 10 s.
+      await vi.advanceTimersByTimeAsync(60_000);
+      await turns(20);
+      expect(settled).toBe("still connecting");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("describeTransportFailure", () => {
