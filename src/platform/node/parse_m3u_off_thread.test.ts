@@ -69,6 +69,15 @@ describe("parseM3uOffThread", () => {
     expect(failure.message).toBe(message);
   });
 
+  it("fails with a fixed ResponseFormatError when the worker itself fails", async () => {
+    // A header value that is no text makes the decoding in the worker throw a TypeError.
+    const broken = { status: 200, headers: { "content-type": 7 }, body: latin1("#EXTM3U") };
+    const failure = await formatFailure(
+      parseM3uOffThread(broken as unknown as HttpResponse, URL_OF_LIST),
+    );
+    expect(failure.message).toBe("Wiedergabeliste konnte nicht verarbeitet werden");
+  });
+
   it("gives the one direct channel for an HLS playlist", async () => {
     const body = latin1("#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\nseg.ts\n");
     const result = await parseM3uOffThread(response(body), "http://host.test/live.m3u8");

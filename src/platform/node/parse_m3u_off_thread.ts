@@ -4,6 +4,7 @@ import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse } from "../platform.ts";
 import type { ParseJob, ParseOutcome } from "./parse_m3u_worker.ts";
 
+const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
 const WORKER_URL = new URL("./parse_m3u_worker.ts", import.meta.url).href;
 const TSX_API_URL = import.meta.resolve("tsx/esm/api");
 
@@ -32,7 +33,7 @@ function transferableBody(body: Uint8Array): Uint8Array<ArrayBuffer> {
  * Decodes the body by its Content-Type charset and parses it as M3U on a worker thread that
  * is started for this call and has ended when the promise settles. A body that owns its whole
  * buffer is moved to the worker, not copied, and is empty afterwards. A body invalid in its
- * charset rejects with `ResponseFormatError`.
+ * charset, or a worker that fails, rejects with `ResponseFormatError`.
  */
 export function parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult> {
   const body = transferableBody(response.body);
@@ -46,21 +47,17 @@ export function parseM3uOffThread(response: HttpResponse, url: string): Promise<
       execArgv: [],
     });
     let outcome: ParseOutcome | undefined;
-    let failure: unknown;
     worker.once("message", (message: ParseOutcome) => {
       outcome = message;
     });
-    worker.once("messageerror", (error) => {
-      failure = error;
-    });
-    worker.once("error", (error) => {
-      failure = error;
-    });
+    // A worker that fails (out of memory, say) or whose answer cannot be read ends without an
+    // outcome; its error may quote the URL, so only a fixed text goes on.
+    worker.on("messageerror", () => {});
+    worker.on("error", () => {});
     // Settling on exit, not on the message, leaves no worker behind.
-    worker.once("exit", (code) => {
+    worker.once("exit", () => {
       if (outcome?.ok) resolve(outcome.result);
-      else if (outcome) reject(new ResponseFormatError(outcome.formatError));
-      else reject(failure ?? new Error(`M3U-Worker beendet mit Code ${code}`));
+      else reject(new ResponseFormatError(outcome?.formatError ?? WORKER_FAILED_TEXT));
     });
   });
 }
