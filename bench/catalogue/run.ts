@@ -228,14 +228,14 @@ function xtreamFloor(page: Page, urls: string[]): Promise<number> {
 interface KeystrokeTimes {
   /** Input event -> the next painted frame. */
   painted: number[];
-  /** Input event -> the painted frame after the last change the keystroke made to the list. */
+  /** Input event -> the painted frame that first shows the keystroke's change of the list. */
   listed: number[];
 }
 
 /**
  * Types `text` key by key into the focused field and deletes it again, `rounds * 2` times;
  * for each input event, the times to the next painted frame and, when `listSelector` names a
- * list, to the frame painted after the list's last change. "Painted" is a message posted
+ * list, to the painted frame that first shows its change of the list. "Painted" is a message posted
  * from the next animation frame, which runs after that frame's paint.
  */
 async function keystrokeTimes(
@@ -270,10 +270,12 @@ async function keystrokeTimes(
     if (!list) return;
     new MutationObserver(() => {
       const stroke = holder.__strokes?.at(-1);
-      if (stroke)
+      if (stroke && stroke.listed === undefined) {
+        stroke.listed = Number.POSITIVE_INFINITY;
         afterPaint((now) => {
           stroke.listed = now - stroke.since;
         });
+      }
     }).observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
   }, listSelector);
   for (let round = 0; round < rounds * 2; round++) {

@@ -50,7 +50,7 @@ export const SERIES_ITEMS: RecordKind<SeriesItem> = {
 const ABSENT = -1;
 
 /** Records built between two returns to the event loop: well under a frame's worth of work. */
-const SLICE = 20_000;
+const SLICE = 10_000;
 
 export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): PackedRecords {
   const lengths = new Int32Array(records.length * kind.fields.length);
@@ -89,7 +89,8 @@ export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecord
   let offset = 0;
   let next = 0;
   for (let start = 0; start < count; start += SLICE) {
-    if (start > 0) await yieldToEventLoop();
+    // Also before the first slice: the message that brought the records was a task already.
+    await yieldToEventLoop();
     const end = Math.min(count, start + SLICE);
     for (let position = start; position < end; position++) {
       for (let field = 0; field < width; field++) {

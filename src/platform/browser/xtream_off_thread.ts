@@ -27,10 +27,19 @@ function failureOf(kind: FailureKind, message: string): Error {
 export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<XtreamCatalogue> {
   const worker = new Worker(new URL("./xtream_worker.ts", import.meta.url), { type: "module" });
   return new Promise<XtreamCatalogue>((resolve, reject) => {
+    const parts: Array<Promise<Partial<XtreamCatalogue>>> = [];
     worker.onmessage = (event: MessageEvent<XtreamCatalogueReply>) => {
       const reply = event.data;
-      if (reply.ok) resolve(revive(reply));
-      else reject(failureOf(reply.kind, reply.message));
+      if (reply.part === "failed") {
+        reject(failureOf(reply.kind, reply.message));
+        return;
+      }
+      parts.push(revive(reply));
+      if (reply.part === "series") {
+        Promise.all(parts)
+          .then((revived) => resolve(Object.assign({}, ...revived) as XtreamCatalogue))
+          .catch(reject);
+      }
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -41,13 +50,19 @@ export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<X
   }).finally(() => worker.terminate());
 }
 
+/** One list of the answer, with the records' classes back. */
 async function revive(
-  reply: Extract<XtreamCatalogueReply, { ok: true }>,
-): Promise<XtreamCatalogue> {
-  return {
-    categories: reply.categories.map((category) => new Category(category)),
-    channels: await unpackRecords(CHANNELS, reply.channels),
-    vodItems: await unpackRecords(VOD_ITEMS, reply.vodItems),
-    seriesItems: await unpackRecords(SERIES_ITEMS, reply.seriesItems),
-  };
+  reply: Exclude<XtreamCatalogueReply, { part: "failed" }>,
+): Promise<Partial<XtreamCatalogue>> {
+  switch (reply.part) {
+    case "live":
+      return {
+        categories: reply.categories.map((category) => new Category(category)),
+        channels: await unpackRecords(CHANNELS, reply.channels),
+      };
+    case "movies":
+      return { vodItems: await unpackRecords(VOD_ITEMS, reply.vodItems) };
+    case "series":
+      return { seriesItems: await unpackRecords(SERIES_ITEMS, reply.seriesItems) };
+  }
 }
