@@ -175,6 +175,43 @@ test("720 px and wider gives the rail, narrower the bottom bar; the tab stays", 
   }
 });
 
+test("at 360 px the bottom bar keeps its icons in one line and its labels at one size, in every language", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(app.origin);
+  const bar = page.getByTestId("bottom-navigation");
+  const layout = () =>
+    bar.getByRole("button").evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const label = button.querySelector(".MuiBottomNavigationAction-label");
+        return {
+          iconTop: Math.round(button.querySelector("svg")?.getBoundingClientRect().top ?? -1),
+          fontSize: label ? getComputedStyle(label).fontSize : "",
+          labelBottom: label?.getBoundingClientRect().bottom ?? 0,
+        };
+      }),
+    );
+  const barBottom = async () => {
+    const box = await bar.boundingBox();
+    return (box?.y ?? 0) + (box?.height ?? 0);
+  };
+  for (const language of ["Français", "Español", "Deutsch"]) {
+    await appBarAction(page, "Show menu").click();
+    await page.getByRole("menuitem", { name: language }).click();
+    for (const index of [0, 4]) {
+      await bar.getByRole("button").nth(index).click();
+      const destinations = await layout();
+      expect(new Set(destinations.map((destination) => destination.iconTop)).size).toBe(1);
+      expect(new Set(destinations.map((destination) => destination.fontSize)).size).toBe(1);
+      for (const destination of destinations) {
+        expect(destination.labelBottom).toBeLessThanOrEqual(await barBottom());
+      }
+    }
+  }
+});
+
 test("the back action and the page's own back arrow close a pushed page", async ({ page, app }) => {
   await page.goto(app.origin);
   await addM3uSource(page, host.url("/list.m3u"));

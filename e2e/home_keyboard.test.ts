@@ -5,9 +5,11 @@ import {
 } from "../test/fixtures/fake_xtream_server.ts";
 import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import {
+  addM3uSource,
   addXtreamSource,
   channelNames,
   channelRows,
+  folderChip,
   M3U_HEADERS,
   m3uText,
   tab,
@@ -49,6 +51,16 @@ const focused = (page: Page) => page.locator(":focus");
 async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
 }
+
+/** TV browsers report some remote keys by key code alone, with no key name. */
+const remoteKey = (page: Page, keyCode: number, key = "Unidentified") =>
+  page.evaluate(
+    ({ keyCode, key }) => {
+      const target = document.activeElement ?? document.body;
+      target.dispatchEvent(new KeyboardEvent("keydown", { key, keyCode, bubbles: true }));
+    },
+    { keyCode, key },
+  );
 
 test("keyboard only: add a playlist, pick a folder, play, star, open Favorites", async ({
   page,
@@ -198,4 +210,69 @@ test("keyboard only: the language menu and the erasure", async ({ page, app }) =
   await press(page, "Enter");
   await expect(page.getByText("All local data deleted.")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("praveltv_locale_v1"))).toBeNull();
+});
+
+test.describe("a back key closes the language menu and both dialogs, changing nothing", () => {
+  const backKeys: [string, (page: Page) => Promise<unknown>][] = [
+    ["Escape", (page) => press(page, "Escape")],
+    ["Backspace", (page) => press(page, "Backspace")],
+    ["a remote's GoBack key", (page) => remoteKey(page, 0, "GoBack")],
+    ["a webOS remote's back key", (page) => remoteKey(page, 461)],
+    ["a Tizen remote's back key", (page) => remoteKey(page, 10009)],
+  ];
+  for (const [name, goBack] of backKeys) {
+    test(name, async ({ page, app }) => {
+      await page.goto(app.origin);
+      const welcome = page.getByRole("heading", { name: "Willkommen bei PravelTV" });
+      await expect(welcome).toBeVisible();
+      const opener = (tooltip: string) =>
+        page.getByRole("banner").getByRole("button", { name: tooltip, exact: true });
+
+      // In the menu, on the entry "English", which is not chosen.
+      await opener("Show menu").focus();
+      await press(page, "Enter", "ArrowDown");
+      await expect(focused(page)).toHaveText("English");
+      await goBack(page);
+      await expect(page.getByRole("menu")).toBeHidden();
+      await expect(focused(page)).toHaveAccessibleName("Show menu");
+
+      for (const tooltip of ["TV per Code koppeln", "Zugang hinzufügen"]) {
+        await opener(tooltip).focus();
+        await press(page, "Enter");
+        await expect(page.getByRole("dialog")).toBeVisible();
+        await press(page, "Tab");
+        await goBack(page);
+        await expect(page.getByRole("dialog")).toBeHidden();
+        await expect(focused(page)).toHaveAccessibleName(tooltip);
+      }
+      await expect(welcome).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem("praveltv_locale_v1"))).toBeNull();
+    });
+  }
+});
+
+test("the focus ring of a folder chip fits inside the strip of chips", async ({ page, app }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/list.m3u"));
+  await page.getByRole("main").getByRole("textbox").focus();
+  await press(page, "ArrowDown");
+  const chip = folderChip(page, "Alle Ordner");
+  await expect(chip).toBeFocused();
+  const room = await chip.evaluate((element) => {
+    const strip = element.closest('[role="toolbar"]')?.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    const reach = Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth);
+    return {
+      ring: style.outlineStyle,
+      above: box.top - reach - (strip?.top ?? 0),
+      below: (strip?.bottom ?? 0) - (box.bottom + reach),
+      left: box.left - reach - (strip?.left ?? 0),
+    };
+  });
+  expect(room.ring).toBe("solid");
+  expect(room.above).toBeGreaterThanOrEqual(0);
+  expect(room.below).toBeGreaterThanOrEqual(0);
+  expect(room.left).toBeGreaterThanOrEqual(0);
 });

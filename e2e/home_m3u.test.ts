@@ -5,10 +5,14 @@ import {
   channelNames,
   channelRows,
   folderChip,
+  icon,
   M3U_HEADERS,
   m3uText,
   searchField,
   tab,
+  textFieldBox,
+  textLines,
+  verticalGap,
 } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 
@@ -139,6 +143,36 @@ test("a new user adds a playlist, browses, stars a channel, plays it and finds i
   await expect(resume.first()).toContainText("ZEBRA Sport");
   await expect(resume.first()).toContainText("Sport");
   await expect(resume.first().getByRole("progressbar")).toHaveCount(0);
+});
+
+test("at phone width the add source dialog keeps each option on one line, marks the chosen one and spaces its parts 12 and 8 apart", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(app.origin);
+  await appBarAction(page, "Zugang hinzufügen").click();
+  const dialog = page.getByRole("dialog");
+  const kinds = dialog.getByRole("group");
+  const xtream = kinds.getByRole("button", { name: "Xtream Codes" });
+  const m3u = kinds.getByRole("button", { name: "M3U URL" });
+  for (const [chosen, other] of [
+    [xtream, m3u],
+    [m3u, xtream],
+  ] as const) {
+    await chosen.click();
+    await expect(icon(chosen, "Check")).toHaveCount(1);
+    await expect(icon(other, "Check")).toHaveCount(0);
+    expect(await textLines(xtream)).toBe(1);
+    expect(await textLines(m3u)).toBe(1);
+  }
+  expect(await verticalGap(kinds, textFieldBox(dialog, "Bezeichnung"))).toBe(12);
+  const rightsTile = dialog.locator("label", {
+    hasText: "Ich bin zur Nutzung dieser Quelle berechtigt.",
+  });
+  expect(await verticalGap(textFieldBox(dialog, "M3U / M3U8 URL"), rightsTile)).toBe(8);
+  await xtream.click();
+  expect(await verticalGap(textFieldBox(dialog, "Passwort"), rightsTile)).toBe(8);
 });
 
 test("the search text stays across the tabs 0 to 3 and comes back after Resume", async ({

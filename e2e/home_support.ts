@@ -161,3 +161,31 @@ export async function storedBrowserData(page: Page): Promise<string> {
     return parts.join("\n");
   });
 }
+
+/** The whole text field (label, input and underline or border) that holds the labelled input. */
+export function textFieldBox(scope: Locator, label: string): Locator {
+  return scope.locator(".MuiFormControl-root", {
+    has: scope.page().getByLabel(label, { exact: true }),
+  });
+}
+
+/** The vertical space between the bottom of `upper` and the top of `lower`, in CSS px. */
+export async function verticalGap(upper: Locator, lower: Locator): Promise<number> {
+  const [a, b] = [await upper.boundingBox(), await lower.boundingBox()];
+  if (!a || !b) throw new Error("an element to measure is not shown");
+  return Math.round((b.y - (a.y + a.height)) * 10) / 10;
+}
+
+/** How many lines the text directly inside `element` takes. */
+export function textLines(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const tops = new Set<number>();
+    for (const child of node.childNodes) {
+      if (child.nodeType !== Node.TEXT_NODE) continue;
+      const range = document.createRange();
+      range.selectNodeContents(child);
+      for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+    }
+    return tops.size;
+  });
+}

@@ -2,7 +2,14 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from "nod
 import type { AddressInfo } from "node:net";
 import type { Locator, Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/server.ts";
-import { addM3uSource, appBarAction } from "./home_support.ts";
+import {
+  addM3uSource,
+  appBarAction,
+  icon,
+  textFieldBox,
+  textLines,
+  verticalGap,
+} from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 interface ReceivedPairing {
@@ -125,6 +132,60 @@ test("opens with Xtream and empty fields without a source, and sends the default
   expect(request?.body).toBe(
     '{"name":"PravelTV Zugang","type":"xtream","m3uUrl":"","serverUrl":"","username":"","password":""}',
   );
+});
+
+test("lays out hint, outlined code field, marked kinds and underlined fields with their gaps", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(app.origin);
+  const dialog = await openPairDialog(page);
+  const hint = dialog.getByText(
+    "Gib den 6-stelligen Code vom Fernseher ein, um deine Daten bequem zu übertragen.",
+  );
+  await expect(hint).toHaveCSS("font-size", "13px");
+  const code = textFieldBox(dialog, "TV-Code (6-stellig)");
+  const kinds = dialog.getByRole("group");
+  const xtream = kinds.getByRole("button", { name: "Xtream", exact: true });
+  await expect(icon(xtream, "Check")).toHaveCount(1);
+  await expect(icon(kinds.getByRole("button", { name: "M3U URL" }), "Check")).toHaveCount(0);
+  expect(await textLines(xtream)).toBe(1);
+
+  // Only the code field is outlined; the others are underlined.
+  await expect(code.locator("fieldset")).toHaveCount(1);
+  const fields = ["Bezeichnung", "Server-URL", "Benutzername", "Passwort", "Pairing-Server URL"];
+  for (const label of fields) {
+    await expect(textFieldBox(dialog, label).locator("fieldset")).toHaveCount(0);
+  }
+  expect(await verticalGap(hint, code)).toBe(12);
+  expect(await verticalGap(code, kinds)).toBe(8);
+  expect(await verticalGap(kinds, textFieldBox(dialog, "Bezeichnung"))).toBe(10);
+  const pairingServer = textFieldBox(dialog, "Pairing-Server URL");
+  expect(await verticalGap(textFieldBox(dialog, "Passwort"), pairingServer)).toBe(10);
+  await kinds.getByRole("button", { name: "M3U URL" }).click();
+  expect(await verticalGap(textFieldBox(dialog, "M3U URL"), pairingServer)).toBe(10);
+
+  await sendButton(dialog).click();
+  const status = dialog.getByRole("alert");
+  await expect(status).toHaveText(CODE_MESSAGE);
+  await expect(status).toHaveCSS("font-size", "13px");
+  expect(await verticalGap(pairingServer, status)).toBe(8);
+});
+
+test("the focused code field shows a thick border that leaves its label readable", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.origin);
+  const dialog = await openPairDialog(page);
+  await expect(dialog.getByLabel("TV-Code (6-stellig)")).toBeFocused();
+  const input = textFieldBox(dialog, "TV-Code (6-stellig)").locator(".MuiOutlinedInput-root");
+  // A ring outside the border would run through the label standing in the border's gap.
+  await expect(input).toHaveCSS("outline-style", "none");
+  await expect(input.locator("fieldset")).toHaveCSS("border-top-width", "4px");
+  await dialog.getByLabel("Bezeichnung").focus();
+  await expect(input.locator("fieldset")).not.toHaveCSS("border-top-width", "4px");
 });
 
 test("refuses codes that are not six digits and takes no seventh character", async ({

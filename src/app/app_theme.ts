@@ -86,6 +86,18 @@ export function createAppTheme(): Theme {
             ":root :focus-visible": ring,
             ":root .MuiInputBase-input:focus-visible": { outline: "none", boxShadow: "none" },
             ":root .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)": ring,
+            // An outlined field's label sits in a gap of its border, where the ring would cross
+            // it: the border itself grows to the ring's width instead.
+            ":root .MuiOutlinedInput-root:has(.MuiInputBase-input:focus-visible)": {
+              outline: "none",
+              boxShadow: "none",
+              "& .MuiOutlinedInput-notchedOutline": {
+                borderWidth: FOCUS_RING_PX,
+                borderColor: focusRing,
+              },
+            },
+            // A chip's row is only 46 px high and clips what sticks out: a tighter ring.
+            ":root .MuiChip-root:focus-visible": { outlineOffset: "2px" },
           },
         },
       },

@@ -1,4 +1,3 @@
-import CheckIcon from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -8,18 +7,17 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { AppStrings } from "../../i18n/app_strings.ts";
-import type { PlaylistSource, SourceType } from "../../models/iptv_models.ts";
+import type { PlaylistSource } from "../../models/iptv_models.ts";
 import { type AddSourceEntries, sourceFromEntries } from "./add_source_entries.ts";
 import { closeOnBackspace } from "./dialog_keys.ts";
 import { checkboxTileFocusRing } from "./focus_rings.ts";
+import { type KindOption, KindSegments } from "./KindSegments.tsx";
 
 /** The two options of the segmented button, in their order. */
-const KIND_OPTIONS: readonly { kind: SourceType; label: string }[] = [
+const KIND_OPTIONS: readonly [KindOption, KindOption] = [
   { kind: "xtream", label: "Xtream Codes" },
   { kind: "m3u", label: "M3U URL" },
 ];
@@ -59,7 +57,6 @@ export function AddSourceDialog(props: {
       onChange={(event) => setEntries({ ...entries, [key]: event.target.value })}
       variant="standard"
       fullWidth
-      margin="dense"
       type={key === "password" ? "password" : "text"}
       autoComplete="off"
       slotProps={{
@@ -89,40 +86,22 @@ export function AddSourceDialog(props: {
     >
       <DialogTitle>{s.addSource}</DialogTitle>
       <DialogContent>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
+        <KindSegments
+          options={KIND_OPTIONS}
           value={entries.kind}
-          onChange={(_, kind: SourceType | null) => {
-            if (kind) setEntries({ ...entries, kind });
-          }}
-          sx={{ mb: 1.5 }}
-        >
-          {KIND_OPTIONS.map((option, index) => (
-            <ToggleButton
-              key={option.kind}
-              value={option.kind}
-              sx={{
-                textTransform: "none",
-                gap: 1,
-                borderRadius: index === 0 ? "20px 0 0 20px" : "0 20px 20px 0",
-              }}
-            >
-              {entries.kind === option.kind && <CheckIcon fontSize="small" />}
-              {option.label}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-        {field("name", s.label)}
-        {entries.kind === "m3u"
-          ? field("m3uUrl", s.m3uUrl)
-          : [
-              field("serverUrl", s.serverUrl),
-              field("username", s.username),
-              field("password", s.password),
-            ]}
-        <Box sx={{ mt: 1 }}>
+          onChange={(kind) => setEntries({ ...entries, kind })}
+        />
+        <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: 1 }}>
+          {field("name", s.label)}
+          {entries.kind === "m3u"
+            ? field("m3uUrl", s.m3uUrl)
+            : [
+                field("serverUrl", s.serverUrl),
+                field("username", s.username),
+                field("password", s.password),
+              ]}
+        </Box>
+        <Box sx={{ mt: "8px" }}>
           <FormControlLabel
             sx={(theme) => ({ mr: 0, pr: 1, ...checkboxTileFocusRing(theme) })}
             control={

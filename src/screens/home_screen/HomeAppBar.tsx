@@ -12,6 +12,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { isBackKey } from "../../app/back_keys.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { APP_LOCALES, type AppLocale, LOCALE_MENU_LABELS } from "../../i18n/app_strings.ts";
 import { ACCENT_BLUE } from "./ItemBadge.tsx";
@@ -72,7 +73,17 @@ export function HomeAppBar(props: {
           </Action>
         </Box>
       </Toolbar>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        // Escape closes it by itself; Backspace and a TV remote's back button close it too.
+        onKeyDown={(event) => {
+          if (!isBackKey(event)) return;
+          event.preventDefault();
+          setMenuAnchor(null);
+        }}
+      >
         {APP_LOCALES.map((locale) => (
           <MenuItem
             key={locale}

@@ -130,7 +130,20 @@ export function BottomNavigationBar(props: NavigationProps) {
           icon={destination.icon}
           value={index}
           aria-current={index === props.tabIndex ? "page" : undefined}
-          sx={{ minWidth: 0, px: 0.5, ...INSET_FOCUS_RING }}
+          sx={{
+            minWidth: 0,
+            px: 0.5,
+            // Icons stay in one line, and a label too long for its place (French or Spanish
+            // at phone width) wraps below its icon instead of lifting it.
+            justifyContent: "flex-start",
+            pt: "6px",
+            "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
+              fontSize: 12,
+              lineHeight: 1.2,
+              mt: "2px",
+            },
+            ...INSET_FOCUS_RING,
+          }}
         />
       ))}
     </BottomNavigation>

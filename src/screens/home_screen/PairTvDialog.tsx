@@ -5,14 +5,12 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import type { SourceType } from "../../models/iptv_models.ts";
 import { failureDisplayText } from "../../services/errors.ts";
 import { closeOnBackspace } from "./dialog_keys.ts";
 import type { HomeScreenState } from "./home_state.ts";
+import { type KindOption, KindSegments } from "./KindSegments.tsx";
 import { defaultPairingBaseUrl, knownDefaultPairingBaseUrl } from "./pairing_defaults.ts";
 import {
   buildPairingRequest,
@@ -24,6 +22,10 @@ import {
 const SUCCESS_NOTICE = "Erfolgreich an den Fernseher gesendet!";
 const SUCCESS_NOTICE_MS = 4000;
 const CODE_MESSAGE = "Bitte 6-stelligen Code eingeben.";
+const KIND_OPTIONS: readonly [KindOption, KindOption] = [
+  { kind: "xtream", label: "Xtream" },
+  { kind: "m3u", label: "M3U URL" },
+];
 
 /** Typed exactly as entered: no capitals, corrections or spelling marks from the keyboard. */
 const VERBATIM = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
@@ -107,8 +109,8 @@ export function PairTvDialog(props: { state: HomeScreenState; onClose: () => voi
       label={label}
       value={form[key]}
       onChange={(event) => edit(key, event.target.value)}
+      variant="standard"
       fullWidth
-      margin="dense"
       type={key === "password" ? "password" : "text"}
       autoComplete="off"
       slotProps={{
@@ -136,39 +138,26 @@ export function PairTvDialog(props: { state: HomeScreenState; onClose: () => voi
           fullWidth
           autoFocus
           autoComplete="off"
-          sx={{ mt: 1, mb: "8px" }}
+          sx={{ mb: "8px" }}
           slotProps={{
             htmlInput: { ...VERBATIM, inputMode: "numeric", maxLength: 6, "data-field": "code" },
           }}
         />
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
+        <KindSegments
+          options={KIND_OPTIONS}
           value={form.kind}
-          onChange={(_, kind: SourceType | null) => {
-            if (kind) setForm((entries) => ({ ...entries, kind }));
-          }}
-          sx={{ mb: "10px" }}
-        >
-          <ToggleButton
-            value="xtream"
-            sx={{ textTransform: "none", borderRadius: "20px 0 0 20px" }}
-          >
-            Xtream
-          </ToggleButton>
-          <ToggleButton value="m3u" sx={{ textTransform: "none", borderRadius: "0 20px 20px 0" }}>
-            M3U URL
-          </ToggleButton>
-        </ToggleButtonGroup>
-        {field("name", "Bezeichnung")}
-        {form.kind === "m3u"
-          ? field("m3uUrl", "M3U URL", { inputMode: "url" })
-          : [
-              field("serverUrl", "Server-URL", { inputMode: "url" }),
-              field("username", "Benutzername"),
-              field("password", "Passwort"),
-            ]}
+          onChange={(kind) => setForm((entries) => ({ ...entries, kind }))}
+        />
+        <Box sx={{ mt: "10px", display: "flex", flexDirection: "column", gap: 1 }}>
+          {field("name", "Bezeichnung")}
+          {form.kind === "m3u"
+            ? field("m3uUrl", "M3U URL", { inputMode: "url" })
+            : [
+                field("serverUrl", "Server-URL", { inputMode: "url" }),
+                field("username", "Benutzername"),
+                field("password", "Passwort"),
+              ]}
+        </Box>
         <Box sx={{ mt: "10px" }}>
           {field("pairingServer", "Pairing-Server URL", { inputMode: "url" })}
         </Box>
