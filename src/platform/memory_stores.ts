@@ -1,4 +1,4 @@
-import type { PreferencesStore, SecureStorage } from "../platform.ts";
+import type { PreferencesStore, SecureStorage } from "./platform.ts";
 
 /** Preferences kept in memory for the life of the process; lists are copied in and out. */
 export class MemoryPreferencesStore implements PreferencesStore {

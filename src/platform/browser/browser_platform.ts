@@ -1,10 +1,10 @@
+import { MemorySecureStorage } from "../memory_stores.ts";
 import type { Platform, SecureStorage } from "../platform.ts";
 import { EncryptedStorage } from "./encrypted_storage.ts";
 import { InMemoryStorage } from "./in_memory_storage.ts";
 import { LocalStoragePreferences } from "./local_preferences.ts";
 import { parseM3uOffThread } from "./parse_m3u_in_worker.ts";
 import { RelayHttpClient } from "./relay_http.ts";
-import { SessionOnlySecureStorage } from "./session_only_secure_storage.ts";
 import { fetchXtreamCatalogueOffThread } from "./xtream_off_thread.ts";
 
 /** The platform of the app in a browser page, talking to the server that served the page. */
@@ -24,7 +24,8 @@ async function openSecureStorage(): Promise<SecureStorage> {
   try {
     return await EncryptedStorage.open();
   } catch {
-    return new SessionOnlySecureStorage();
+    // No IndexedDB (some private modes): secrets live as long as the page, never in the clear.
+    return new MemorySecureStorage();
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferencesStore } from "./memory_stores.ts";
+import { MemoryPreferencesStore } from "../memory_stores.ts";
 import { createNodePlatform } from "./node_platform.ts";
 import { parseM3uOffThread } from "./parse_m3u_off_thread.ts";
 import { NodeHttpClient } from "./upstream_http.ts";

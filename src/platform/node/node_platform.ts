@@ -1,5 +1,5 @@
+import { MemoryPreferencesStore, MemorySecureStorage } from "../memory_stores.ts";
 import type { Platform } from "../platform.ts";
-import { MemoryPreferencesStore, MemorySecureStorage } from "./memory_stores.ts";
 import { parseM3uOffThread } from "./parse_m3u_off_thread.ts";
 import { NodeHttpClient } from "./upstream_http.ts";
 
