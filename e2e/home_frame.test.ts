@@ -138,6 +138,27 @@ test("the erasure clears everything and shows its notice for 4 seconds", async (
   ).toBeVisible();
 });
 
+test("an erasure that the browser's storage refuses keeps the data and says so", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/list.m3u"), DIALOG_TEXTS.de);
+  await expect(channelRows(page)).toHaveCount(2);
+  await page.evaluate(() => {
+    Storage.prototype.clear = () => {
+      throw new DOMException("refused", "SecurityError");
+    };
+  });
+
+  await appBarAction(page, "Alle Daten löschen (DSGVO)").click();
+  await expect(
+    page.getByText("Löschen fehlgeschlagen: Die lokalen Daten sind noch vorhanden."),
+  ).toBeVisible();
+  await expect(page.getByText("Alle lokalen Daten wurden gelöscht.")).toHaveCount(0);
+  await expect(channelRows(page)).toHaveCount(2);
+});
+
 test("720 px and wider gives the rail, narrower the bottom bar; the tab stays", async ({
   page,
   app,

@@ -42,6 +42,13 @@ function useNotice(state: HomeScreenState): [ShownNotice | undefined, () => void
   return [notice, () => setNotice(undefined)];
 }
 
+/** Shown when the stores refused the erasure: the data is still there, so say so. */
+const ERASURE_FAILED_TEXT = "Löschen fehlgeschlagen: Die lokalen Daten sind noch vorhanden.";
+
+function eraseAllData(state: HomeScreenState): void {
+  state.deleteAllLocalData().catch(() => state.showNotice(ERASURE_FAILED_TEXT, 4000));
+}
+
 /** The home screen: app bar, tabs (rail or bottom bar) and the content of the current tab. */
 export function HomeScreen(props: { state: HomeScreenState }) {
   const { state } = props;
@@ -100,7 +107,7 @@ export function HomeScreen(props: { state: HomeScreenState }) {
         onChooseLocale={(locale) => void state.chooseLocale(locale)}
         onPairTv={openPairTv}
         onCycleSort={() => state.cycleSortOrder()}
-        onDeleteAll={() => void state.deleteAllLocalData()}
+        onDeleteAll={() => eraseAllData(state)}
         onAddSource={openAddSource}
       />
       <Box
