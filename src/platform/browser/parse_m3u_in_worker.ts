@@ -1,4 +1,4 @@
-import { Category, ParsedM3uResult } from "../../models/iptv_models.ts";
+import { Category, type Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse } from "../platform.ts";
 import type { M3uParseReply, M3uParseRequest } from "./m3u_worker.ts";
@@ -14,10 +14,20 @@ const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
 export function parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult> {
   const worker = new Worker(new URL("./m3u_worker.ts", import.meta.url), { type: "module" });
   return new Promise<ParsedM3uResult>((resolve, reject) => {
+    const parts: Array<Promise<Channel[]>> = [];
     worker.onmessage = (event: MessageEvent<M3uParseReply>) => {
       const reply = event.data;
-      if (reply.ok) resolve(revive(reply));
-      else reject(new ResponseFormatError(reply.message));
+      if (!reply.ok) {
+        reject(new ResponseFormatError(reply.message));
+        return;
+      }
+      parts.push(unpackRecords(CHANNELS, reply.channels));
+      const { categories } = reply;
+      if (categories) {
+        Promise.all(parts)
+          .then((lists) => resolve(revive(categories, lists)))
+          .catch(reject);
+      }
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -46,10 +56,10 @@ function ownBuffer(body: Uint8Array): Uint8Array<ArrayBuffer> {
   return body.slice();
 }
 
-/** The channels come packed; the categories come as plain objects and get their class back. */
-async function revive(reply: Extract<M3uParseReply, { ok: true }>): Promise<ParsedM3uResult> {
+/** The folders come as plain objects and get their class back; the parts make one list. */
+function revive(categories: readonly Category[], parts: Channel[][]): ParsedM3uResult {
   return new ParsedM3uResult({
-    categories: reply.categories.map((category) => new Category(category)),
-    channels: await unpackRecords(CHANNELS, reply.channels),
+    categories: categories.map((category) => new Category(category)),
+    channels: parts.length === 1 ? (parts[0] as Channel[]) : parts.flat(),
   });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
 import {
   CHANNELS,
+  packedParts,
   packRecords,
   SERIES_ITEMS,
   unpackRecords,
@@ -69,5 +70,21 @@ describe("record transfer", () => {
     const packed = packRecords(CHANNELS, []);
     expect(packed).toMatchObject({ count: 0, text: "" });
     expect(await unpackRecords(CHANNELS, packed)).toEqual([]);
+  });
+
+  it.each([
+    [0, 1],
+    [20_000, 1],
+    [20_001, 2],
+    [45_000, 3],
+  ])("sends %i records in %i parts that join to the whole list", async (size, partCount) => {
+    const movies = Array.from(
+      { length: size },
+      (_, index) => new VodItem({ id: `${index}`, name: `Film ${index}`, url: "u" }),
+    );
+    const parts = [...packedParts(VOD_ITEMS, movies)];
+    expect(parts).toHaveLength(partCount);
+    const rebuilt = await Promise.all(parts.map((part) => unpackRecords(VOD_ITEMS, part)));
+    expect(rebuilt.flat()).toEqual(movies);
   });
 });

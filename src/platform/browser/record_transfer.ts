@@ -16,7 +16,7 @@ export interface PackedRecords {
 }
 
 /** The text fields of one kind of record, and how to build a record from them in that order. */
-interface RecordKind<T> {
+export interface RecordKind<T> {
   fields: ReadonlyArray<keyof T & string>;
   build(values: Array<string | undefined>): T;
 }
@@ -68,6 +68,21 @@ export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): Pack
     }
   }
   return { count: records.length, text: parts.join(""), lengths };
+}
+
+/** Records per message when a list is sent in parts: the page rebuilds one part while the worker packs the next. */
+const PART = 20_000;
+
+/** The records in parts of `PART`, packed one by one as they are asked for; at least one part. */
+export function* packedParts<T>(
+  kind: RecordKind<T>,
+  records: readonly T[],
+): Generator<PackedRecords> {
+  let start = 0;
+  do {
+    yield packRecords(kind, records.slice(start, start + PART));
+    start += PART;
+  } while (start < records.length);
 }
 
 function yieldToEventLoop(): Promise<void> {

@@ -1,8 +1,14 @@
-import { Category } from "../../models/iptv_models.ts";
+import { Category, type Channel, type SeriesItem, type VodItem } from "../../models/iptv_models.ts";
 import { AppException, ResponseFormatError, TransportError } from "../../services/errors.ts";
 import type { XtreamAccount, XtreamCatalogue } from "../platform.ts";
-import { CHANNELS, SERIES_ITEMS, unpackRecords, VOD_ITEMS } from "./record_transfer.ts";
-import type { FailureKind, XtreamCatalogueReply } from "./xtream_worker.ts";
+import {
+  CHANNELS,
+  type RecordKind,
+  SERIES_ITEMS,
+  unpackRecords,
+  VOD_ITEMS,
+} from "./record_transfer.ts";
+import type { FailureKind, ListName, XtreamCatalogueReply } from "./xtream_worker.ts";
 
 const WORKER_FAILED_TEXT = "Katalog konnte nicht verarbeitet werden";
 
@@ -27,18 +33,23 @@ function failureOf(kind: FailureKind, message: string): Error {
 export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<XtreamCatalogue> {
   const worker = new Worker(new URL("./xtream_worker.ts", import.meta.url), { type: "module" });
   return new Promise<XtreamCatalogue>((resolve, reject) => {
-    const parts: Array<Promise<Partial<XtreamCatalogue>>> = [];
+    let categories: Category[] = [];
+    const parts: Record<ListName, Array<Promise<unknown[]>>> = {
+      channels: [],
+      vodItems: [],
+      seriesItems: [],
+    };
     worker.onmessage = (event: MessageEvent<XtreamCatalogueReply>) => {
       const reply = event.data;
       if (reply.part === "failed") {
         reject(failureOf(reply.kind, reply.message));
-        return;
-      }
-      parts.push(revive(reply));
-      if (reply.part === "series") {
-        Promise.all(parts)
-          .then((revived) => resolve(Object.assign({}, ...revived) as XtreamCatalogue))
-          .catch(reject);
+      } else if (reply.part === "folders") {
+        categories = reply.categories.map((category) => new Category(category));
+      } else {
+        parts[reply.part].push(unpackRecords(KINDS[reply.part], reply.records));
+        if (reply.last) {
+          assemble(categories, parts).then(resolve, reject);
+        }
       }
     };
     worker.onerror = (event) => {
@@ -50,19 +61,21 @@ export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<X
   }).finally(() => worker.terminate());
 }
 
-/** One list of the answer, with the records' classes back. */
-async function revive(
-  reply: Exclude<XtreamCatalogueReply, { part: "failed" }>,
-): Promise<Partial<XtreamCatalogue>> {
-  switch (reply.part) {
-    case "live":
-      return {
-        categories: reply.categories.map((category) => new Category(category)),
-        channels: await unpackRecords(CHANNELS, reply.channels),
-      };
-    case "movies":
-      return { vodItems: await unpackRecords(VOD_ITEMS, reply.vodItems) };
-    case "series":
-      return { seriesItems: await unpackRecords(SERIES_ITEMS, reply.seriesItems) };
-  }
+const KINDS: Record<ListName, RecordKind<unknown>> = {
+  channels: CHANNELS as RecordKind<unknown>,
+  vodItems: VOD_ITEMS as RecordKind<unknown>,
+  seriesItems: SERIES_ITEMS as RecordKind<unknown>,
+};
+
+async function assemble(
+  categories: Category[],
+  parts: Record<ListName, Array<Promise<unknown[]>>>,
+): Promise<XtreamCatalogue> {
+  const list = async <T>(name: ListName) => (await Promise.all(parts[name])).flat() as T[];
+  return {
+    categories,
+    channels: await list<Channel>("channels"),
+    vodItems: await list<VodItem>("vodItems"),
+    seriesItems: await list<SeriesItem>("seriesItems"),
+  };
 }

@@ -5,21 +5,23 @@ import type { XtreamAccount, XtreamCatalogue } from "../platform.ts";
 import {
   CHANNELS,
   type PackedRecords,
-  packRecords,
+  packedParts,
+  type RecordKind,
   SERIES_ITEMS,
   VOD_ITEMS,
 } from "./record_transfer.ts";
 import { RelayHttpClient } from "./relay_http.ts";
 
 /**
- * A load answers with its three lists in three messages, so the page reads one list's text
- * per task, or with one failure.
+ * A load answers with its folders, then each list in parts of one message each (the page
+ * rebuilds one part while the next is packed), the very last part marked; or with one failure.
  */
 export type XtreamCatalogueReply =
-  | { part: "live"; categories: Array<{ id: string; name: string }>; channels: PackedRecords }
-  | { part: "movies"; vodItems: PackedRecords }
-  | { part: "series"; seriesItems: PackedRecords }
+  | { part: "folders"; categories: Array<{ id: string; name: string }> }
+  | { part: ListName; records: PackedRecords; last: boolean }
   | { part: "failed"; kind: FailureKind; message: string };
+
+export type ListName = "channels" | "vodItems" | "seriesItems";
 
 export type FailureKind = "app" | "transport" | "format" | "other";
 
@@ -30,8 +32,15 @@ function failureKind(error: unknown): FailureKind {
   return "other";
 }
 
-function send(reply: XtreamCatalogueReply, records: PackedRecords): void {
-  self.postMessage(reply, { transfer: [records.lengths.buffer] });
+function sendParts<T>(list: ListName, kind: RecordKind<T>, records: readonly T[], last: boolean) {
+  const parts = packedParts(kind, records);
+  let part = parts.next();
+  while (!part.done) {
+    const packed = part.value;
+    part = parts.next();
+    const reply: XtreamCatalogueReply = { part: list, records: packed, last: last && !!part.done };
+    self.postMessage(reply, { transfer: [packed.lengths.buffer] });
+  }
 }
 
 // The whole load of an account, off the page's thread: the same client and the same relay as
@@ -54,11 +63,9 @@ self.onmessage = async (event: MessageEvent<XtreamAccount>) => {
     self.postMessage({ part: "failed", kind, message } satisfies XtreamCatalogueReply);
     return;
   }
-  const channels = packRecords(CHANNELS, catalogue.channels);
   const categories = catalogue.categories.map(({ id, name }) => ({ id, name }));
-  send({ part: "live", categories, channels }, channels);
-  const vodItems = packRecords(VOD_ITEMS, catalogue.vodItems);
-  send({ part: "movies", vodItems }, vodItems);
-  const seriesItems = packRecords(SERIES_ITEMS, catalogue.seriesItems);
-  send({ part: "series", seriesItems }, seriesItems);
+  self.postMessage({ part: "folders", categories } satisfies XtreamCatalogueReply);
+  sendParts("channels", CHANNELS, catalogue.channels, false);
+  sendParts("vodItems", VOD_ITEMS, catalogue.vodItems, false);
+  sendParts("seriesItems", SERIES_ITEMS, catalogue.seriesItems, true);
 };
