@@ -9,6 +9,7 @@ import {
   addXtreamSource,
   channelNames,
   channelRows,
+  focusRingTrouble,
   folderChip,
   M3U_HEADERS,
   m3uText,
@@ -275,4 +276,32 @@ test("the focus ring of a folder chip fits inside the strip of chips", async ({ 
   expect(room.above).toBeGreaterThanOrEqual(0);
   expect(room.below).toBeGreaterThanOrEqual(0);
   expect(room.left).toBeGreaterThanOrEqual(0);
+});
+
+test("every control of both dialogs shows its whole focus ring when reached by Tab", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(app.origin);
+  for (const tooltip of ["Zugang hinzufügen", "TV per Code koppeln"]) {
+    await page.getByRole("banner").getByRole("button", { name: tooltip, exact: true }).focus();
+    await press(page, "Enter");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    if (!(await dialog.evaluate((element) => element.contains(document.activeElement)))) {
+      await press(page, "Tab");
+    }
+    const seen = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      const id = await focused(page).evaluate((element) => element.outerHTML);
+      if (seen.has(id)) break;
+      seen.add(id);
+      expect(await focusRingTrouble(dialog)).toBeUndefined();
+      await press(page, "Tab");
+    }
+    expect(seen.size).toBeGreaterThan(5);
+    await press(page, "Escape");
+    await expect(dialog).toBeHidden();
+  }
 });

@@ -189,3 +189,64 @@ export function textLines(element: Locator): Promise<number> {
     return tops.size;
   });
 }
+
+/**
+ * What is wrong with the focus ring of the focused element, or undefined when it shows whole:
+ * the ring (the outline of the element or of the nearest ancestor drawing one) must lie inside
+ * every ancestor that clips, and must not run into another control of `scope`.
+ */
+export function focusRingTrouble(scope: Locator): Promise<string | undefined> {
+  return scope.evaluate((root) => {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || !root.contains(focused)) return "nothing focused";
+    const name = `${focused.tagName} "${focused.textContent || focused.getAttribute("aria-label") || focused.id}"`;
+    // An outlined field marks the focus with its own thick border, drawn inside its box.
+    const outlined = focused.closest<HTMLElement>(".MuiOutlinedInput-root");
+    const border = outlined?.querySelector("fieldset");
+    const thickBorder = border && Number.parseFloat(getComputedStyle(border).borderTopWidth) >= 3;
+    // A check box's own input is invisible; its tile draws the ring.
+    const drawsRing = (element: HTMLElement) => {
+      const style = getComputedStyle(element);
+      return style.outlineStyle !== "none" && style.opacity !== "0";
+    };
+    let ringed: HTMLElement | null = thickBorder ? outlined : focused;
+    while (ringed && !thickBorder && !drawsRing(ringed)) ringed = ringed.parentElement;
+    if (!ringed || !root.contains(ringed)) return `${name} shows no ring`;
+    const style = getComputedStyle(ringed);
+    const reach = thickBorder
+      ? 0
+      : Math.max(0, Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth));
+    const box = ringed.getBoundingClientRect();
+    const ring = {
+      left: box.left - reach,
+      top: box.top - reach,
+      right: box.right + reach,
+      bottom: box.bottom + reach,
+    };
+    for (let clip = ringed.parentElement; clip; clip = clip.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(clip);
+      if (overflowX === "visible" && overflowY === "visible") continue;
+      const edge = clip.getBoundingClientRect();
+      const slack = 0.5;
+      if (
+        ring.left < edge.left - slack ||
+        ring.top < edge.top - slack ||
+        ring.right > edge.right + slack ||
+        ring.bottom > edge.bottom + slack
+      ) {
+        return `${name}: its ring is cut by ${clip.className}`;
+      }
+    }
+    // Neighbours that share a border (segmented options) overlap by a pixel: that is no collision.
+    const controls = root.querySelectorAll<HTMLElement>("button, input, [tabindex='0']");
+    for (const other of controls) {
+      if (other.contains(ringed) || ringed.contains(other)) continue;
+      const rect = other.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const overlapX = Math.min(ring.right, rect.right) - Math.max(ring.left, rect.left);
+      const overlapY = Math.min(ring.bottom, rect.bottom) - Math.max(ring.top, rect.top);
+      if (overlapX > 2 && overlapY > 2) return `${name}: its ring runs into another control`;
+    }
+    return undefined;
+  });
+}

@@ -79,6 +79,8 @@ export function createAppTheme(): Theme {
       components: {
         // Material 3 labels buttons in sentence case, as the texts are written.
         MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
+        // Room at the dialog's edges for the focus ring of its buttons, which the dialog clips.
+        MuiDialogActions: { styleOverrides: { root: { padding: "8px 16px 16px" } } },
         MuiCssBaseline: {
           // `:root` lifts the rule above the `outline: 0` of MUI's own button base, so every
           // focusable element shows the same thick ring when reached by keyboard or remote.

@@ -39,6 +39,9 @@ export function KindSegments(props: {
             gap: 0.75,
             px: 1,
             borderRadius: index === 0 ? "20px 0 0 20px" : "0 20px 20px 0",
+            // Drawn inside: outside, the other option would cover one side and the scrolling
+            // dialog content would cut the top.
+            "&&:focus-visible": { outlineOffset: "-4px", boxShadow: "none" },
           }}
         >
           {props.value === option.kind && <CheckIcon sx={{ fontSize: 18 }} />}
