@@ -1,7 +1,6 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../app/navigation.ts";
+import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { EpgEntry } from "../../models/iptv_models.ts";
 import type { XtreamClient } from "../../services/xtream_client.ts";
@@ -37,7 +36,6 @@ const CONTROLS_HIDE_MS = 3000;
  * letterboxed picture with its controls, and for Xtream live channels the programme guide.
  */
 export function PlayerScreen(props: PlayerScreenProps) {
-  const navigator = useNavigator();
   const pageRef = useRef<HTMLDivElement>(null);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [fullScreen, setFullScreen] = useState(false);
@@ -92,14 +90,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         sx={{ bgcolor: "rgba(0,0,0,0.54)", color: "#fff", backgroundImage: "none" }}
       >
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <PageBackButton />
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", ml: 1 }}>
             <Typography component="h1" sx={{ fontSize: 16 }}>
               {props.title}

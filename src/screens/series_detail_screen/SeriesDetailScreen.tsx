@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import {
   AppBar,
@@ -7,12 +6,12 @@ import {
   CardActionArea,
   Chip,
   CircularProgress,
-  IconButton,
   Toolbar,
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigation.ts";
+import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { SeriesDetail, SeriesEpisode, SeriesItem } from "../../models/iptv_models.ts";
 import { failureDisplayText } from "../../services/errors.ts";
@@ -69,14 +68,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
     >
       <AppBar position="static">
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <PageBackButton />
           <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
             {series.name}
           </Typography>
