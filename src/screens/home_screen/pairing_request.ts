@@ -1,17 +1,11 @@
-import type { SourceType } from "../../models/iptv_models.ts";
 import type { HttpClient } from "../../platform/platform.ts";
 import { AppException } from "../../services/errors.ts";
 import type { PairingSubmission } from "../tv_screen/pairing_submission.ts";
+import type { AddSourceEntries } from "./add_source_entries.ts";
 
-/** The entries of the pair dialog, as typed. */
-export interface PairingForm {
+/** The entries of the pair dialog, as typed: a source's entries, the code and the pairing server. */
+export interface PairingForm extends AddSourceEntries {
   code: string;
-  kind: SourceType;
-  name: string;
-  m3uUrl: string;
-  serverUrl: string;
-  username: string;
-  password: string;
   pairingServer: string;
 }
 
