@@ -11,6 +11,7 @@ import {
   verticalGap,
 } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { builtAppDir } from "./support/test_run_dir.ts";
 
 interface ReceivedPairing {
   method: string;
@@ -331,7 +332,12 @@ test.describe("a send under way", () => {
 test.describe("a server with a configured pairing service", () => {
   let server: RunningServer;
   test.beforeAll(async () => {
-    server = await startServer({ port: 0, quiet: true, pairingBaseUrl: "https://pair.example/" });
+    server = await startServer({
+      port: 0,
+      quiet: true,
+      pairingBaseUrl: "https://pair.example/",
+      staticRoot: builtAppDir(),
+    });
   });
   test.afterAll(() => server.close());
 

@@ -6,6 +6,7 @@ import {
 } from "../test/fixtures/fake_xtream_server.ts";
 import { addXtreamSource, appBarAction, channelNames } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { builtAppDir } from "./support/test_run_dir.ts";
 
 const PASSWORD = "tv-Pass-0815";
 let xtream: FakeXtreamServer;
@@ -111,7 +112,12 @@ test.describe("a server open to the network", () => {
   let origin: string;
   let token: string;
   test.beforeAll(async () => {
-    server = await startServer({ port: 0, host: "0.0.0.0", quiet: true });
+    server = await startServer({
+      port: 0,
+      host: "0.0.0.0",
+      quiet: true,
+      staticRoot: builtAppDir(),
+    });
     const url = new URL(server.url);
     origin = `http://127.0.0.1:${url.port}`;
     token = url.searchParams.get("token") ?? "";

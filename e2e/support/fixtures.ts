@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
 import { createServer as createViteServer } from "vite";
 import { startServer } from "../../server/server.ts";
+import { builtAppDir, moduleCacheDir } from "./test_run_dir.ts";
 
 export interface RunningApp {
   /** e.g. "http://127.0.0.1:41234" */
@@ -30,7 +31,7 @@ async function startModuleHost(
     configFile: false,
     appType: "custom",
     logLevel: "warn",
-    cacheDir: join(root, "node_modules", ".vite-e2e", String(workerIndex)),
+    cacheDir: moduleCacheDir(workerIndex),
     server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
     plugins: [
       {
@@ -57,7 +58,7 @@ export const test = base.extend<object, { app: RunningApp; modules: ModuleHost }
   app: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
     async ({}, use) => {
-      const server = await startServer({ port: 0, quiet: true });
+      const server = await startServer({ port: 0, quiet: true, staticRoot: builtAppDir() });
       await use({ origin: server.origin });
       await server.close();
     },
