@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import {
   addM3uSource,
@@ -103,6 +104,30 @@ test("the language menu relabels everything at once and the choice survives a re
   ]);
 });
 
+declare global {
+  interface Window {
+    shownText: { shownAt?: number; goneAt?: number };
+  }
+}
+
+/** Notes, in the page, when `text` first comes into the document and when it leaves it. */
+function recordTextShown(page: Page, text: string): Promise<void> {
+  return page.evaluate((watched) => {
+    const times: Window["shownText"] = {};
+    window.shownText = times;
+    const check = () => {
+      const present = document.body.textContent?.includes(watched) ?? false;
+      if (present && times.shownAt === undefined) times.shownAt = performance.now();
+      else if (!present && times.shownAt !== undefined) times.goneAt ??= performance.now();
+    };
+    new MutationObserver(check).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  }, text);
+}
+
 test("the erasure clears everything and shows its notice for 4 seconds", async ({ page, app }) => {
   await page.goto(app.origin);
   await appBarAction(page, "Show menu").click();
@@ -113,17 +138,22 @@ test("the erasure clears everything and shows its notice for 4 seconds", async (
   await channelRows(page).first().locator("[data-part=open]").click();
   await page.goBack();
 
+  await recordTextShown(page, "All local data deleted.");
   await appBarAction(page, "Delete all local data (GDPR)").click();
   const notice = page.getByText("All local data deleted.");
   await expect(notice).toBeVisible();
-  const shownAt = Date.now();
   // The language on screen stays; no source is active, so the welcome panel shows.
   await expect(page.getByRole("heading", { name: "Welcome to PravelTV" })).toBeVisible();
   await tab(page, "Resume").click();
   await expect(page.getByText("Nothing watched yet - played items appear here.")).toBeVisible();
   await expect(notice).toBeHidden({ timeout: 8000 });
-  const shownForMs = Date.now() - shownAt;
-  expect(shownForMs).toBeGreaterThan(3500);
+  // Timed in the page: the test's own polling would add its delays to both ends. The upper
+  // bound leaves room for the closing transition and timers late on a busy machine.
+  const shownForMs = await page.evaluate(() => {
+    const { shownAt, goneAt } = window.shownText;
+    return goneAt !== undefined && shownAt !== undefined ? goneAt - shownAt : undefined;
+  });
+  expect(shownForMs).toBeGreaterThanOrEqual(3990);
   expect(shownForMs).toBeLessThan(6000);
 
   const stored = await storedBrowserData(page);

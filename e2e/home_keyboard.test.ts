@@ -111,7 +111,7 @@ test("keyboard only: add a playlist, pick a folder, play, star, open Favorites",
   await expect(focused(page)).toHaveText("Alle Ordner");
   await press(page, "ArrowRight", "ArrowRight", "Enter");
   await expect(channelRows(page)).toHaveCount(2);
-  expect(await channelNames(page)).toEqual(["Nachrichten 24", "Wetter Kanal"]);
+  await expect.poll(() => channelNames(page)).toEqual(["Nachrichten 24", "Wetter Kanal"]);
   await press(page, "ArrowDown");
   await expect(focused(page)).toContainText("Nachrichten 24");
   await press(page, "ArrowDown");
@@ -136,7 +136,7 @@ test("keyboard only: add a playlist, pick a folder, play, star, open Favorites",
     await press(page, "ArrowDown");
   await expect(focused(page)).toHaveText("Favoriten");
   await press(page, "Enter");
-  expect(await channelNames(page)).toEqual(["Wetter Kanal"]);
+  await expect.poll(() => channelNames(page)).toEqual(["Wetter Kanal"]);
   await press(page, "ArrowDown");
   await expect(focused(page)).toHaveText("Weiter");
   await press(page, "Enter");

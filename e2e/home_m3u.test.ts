@@ -68,48 +68,36 @@ test("a new user adds a playlist, browses, stars a channel, plays it and finds i
 
   // Channels with the folder chips, in the playlist's order.
   await expect(channelRows(page)).toHaveCount(4);
-  expect(await channelNames(page)).toEqual([
-    "City News HD",
-    "ZEBRA Sport",
-    "apple Kanal",
-    "Apricot Kids",
-  ]);
+  await expect
+    .poll(() => channelNames(page))
+    .toEqual(["City News HD", "ZEBRA Sport", "apple Kanal", "Apricot Kids"]);
   await expect(folderChip(page, "Alle Ordner")).toHaveAttribute("aria-pressed", "true");
   await folderChip(page, "News").click();
   await expect(folderChip(page, "News")).toHaveAttribute("aria-pressed", "true");
   await expect(folderChip(page, "Alle Ordner")).toHaveAttribute("aria-pressed", "false");
-  expect(await channelNames(page)).toEqual(["City News HD", "apple Kanal"]);
+  await expect.poll(() => channelNames(page)).toEqual(["City News HD", "apple Kanal"]);
 
   // The folder and the query narrow together; the query is trimmed and lower-cased.
   await expect(searchField(page)).toHaveAttribute("placeholder", "Sender suchen...");
   await searchField(page).fill("  NEWS  ");
-  expect(await channelNames(page)).toEqual(["City News HD"]);
+  await expect.poll(() => channelNames(page)).toEqual(["City News HD"]);
   await searchField(page).fill("");
   await folderChip(page, "Alle Ordner").click();
 
   // Sorting cycles original -> az -> za -> original.
   const sort = appBarAction(page, "Sortierung wechseln");
   await sort.click();
-  expect(await channelNames(page)).toEqual([
-    "apple Kanal",
-    "Apricot Kids",
-    "City News HD",
-    "ZEBRA Sport",
-  ]);
+  await expect
+    .poll(() => channelNames(page))
+    .toEqual(["apple Kanal", "Apricot Kids", "City News HD", "ZEBRA Sport"]);
   await sort.click();
-  expect(await channelNames(page)).toEqual([
-    "ZEBRA Sport",
-    "City News HD",
-    "Apricot Kids",
-    "apple Kanal",
-  ]);
+  await expect
+    .poll(() => channelNames(page))
+    .toEqual(["ZEBRA Sport", "City News HD", "Apricot Kids", "apple Kanal"]);
   await sort.click();
-  expect(await channelNames(page)).toEqual([
-    "City News HD",
-    "ZEBRA Sport",
-    "apple Kanal",
-    "Apricot Kids",
-  ]);
+  await expect
+    .poll(() => channelNames(page))
+    .toEqual(["City News HD", "ZEBRA Sport", "apple Kanal", "Apricot Kids"]);
 
   // A star puts the channel on the Favorites tab, whichever folder is chosen on Live TV.
   await folderChip(page, "Sport").click();
@@ -122,12 +110,12 @@ test("a new user adds a playlist, browses, stars a channel, plays it and finds i
   await page.getByRole("button", { name: "★ City News HD" }).click();
   await tab(page, "Favoriten").click();
   await expect(tab(page, "Favoriten")).toHaveAttribute("aria-current", "page");
-  expect(await channelNames(page)).toEqual(["City News HD", "ZEBRA Sport"]);
+  await expect.poll(() => channelNames(page)).toEqual(["City News HD", "ZEBRA Sport"]);
   await expect(page.getByRole("toolbar")).toHaveCount(0);
 
   // Un-starring on Favorites removes the row at once.
   await page.getByRole("button", { name: "★ City News HD" }).click();
-  expect(await channelNames(page)).toEqual(["ZEBRA Sport"]);
+  await expect.poll(() => channelNames(page)).toEqual(["ZEBRA Sport"]);
 
   // Tap: the player page is pushed with the channel's name; back closes it.
   await channelRows(page).first().locator("[data-part=open]").click();
@@ -182,7 +170,7 @@ test("the search text stays across the tabs 0 to 3 and comes back after Resume",
   await page.goto(app.origin);
   await addM3uSource(page, host.url("/list.m3u"));
   await searchField(page).fill("kids");
-  expect(await channelNames(page)).toEqual(["Apricot Kids"]);
+  await expect.poll(() => channelNames(page)).toEqual(["Apricot Kids"]);
   await tab(page, "Filme").click();
   await expect(searchField(page)).toHaveValue("kids");
   await expect(searchField(page)).toHaveAttribute("placeholder", "Filme durchsuchen...");
@@ -190,7 +178,7 @@ test("the search text stays across the tabs 0 to 3 and comes back after Resume",
   await expect(searchField(page)).toHaveCount(0);
   await tab(page, "Live TV").click();
   await expect(searchField(page)).toHaveValue("kids");
-  expect(await channelNames(page)).toEqual(["Apricot Kids"]);
+  await expect.poll(() => channelNames(page)).toEqual(["Apricot Kids"]);
 });
 
 test.describe("a failed download shows its text", () => {
@@ -227,8 +215,9 @@ test("a playlist of 100,000 channels keeps only the rows in view in the page", a
   expect(await channelRows(page).count()).toBeLessThan(40);
 
   await searchField(page).pressSequentially("099999");
-  expect(await channelNames(page)).toEqual(["Kanal 099999"]);
+  await expect.poll(() => channelNames(page)).toEqual(["Kanal 099999"]);
   await searchField(page).fill("");
+  await expect(channelRows(page).first()).toContainText("Kanal 000000");
 
   // Arrow keys walk past the rendered rows: the list scrolls and the next row takes the focus.
   await channelRows(page).first().locator("[data-part=open]").focus();

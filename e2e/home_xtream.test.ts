@@ -53,7 +53,7 @@ test("an Xtream account shows its folders, channels and the movie and series gri
     .poll(() => channelNames(page))
     .toEqual(["Das Erste HD", "ZDF HD", "Sport Eins", "Kika", "Ohne Ordner"]);
   await folderChip(page, "Nachrichten").click();
-  expect(await channelNames(page)).toEqual(["Das Erste HD", "ZDF HD"]);
+  await expect.poll(() => channelNames(page)).toEqual(["Das Erste HD", "ZDF HD"]);
 
   // Movies: a poster where the catalogue has one, the film stand-by where it has none.
   await tab(page, "Filme").click();
@@ -71,7 +71,7 @@ test("an Xtream account shows its folders, channels and the movie and series gri
   await expect(icon(series.filter({ hasText: "Stadt der Lichter" }), "Tv")).toBeVisible();
   await expect(series.filter({ hasText: "Die Küstenwache" }).locator("img")).toHaveCount(1);
   await tab(page, "Live TV").click();
-  expect(await channelNames(page)).toEqual(["Das Erste HD", "ZDF HD"]);
+  await expect.poll(() => channelNames(page)).toEqual(["Das Erste HD", "ZDF HD"]);
 });
 
 test("a poster that fails to load gives the stand-by icon, and tiles are upright", async ({
