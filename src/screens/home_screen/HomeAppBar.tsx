@@ -11,7 +11,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { isBackKey } from "../../app/back_keys.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { APP_LOCALES, type AppLocale, LOCALE_MENU_LABELS } from "../../i18n/app_strings.ts";
@@ -36,7 +36,8 @@ function Action(props: {
   );
 }
 
-export function HomeAppBar(props: {
+/** Kept as it is while its texts and callbacks stay the same. */
+export const HomeAppBar = memo(function HomeAppBar(props: {
   strings: AppStrings;
   onChooseLocale: (locale: AppLocale) => void;
   onPairTv: () => void;
@@ -98,4 +99,4 @@ export function HomeAppBar(props: {
       </Menu>
     </AppBar>
   );
-}
+});

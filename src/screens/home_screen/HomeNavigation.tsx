@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 
 interface Destination {
@@ -39,7 +39,7 @@ interface NavigationProps {
 }
 
 /** The vertical strip of tabs at the left edge, for windows 720 px wide or more. */
-export function NavigationRail(props: NavigationProps) {
+export const NavigationRail = memo(function NavigationRail(props: NavigationProps) {
   return (
     <Box
       component="nav"
@@ -103,10 +103,10 @@ export function NavigationRail(props: NavigationProps) {
       })}
     </Box>
   );
-}
+});
 
 /** The bar of tabs along the bottom edge, for windows narrower than 720 px. */
-export function BottomNavigationBar(props: NavigationProps) {
+export const BottomNavigationBar = memo(function BottomNavigationBar(props: NavigationProps) {
   return (
     <BottomNavigation
       component="nav"
@@ -148,4 +148,4 @@ export function BottomNavigationBar(props: NavigationProps) {
       ))}
     </BottomNavigation>
   );
-}
+});

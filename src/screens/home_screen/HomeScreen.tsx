@@ -1,14 +1,8 @@
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import {
-  type KeyboardEvent,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { AppLocale } from "../../i18n/app_strings.ts";
 import { AddSourceDialog } from "./AddSourceDialog.tsx";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
@@ -16,6 +10,7 @@ import type { HomeScreenState, Notice } from "./home_state.ts";
 import { MainContent } from "./MainContent.tsx";
 import { PairTvDialog } from "./PairTvDialog.tsx";
 import { focusFirstOnArrow, moveFocusByArrow } from "./spatial_focus.ts";
+import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 
 /** Window width (CSS px) from which the tabs sit in a rail at the left instead of a bottom bar. */
 const RAIL_MEDIA_QUERY = "(min-width: 720px)";
@@ -52,8 +47,8 @@ function eraseAllData(state: HomeScreenState): void {
 /** The home screen: app bar, tabs (rail or bottom bar) and the content of the current tab. */
 export function HomeScreen(props: { state: HomeScreenState }) {
   const { state } = props;
-  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
-  useSyncExternalStore(subscribe, () => state.version);
+  const s = useHomeStrings(state);
+  const tabIndex = useHomeField(state, "tabIndex");
   const wide = useMediaQuery(RAIL_MEDIA_QUERY, { noSsr: true });
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
   const [notice, dismissNotice] = useNotice(state);
@@ -73,15 +68,20 @@ export function HomeScreen(props: { state: HomeScreenState }) {
     return () => window.removeEventListener("keydown", onKeyDown);
   }, []);
 
-  const s = state.s;
-  const openAddSource = () => setDialog("addSource");
-  const openPairTv = () => setDialog("pairTv");
+  // Stable callbacks, so the app bar, the navigation and the content keep their renders.
+  const openAddSource = useCallback(() => setDialog("addSource"), []);
+  const openPairTv = useCallback(() => setDialog("pairTv"), []);
   const closeDialog = () => setDialog(undefined);
-  const navigation = {
-    strings: s,
-    tabIndex: state.tabIndex,
-    onSelect: (index: number) => state.selectTab(index),
-  };
+  const appBarActions = useMemo(
+    () => ({
+      onChooseLocale: (locale: AppLocale) => void state.chooseLocale(locale),
+      onCycleSort: () => state.cycleSortOrder(),
+      onDeleteAll: () => eraseAllData(state),
+    }),
+    [state],
+  );
+  const onSelectTab = useCallback((index: number) => state.selectTab(index), [state]);
+  const navigation = { strings: s, tabIndex, onSelect: onSelectTab };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (rootRef.current) moveFocusByArrow(event, rootRef.current);
@@ -104,10 +104,8 @@ export function HomeScreen(props: { state: HomeScreenState }) {
     >
       <HomeAppBar
         strings={s}
-        onChooseLocale={(locale) => void state.chooseLocale(locale)}
+        {...appBarActions}
         onPairTv={openPairTv}
-        onCycleSort={() => state.cycleSortOrder()}
-        onDeleteAll={() => eraseAllData(state)}
         onAddSource={openAddSource}
       />
       <Box

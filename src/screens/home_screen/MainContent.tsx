@@ -3,7 +3,7 @@ import TvIcon from "@mui/icons-material/Tv";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useMemo } from "react";
+import { memo, type ReactNode, useMemo } from "react";
 import { ChannelList } from "./ChannelList.tsx";
 import { FolderStrip } from "./FolderStrip.tsx";
 import type { HomeScreenState } from "./home_state.ts";
@@ -11,6 +11,7 @@ import { type ItemOpeners, useItemOpeners } from "./item_openers.tsx";
 import { PosterGrid } from "./PosterGrid.tsx";
 import { ResumeList } from "./ResumeList.tsx";
 import { SearchBar } from "./SearchBar.tsx";
+import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 import { visibleChannels, visibleSeriesItems, visibleVodItems } from "./visible_list.ts";
 import { WelcomePanel } from "./WelcomePanel.tsx";
 
@@ -32,34 +33,42 @@ function Centred(props: { children: ReactNode }) {
   );
 }
 
-/** The content area beside the navigation: chosen from the home state at every render. */
-export function MainContent(props: {
+/**
+ * The content area beside the navigation, chosen from the home state. Each part reads only
+ * the fields it shows, so a keystroke in the search field renders the list alone.
+ */
+export const MainContent = memo(function MainContent(props: {
   state: HomeScreenState;
   onAddSource: () => void;
   onPairTv: () => void;
 }) {
   const { state } = props;
-  const s = state.s;
+  const s = useHomeStrings(state);
+  const loading = useHomeField(state, "loading");
+  const errorText = useHomeField(state, "errorText");
+  const tabIndex = useHomeField(state, "tabIndex");
+  const history = useHomeField(state, "history");
+  const activeSource = useHomeField(state, "activeSource");
   const openers = useItemOpeners(state);
 
-  if (state.loading) {
+  if (loading) {
     return (
       <Centred>
         <CircularProgress aria-label="loading" />
       </Centred>
     );
   }
-  if (state.errorText !== undefined) {
+  if (errorText !== undefined) {
     return (
       <Centred>
         <Typography role="alert" sx={{ m: 3, textAlign: "center", overflowWrap: "anywhere" }}>
-          {state.errorText}
+          {errorText}
         </Typography>
       </Centred>
     );
   }
-  if (state.tabIndex === 4) {
-    if (state.history.length === 0) {
+  if (tabIndex === 4) {
+    if (history.length === 0) {
       return (
         <Centred>
           <Typography sx={{ m: 3, textAlign: "center", color: "text.secondary" }}>
@@ -68,76 +77,86 @@ export function MainContent(props: {
         </Centred>
       );
     }
-    return <ResumeList history={state.history} onOpen={openers.openHistoryEntry} />;
+    return <ResumeList history={history} onOpen={openers.openHistoryEntry} />;
   }
-  if (!state.activeSource) {
+  if (!activeSource) {
     return <WelcomePanel strings={s} onAddSource={props.onAddSource} onPairTv={props.onPairTv} />;
   }
-  const search = (hint: string) => (
-    <SearchBar
-      hint={hint}
-      query={state.searchQuery}
-      onChange={(text) => state.setSearchQuery(text)}
-    />
-  );
-  if (state.tabIndex === 1) {
+  if (tabIndex === 1) {
     return (
       <>
-        {search(s.searchMovies)}
+        <SearchBar hint={s.searchMovies} state={state} />
         <MovieGrid state={state} onOpen={openers.openMovie} />
       </>
     );
   }
-  if (state.tabIndex === 2) {
+  if (tabIndex === 2) {
     return (
       <>
-        {search(s.searchSeries)}
+        <SearchBar hint={s.searchSeries} state={state} />
         <SeriesGrid state={state} onOpen={openers.openSeries} />
       </>
     );
   }
   return (
     <>
-      {search(s.searchChannels)}
-      {state.tabIndex === 0 && state.categories.length > 0 && (
-        <FolderStrip
-          categories={state.categories}
-          selectedFolder={state.selectedFolder}
-          allFoldersLabel={s.allFolders}
-          onSelect={(folderId) => state.selectFolder(folderId)}
-        />
-      )}
-      <Channels key={state.tabIndex} state={state} onOpen={openers.openChannel} />
+      <SearchBar hint={s.searchChannels} state={state} />
+      {tabIndex === 0 && <Folders state={state} allFoldersLabel={s.allFolders} />}
+      <Channels
+        key={tabIndex}
+        state={state}
+        tab={tabIndex === 3 ? "favorites" : "live"}
+        onOpen={openers.openChannel}
+      />
     </>
+  );
+});
+
+function Folders(props: { state: HomeScreenState; allFoldersLabel: string }) {
+  const { state } = props;
+  const categories = useHomeField(state, "categories");
+  const selectedFolder = useHomeField(state, "selectedFolder");
+  if (categories.length === 0) return null;
+  return (
+    <FolderStrip
+      categories={categories}
+      selectedFolder={selectedFolder}
+      allFoldersLabel={props.allFoldersLabel}
+      onSelect={(folderId) => state.selectFolder(folderId)}
+    />
   );
 }
 
-function Channels(props: { state: HomeScreenState; onOpen: ItemOpeners["openChannel"] }) {
-  const { channels, tabIndex, favorites, selectedFolder, searchQuery, sortOrder } = props.state;
+function Channels(props: {
+  state: HomeScreenState;
+  tab: "live" | "favorites";
+  onOpen: ItemOpeners["openChannel"];
+}) {
+  const { state, tab } = props;
+  const channels = useHomeField(state, "channels");
+  const favorites = useHomeField(state, "favorites");
+  const selectedFolder = useHomeField(state, "selectedFolder");
+  const searchQuery = useHomeField(state, "searchQuery");
+  const sortOrder = useHomeField(state, "sortOrder");
   const visible = useMemo(
-    () =>
-      visibleChannels({
-        channels,
-        tab: tabIndex === 3 ? "favorites" : "live",
-        favorites,
-        selectedFolder,
-        searchQuery,
-        sortOrder,
-      }),
-    [channels, tabIndex, favorites, selectedFolder, searchQuery, sortOrder],
+    () => visibleChannels({ channels, tab, favorites, selectedFolder, searchQuery, sortOrder }),
+    [channels, tab, favorites, selectedFolder, searchQuery, sortOrder],
   );
   return (
     <ChannelList
       channels={visible}
       favorites={favorites}
       onOpen={props.onOpen}
-      onToggleFavorite={(id) => void props.state.toggleFavorite(id)}
+      onToggleFavorite={(id) => void state.toggleFavorite(id)}
     />
   );
 }
 
 function MovieGrid(props: { state: HomeScreenState; onOpen: ItemOpeners["openMovie"] }) {
-  const { vodItems, searchQuery, sortOrder } = props.state;
+  const { state } = props;
+  const vodItems = useHomeField(state, "vodItems");
+  const searchQuery = useHomeField(state, "searchQuery");
+  const sortOrder = useHomeField(state, "sortOrder");
   const visible = useMemo(
     () => visibleVodItems(vodItems, searchQuery, sortOrder),
     [vodItems, searchQuery, sortOrder],
@@ -158,12 +177,19 @@ function MovieGrid(props: { state: HomeScreenState; onOpen: ItemOpeners["openMov
 }
 
 function SeriesGrid(props: { state: HomeScreenState; onOpen: ItemOpeners["openSeries"] }) {
-  const { seriesItems, searchQuery, sortOrder } = props.state;
+  const { state } = props;
+  const seriesItems = useHomeField(state, "seriesItems");
+  const searchQuery = useHomeField(state, "searchQuery");
+  const sortOrder = useHomeField(state, "sortOrder");
+  const activeSource = useHomeField(state, "activeSource");
+  const client = useMemo(
+    () => (activeSource ? state.activeXtreamClient : undefined),
+    [activeSource, state],
+  );
   const visible = useMemo(
     () => visibleSeriesItems(seriesItems, searchQuery, sortOrder),
     [seriesItems, searchQuery, sortOrder],
   );
-  const client = props.state.activeXtreamClient;
   return (
     <PosterGrid
       items={visible}

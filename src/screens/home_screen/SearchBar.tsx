@@ -1,24 +1,29 @@
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import InputBase from "@mui/material/InputBase";
+import { memo, useState } from "react";
+import type { HomeScreenState } from "./home_state.ts";
+
+const FIELD_STYLE = { height: 52, px: 1.5, bgcolor: "#FFFFFF", borderRadius: "12px", fontSize: 16 };
+const ICON_STYLE = { color: "text.secondary", mr: 1 };
 
 /**
- * The search field above the lists. It shows the stored query, so the text is still there
- * after a switch to another tab, and reports every change at once.
+ * The search field above the lists. It starts with the stored query, so the text is still
+ * there after a switch to another tab, and reports every change at once. Typing is the only
+ * way the query changes, so the field keeps its own text and a keystroke renders the list,
+ * not the field.
  */
-export function SearchBar(props: {
-  hint: string;
-  query: string;
-  onChange: (text: string) => void;
-}) {
+export const SearchBar = memo(function SearchBar(props: { hint: string; state: HomeScreenState }) {
+  const { state } = props;
+  const [initialQuery] = useState(state.searchQuery);
   return (
     <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flexShrink: 0 }}>
       <InputBase
         fullWidth
         placeholder={props.hint}
-        value={props.query}
-        onChange={(event) => props.onChange(event.target.value)}
-        startAdornment={<SearchIcon sx={{ color: "text.secondary", mr: 1 }} />}
+        defaultValue={initialQuery}
+        onChange={(event) => state.setSearchQuery(event.target.value)}
+        startAdornment={<SearchIcon sx={ICON_STYLE} />}
         slotProps={{
           input: {
             "aria-label": props.hint,
@@ -27,8 +32,8 @@ export function SearchBar(props: {
             enterKeyHint: "search",
           },
         }}
-        sx={{ height: 52, px: 1.5, bgcolor: "#FFFFFF", borderRadius: "12px", fontSize: 16 }}
+        sx={FIELD_STYLE}
       />
     </Box>
   );
-}
+});
