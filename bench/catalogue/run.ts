@@ -44,6 +44,8 @@ const CHROMIUM_FLAGS = [
 const LIST = '[data-testid="channel-list"]';
 const GRID = '[data-testid="movie-grid"]';
 const LONG_TASK_MS = 100;
+/** A row or tile: the grids mark theirs with a role, the channel list uses list elements. */
+const ITEM = ':is([role="listitem"], li)';
 
 // ---------------------------------------------------------------- statistics and output
 
@@ -109,35 +111,37 @@ async function timedSave(
   page: Page,
   selector: string,
 ): Promise<{ ms: number; longTasks: number[] }> {
-  await page.evaluate((selector) => {
-    const dialog = document.querySelector('[role="dialog"]');
-    const save = [...(dialog?.querySelectorAll("button") ?? [])].find(
-      (button) => button.textContent?.trim() === "Speichern",
-    );
-    if (!save) throw new Error("no save button");
-    (window as unknown as { __load: Promise<{ start: number; end: number }> }).__load = new Promise(
-      (resolve, reject) => {
-        save.addEventListener(
-          "click",
-          () => {
-            const start = performance.now();
-            const tick = () => {
-              const failure = document.querySelector('main [role="alert"]');
-              if (document.querySelector(`${selector} [role="listitem"]`)) {
-                resolve({ start, end: performance.now() });
-              } else if (failure) {
-                reject(new Error(`load failed: ${failure.textContent}`));
-              } else if (performance.now() - start > 180_000) {
-                reject(new Error("no rows after 180 s"));
-              } else requestAnimationFrame(tick);
-            };
-            requestAnimationFrame(tick);
-          },
-          { capture: true, once: true },
-        );
-      },
-    );
-  }, selector);
+  await page.evaluate(
+    ({ selector, item }) => {
+      const dialog = document.querySelector('[role="dialog"]');
+      const save = [...(dialog?.querySelectorAll("button") ?? [])].find(
+        (button) => button.textContent?.trim() === "Speichern",
+      );
+      if (!save) throw new Error("no save button");
+      (window as unknown as { __load: Promise<{ start: number; end: number }> }).__load =
+        new Promise((resolve, reject) => {
+          save.addEventListener(
+            "click",
+            () => {
+              const start = performance.now();
+              const tick = () => {
+                const failure = document.querySelector('main [role="alert"]');
+                if (document.querySelector(`${selector} ${item}`)) {
+                  resolve({ start, end: performance.now() });
+                } else if (failure) {
+                  reject(new Error(`load failed: ${failure.textContent}`));
+                } else if (performance.now() - start > 180_000) {
+                  reject(new Error("no rows after 180 s"));
+                } else requestAnimationFrame(tick);
+              };
+              requestAnimationFrame(tick);
+            },
+            { capture: true, once: true },
+          );
+        });
+    },
+    { selector, item: ITEM },
+  );
   await page.getByRole("dialog").getByRole("button", { name: "Speichern" }).click();
   const { start, end } = await page.evaluate(
     () => (window as unknown as { __load: Promise<{ start: number; end: number }> }).__load,
@@ -301,7 +305,7 @@ async function keystrokeTimes(
  */
 function flingFrames(page: Page, selector: string, step: number, frames: number) {
   return page.evaluate(
-    ({ selector, step, frames }) =>
+    ({ selector, step, frames, item }) =>
       new Promise<{ intervals: number[]; mostItems: number; reached: number }>((resolve) => {
         const element = document.querySelector<HTMLElement>(selector);
         if (!element) throw new Error(`no ${selector}`);
@@ -313,7 +317,7 @@ function flingFrames(page: Page, selector: string, step: number, frames: number)
         const frame = (time: number) => {
           if (previous !== undefined) intervals.push(time - previous);
           previous = time;
-          mostItems = Math.max(mostItems, element.querySelectorAll('[role="listitem"]').length);
+          mostItems = Math.max(mostItems, element.querySelectorAll(item).length);
           if (count++ >= frames) {
             resolve({ intervals, mostItems, reached: element.scrollTop });
             return;
@@ -323,7 +327,7 @@ function flingFrames(page: Page, selector: string, step: number, frames: number)
         };
         requestAnimationFrame(() => requestAnimationFrame(frame));
       }),
-    { selector, step, frames },
+    { selector, step, frames, item: ITEM },
   );
 }
 
@@ -372,20 +376,20 @@ async function lastReachedByScrolling(page: Page, selector: string, lastName: st
 
 async function lastInView(page: Page, selector: string, lastName: string): Promise<boolean> {
   return page.evaluate(
-    ({ selector, lastName }) => {
+    ({ selector, lastName, item }) => {
       const element = document.querySelector<HTMLElement>(selector);
       if (!element) return false;
       const box = element.getBoundingClientRect();
-      return [...element.querySelectorAll<HTMLElement>('[role="listitem"]')].some((item) => {
-        const itemBox = item.getBoundingClientRect();
+      return [...element.querySelectorAll<HTMLElement>(item)].some((shown) => {
+        const itemBox = shown.getBoundingClientRect();
         return (
-          item.textContent?.includes(lastName) === true &&
+          shown.textContent?.includes(lastName) === true &&
           itemBox.top >= box.top - 1 &&
           itemBox.bottom <= box.bottom + 1
         );
       });
     },
-    { selector, lastName },
+    { selector, lastName, item: ITEM },
   );
 }
 
@@ -407,7 +411,8 @@ async function lastReachedByKeyboard(page: Page, selector: string, lastName: str
   await page.keyboard.press("End");
   await page.waitForTimeout(500);
   const focusedText = await page.evaluate(
-    () => document.activeElement?.closest('[role="listitem"]')?.textContent ?? "",
+    (item) => document.activeElement?.closest(item)?.textContent ?? "",
+    ITEM,
   );
   return focusedText.includes(lastName) && (await lastInView(page, selector, lastName));
 }
@@ -607,7 +612,7 @@ async function main() {
       .getByRole("navigation")
       .getByRole("button", { name: "Filme", exact: true })
       .click();
-    await xtream.page.locator(`${GRID} [role="listitem"]`).first().waitFor();
+    await xtream.page.locator(`${GRID} ${ITEM}`).first().waitFor();
     await reportFlings(xtream.page, GRID, "grid", "100,000 tiles");
     await xtream.context.close();
 
@@ -625,7 +630,7 @@ async function main() {
       .getByRole("navigation")
       .getByRole("button", { name: "Filme", exact: true })
       .click();
-    await hugeGrid.page.locator(`${GRID} [role="listitem"]`).first().waitFor();
+    await hugeGrid.page.locator(`${GRID} ${ITEM}`).first().waitFor();
     const lastMovie = movieName(499_999);
     const movieScroll = await lastReachedByScrolling(hugeGrid.page, GRID, lastMovie);
     const movieKeys = await lastReachedByKeyboard(hugeGrid.page, GRID, lastMovie);

@@ -2,14 +2,11 @@ import LiveTvIcon from "@mui/icons-material/LiveTv";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
+import type { Theme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
 import type { Channel } from "../../models/iptv_models.ts";
 import { cardFocusRing } from "./focus_rings.ts";
-import { ItemBadge } from "./ItemBadge.tsx";
+import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
 import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
 
@@ -17,6 +14,16 @@ const CARD_HEIGHT = 72;
 const CARD_GAP = 8;
 const EDGE = 12;
 const AMBER = "#FFC107";
+const WINDOW_STYLE = (theme: Theme) => ({
+  position: "absolute",
+  top: 0,
+  left: 0,
+  right: 0,
+  margin: 0,
+  padding: 0,
+  listStyle: "none",
+  ...rowStyles(theme),
+});
 /** Rows moved by a key: one up or down; Home and End go to the ends, however long the list. */
 const LIST_KEY_STEPS: Record<string, number> = {
   ArrowDown: 1,
@@ -71,8 +78,8 @@ export function ChannelList(props: {
       <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
         <Box
           ref={rowWindow.windowRef}
-          role="list"
-          sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+          component="ul"
+          sx={WINDOW_STYLE}
           style={{ transform: rowWindow.windowTransform }}
         >
           {rowWindow.rows.map((row) => {
@@ -80,7 +87,7 @@ export function ChannelList(props: {
             if (!channel) return null;
             return (
               <ChannelRow
-                key={channel.id}
+                key={row.index}
                 channel={channel}
                 index={row.index}
                 top={row.top}
@@ -96,9 +103,15 @@ export function ChannelList(props: {
   );
 }
 
+const LIVE_ICON = <LiveTvIcon />;
+const STAR_ICON = <StarIcon />;
+const STAR_BORDER_ICON = <StarBorderIcon />;
+
 /**
- * One row; kept as it is while its channel, place and star stay the same, so a keystroke in
- * the search field renders only the rows that change.
+ * One row, in plain elements styled by the class names of `rowStyles`: a keystroke in the
+ * search field changes most rows at once, and rows of toolkit components with their own
+ * styles and ripples took longer to render than a frame lasts. Rows are kept per place in
+ * the list, so a new result only changes their texts.
  */
 const ChannelRow = memo(function ChannelRow(props: {
   channel: Channel;
@@ -110,55 +123,102 @@ const ChannelRow = memo(function ChannelRow(props: {
 }) {
   const { channel, index, top, favourite, onOpen, onToggleFavorite } = props;
   return (
-    <Card
-      data-index={index}
-      role="listitem"
-      style={{ transform: `translateY(${top}px)` }}
-      sx={(theme) => ({
-        position: "absolute",
-        top: 0,
-        left: EDGE,
-        right: EDGE,
-        height: CARD_HEIGHT,
-        display: "flex",
-        alignItems: "center",
-        borderRadius: "12px",
-        ...cardFocusRing(theme),
-      })}
-    >
-      <CardActionArea
+    <li className="channel-row" data-index={index} style={{ transform: `translateY(${top}px)` }}>
+      <button
+        type="button"
+        className="channel-open"
         data-part="open"
         onClick={() => onOpen(channel)}
-        sx={{
-          height: "100%",
-          display: "flex",
-          justifyContent: "flex-start",
-          gap: 2,
-          px: 2,
-          minWidth: 0,
-        }}
       >
-        <ItemBadge>
-          <LiveTvIcon />
-        </ItemBadge>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700 }}>
-            {channel.name}
-          </Typography>
-          <Typography noWrap variant="body2" sx={{ color: "text.secondary" }}>
-            {channel.groupTitle}
-          </Typography>
-        </Box>
-      </CardActionArea>
-      <IconButton
+        <span className="channel-badge">{LIVE_ICON}</span>
+        <span className="channel-texts">
+          <p className="channel-name">{channel.name}</p>
+          <p className="channel-group">{channel.groupTitle}</p>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="channel-star"
         data-part="star"
         aria-label={`★ ${channel.name}`}
         aria-pressed={favourite}
         onClick={() => onToggleFavorite(channel.id)}
-        sx={{ mx: 1, color: favourite ? AMBER : "text.secondary" }}
       >
-        {favourite ? <StarIcon /> : <StarBorderIcon />}
-      </IconButton>
-    </Card>
+        {favourite ? STAR_ICON : STAR_BORDER_ICON}
+      </button>
+    </li>
   );
 });
+
+const ONE_LINE = { margin: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+const PLAIN_BUTTON = {
+  border: 0,
+  margin: 0,
+  background: "none",
+  font: "inherit",
+  color: "inherit",
+  cursor: "pointer",
+};
+
+/** The looks of a card with an action area and an icon button, for the rows' class names. */
+function rowStyles(theme: Theme) {
+  return {
+    "& .channel-row": {
+      position: "absolute",
+      top: 0,
+      left: EDGE,
+      right: EDGE,
+      height: CARD_HEIGHT,
+      display: "flex",
+      alignItems: "center",
+      borderRadius: "12px",
+      overflow: "hidden",
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      boxShadow: theme.shadows[1],
+      ...cardFocusRing(theme, ".channel-open"),
+    },
+    "& .channel-open": {
+      ...PLAIN_BUTTON,
+      flex: 1,
+      height: "100%",
+      minWidth: 0,
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "flex-start",
+      gap: theme.spacing(2),
+      padding: theme.spacing(0, 2),
+      textAlign: "left",
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+    },
+    "& .channel-badge": {
+      width: 44,
+      height: 44,
+      flexShrink: 0,
+      borderRadius: "50%",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: LIGHT_BLUE,
+      color: ACCENT_BLUE,
+    },
+    "& .channel-texts": { minWidth: 0 },
+    "& .channel-name": { ...theme.typography.body1, ...ONE_LINE, fontWeight: 700 },
+    "& .channel-group": {
+      ...theme.typography.body2,
+      ...ONE_LINE,
+      color: theme.palette.text.secondary,
+    },
+    "& .channel-star": {
+      ...PLAIN_BUTTON,
+      display: "inline-flex",
+      flexShrink: 0,
+      padding: "8px",
+      margin: theme.spacing(0, 1),
+      borderRadius: "50%",
+      color: theme.palette.text.secondary,
+      "&[aria-pressed=true]": { color: AMBER },
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+    },
+  } as const;
+}

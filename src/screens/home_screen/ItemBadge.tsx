@@ -2,7 +2,7 @@ import Avatar from "@mui/material/Avatar";
 import type { ReactNode } from "react";
 
 export const ACCENT_BLUE = "#2563EB";
-const LIGHT_BLUE = "#DBEAFE";
+export const LIGHT_BLUE = "#DBEAFE";
 
 /** The round badge at the start of a channel or resume card: an accent icon on light blue. */
 export function ItemBadge(props: { children: ReactNode }) {

@@ -13,10 +13,10 @@ function ring(theme: Theme) {
  * Cards clip their content, and with it the focus ring of the action area inside. These
  * styles draw the ring around the whole card instead; the gaps of the lists hold it.
  */
-export function cardFocusRing(theme: Theme) {
+export function cardFocusRing(theme: Theme, actionSelector = ".MuiCardActionArea-root") {
   return {
-    "&:has(.MuiCardActionArea-root:focus-visible)": ring(theme),
-    "& .MuiCardActionArea-root:focus-visible": { outline: "none", boxShadow: "none" },
+    [`&:has(${actionSelector}:focus-visible)`]: ring(theme),
+    [`& ${actionSelector}:focus-visible`]: { outline: "none", boxShadow: "none" },
   };
 }
 
