@@ -1,7 +1,6 @@
 import { AppException, ResponseFormatError, TransportError } from "../../services/errors.ts";
-import { fetchXtreamCatalogue } from "../../services/xtream_catalogue.ts";
 import { XtreamClient } from "../../services/xtream_client.ts";
-import type { XtreamAccount, XtreamCatalogue } from "../platform.ts";
+import type { XtreamAccount } from "../platform.ts";
 import {
   CHANNELS,
   type PackedRecords,
@@ -43,11 +42,20 @@ function sendParts<T>(list: ListName, kind: RecordKind<T>, records: readonly T[]
   }
 }
 
+function reportFailure(error: unknown) {
+  const kind = failureKind(error);
+  // An unknown failure's message may hold a URL; the page shows a fixed text for it anyway.
+  const message = kind === "other" ? "" : (error as Error).message;
+  self.postMessage({ part: "failed", kind, message } satisfies XtreamCatalogueReply);
+}
+
 // The whole load of an account, off the page's thread: the same client and the same relay as
-// on the page, so answers, records and failures are those of a load on the page.
+// on the page, so answers, records and failures are those of a load on the page. After the
+// login and the folders, the three lists download at once and each is read as soon as it is
+// there; they are sent in the order of a load on the page, so the page rebuilds the channels
+// while the movies are read, and the first failure in that order is the one reported.
 self.onmessage = async (event: MessageEvent<XtreamAccount>) => {
   const { serverUrl, username, password } = event.data;
-  let catalogue: XtreamCatalogue;
   try {
     const client = new XtreamClient(
       serverUrl,
@@ -55,17 +63,19 @@ self.onmessage = async (event: MessageEvent<XtreamAccount>) => {
       password,
       new RelayHttpClient(location.origin),
     );
-    catalogue = await fetchXtreamCatalogue(client);
+    await client.authenticate();
+    const categories = await client.getLiveCategories();
+    const channels = client.getLiveStreams(categories);
+    const vodItems = client.getVodStreams();
+    const seriesItems = client.getSeries();
+    // Reported below, in order, unless an earlier list failed first.
+    for (const list of [channels, vodItems, seriesItems]) list.catch(() => undefined);
+    const folders = categories.map(({ id, name }) => ({ id, name }));
+    self.postMessage({ part: "folders", categories: folders } satisfies XtreamCatalogueReply);
+    sendParts("channels", CHANNELS, await channels, false);
+    sendParts("vodItems", VOD_ITEMS, await vodItems, false);
+    sendParts("seriesItems", SERIES_ITEMS, await seriesItems, true);
   } catch (error) {
-    const kind = failureKind(error);
-    // An unknown failure's message may hold a URL; the page shows a fixed text for it anyway.
-    const message = kind === "other" ? "" : (error as Error).message;
-    self.postMessage({ part: "failed", kind, message } satisfies XtreamCatalogueReply);
-    return;
+    reportFailure(error);
   }
-  const categories = catalogue.categories.map(({ id, name }) => ({ id, name }));
-  self.postMessage({ part: "folders", categories } satisfies XtreamCatalogueReply);
-  sendParts("channels", CHANNELS, catalogue.channels, false);
-  sendParts("vodItems", VOD_ITEMS, catalogue.vodItems, false);
-  sendParts("seriesItems", SERIES_ITEMS, catalogue.seriesItems, true);
 };
