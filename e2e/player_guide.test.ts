@@ -63,7 +63,8 @@ const GUIDE_CASES = [
 
 for (const row of GUIDE_CASES) {
   test(`the guide box of an Xtream live channel with ${row.name}`, async ({ page, app, media }) => {
-    xtream.setAnswer("get_short_epg", listings(row.titles));
+    // Made when asked: the progress stands at 50 % however long the test took to get there.
+    xtream.setAnswer("get_short_epg", () => listings(row.titles));
     await openSource(page, app, media.main.url("/live/a.m3u8"));
     await channelRows(page).filter({ hasText: "Das Erste HD" }).locator("[data-part=open]").click();
 
