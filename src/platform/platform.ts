@@ -47,6 +47,8 @@ export interface Platform {
   now(): number;
   /** Decodes the body by its Content-Type charset and parses it as M3U, off the UI thread. */
   parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult>;
+  /** Where the platform can: gets `parseM3uOffThread` ready while the playlist downloads. */
+  prepareM3uParseOffThread?(): void;
   /**
    * Where the platform can: loads an Xtream account's catalogue (login and the four lists)
    * off the UI thread, with the records and failures of `fetchXtreamCatalogue`. Without it

@@ -3,7 +3,7 @@ import type { Platform, SecureStorage } from "../platform.ts";
 import { EncryptedStorage } from "./encrypted_storage.ts";
 import { InMemoryStorage } from "./in_memory_storage.ts";
 import { LocalStoragePreferences } from "./local_preferences.ts";
-import { parseM3uOffThread } from "./parse_m3u_in_worker.ts";
+import { parseM3uOffThread, prepareM3uParseOffThread } from "./parse_m3u_in_worker.ts";
 import { RelayHttpClient } from "./relay_http.ts";
 import { fetchXtreamCatalogueOffThread } from "./xtream_off_thread.ts";
 
@@ -16,6 +16,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     deviceLocale: () => navigator.language,
     now: () => Date.now(),
     parseM3uOffThread,
+    prepareM3uParseOffThread,
     fetchXtreamCatalogueOffThread,
   };
 }

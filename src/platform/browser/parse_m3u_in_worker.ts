@@ -6,13 +6,29 @@ import { CHANNELS, unpackRecords } from "./record_transfer.ts";
 
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
 
+function startWorker(): Worker {
+  return new Worker(new URL("./m3u_worker.ts", import.meta.url), { type: "module" });
+}
+
+/** A worker started ahead, kept for the next parse (at most one). */
+let spareWorker: Worker | undefined;
+
+/**
+ * Starts the worker of the next parse now: loading and compiling the parser then overlaps the
+ * download of the playlist instead of following it.
+ */
+export function prepareM3uParseOffThread(): void {
+  spareWorker ??= startWorker();
+}
+
 /**
  * Decodes and parses an M3U body in a Web Worker of its own, so a large playlist never blocks
  * the page. The body's buffer is transferred, not copied: the response's body is unusable
  * afterwards. A decoding failure comes back as a `ResponseFormatError` with the worker's message.
  */
 export function parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult> {
-  const worker = new Worker(new URL("./m3u_worker.ts", import.meta.url), { type: "module" });
+  const worker = spareWorker ?? startWorker();
+  spareWorker = undefined;
   return new Promise<ParsedM3uResult>((resolve, reject) => {
     const parts: Array<Promise<Channel[]>> = [];
     worker.onmessage = (event: MessageEvent<M3uParseReply>) => {

@@ -264,6 +264,7 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
   }
 
   private async fetchM3uCatalogue(m3uUrl: string): Promise<Catalogue> {
+    this.platform.prepareM3uParseOffThread?.();
     const response = await this.platform.http.get(m3uUrl);
     if (response.status !== 200) {
       throw new AppException(`M3U Download fehlgeschlagen (${response.status})`);
