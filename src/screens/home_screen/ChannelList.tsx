@@ -2,6 +2,7 @@ import LiveTvIcon from "@mui/icons-material/LiveTv";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import Box from "@mui/material/Box";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
 import type { Channel } from "../../models/iptv_models.ts";
@@ -14,16 +15,24 @@ const CARD_HEIGHT = 72;
 const CARD_GAP = 8;
 const EDGE = 12;
 const AMBER = "#FFC107";
-const WINDOW_STYLE = (theme: Theme) => ({
-  position: "absolute",
-  top: 0,
-  left: 0,
-  right: 0,
-  margin: 0,
-  padding: 0,
-  listStyle: "none",
-  ...rowStyles(theme),
-});
+/**
+ * The styles of the rows' window and of the rows, in the page once: a keystroke renders the
+ * window again, and styles of its own would be worked out again each time.
+ */
+const ROW_STYLES = (
+  <GlobalStyles
+    styles={(theme: Theme) => ({
+      ".channel-rows": {
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        "& > ul": { margin: 0, padding: 0, listStyle: "none" },
+        ...rowStyles(theme),
+      },
+    })}
+  />
+);
 /** Rows moved by a key: one up or down; Home and End go to the ends, however long the list. */
 const LIST_KEY_STEPS: Record<string, number> = {
   ArrowDown: 1,
@@ -76,28 +85,30 @@ export function ChannelList(props: {
       sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
     >
       <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
-        <Box
+        {ROW_STYLES}
+        <div
           ref={rowWindow.windowRef}
-          component="ul"
-          sx={WINDOW_STYLE}
+          className="channel-rows"
           style={{ transform: rowWindow.windowTransform }}
         >
-          {rowWindow.rows.map((row) => {
-            const channel = channels[row.index];
-            if (!channel) return null;
-            return (
-              <ChannelRow
-                key={row.index}
-                channel={channel}
-                index={row.index}
-                top={row.top}
-                favourite={props.favorites.has(channel.id)}
-                onOpen={onOpen}
-                onToggleFavorite={onToggleFavorite}
-              />
-            );
-          })}
-        </Box>
+          <ul>
+            {rowWindow.rows.map((row) => {
+              const channel = channels[row.index];
+              if (!channel) return null;
+              return (
+                <ChannelRow
+                  key={row.index}
+                  channel={channel}
+                  index={row.index}
+                  top={row.top}
+                  favourite={props.favorites.has(channel.id)}
+                  onOpen={onOpen}
+                  onToggleFavorite={onToggleFavorite}
+                />
+              );
+            })}
+          </ul>
+        </div>
       </Box>
     </Box>
   );
