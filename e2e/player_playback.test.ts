@@ -154,6 +154,11 @@ test("subtitles of the stream are drawn large, white on translucent black, centr
     .click();
   const subtitles = page.getByTestId("subtitles");
   await expect(subtitles).toHaveText("Guten Abend,meine Damen und Herren", { timeout: 15_000 });
+  // The clip lasts 8 s and its end brings the controls back: slowed down, it cannot end before
+  // a busy machine reaches the check with the controls hidden.
+  await page.getByTestId("player-video").evaluate((video: HTMLVideoElement) => {
+    video.playbackRate = 0.25;
+  });
   const line = subtitles.locator("span").first();
   await expect(line).toHaveCSS("font-size", "32px");
   await expect(line).toHaveCSS("font-weight", "400");

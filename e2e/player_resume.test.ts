@@ -56,8 +56,14 @@ async function leaveMovieAt(page: Page, positionSec: number) {
   await expect
     .poll(async () => (await videoState(page)).frames, { timeout: 15_000 })
     .toBeGreaterThan(0);
-  await page.getByTestId("player-video").evaluate((video: HTMLVideoElement, position) => {
+  // Paused there, so the time a busy machine takes to close the page cannot move it on.
+  await page.getByTestId("player-video").evaluate(async (video: HTMLVideoElement, position) => {
+    video.pause();
+    const seeked = new Promise((resolve) =>
+      video.addEventListener("seeked", resolve, { once: true }),
+    );
     video.currentTime = position;
+    await seeked;
   }, positionSec);
   await page.goBack();
   await tab(page, "Weiter").click();
