@@ -1,6 +1,7 @@
 import { expect, test } from "./support/fixtures.ts";
 
 const PLATFORM = "/src/platform/browser/browser_platform.ts";
+const WORKER_PARSE = "/src/platform/browser/parse_m3u_in_worker.ts";
 
 test.beforeEach(async ({ page, modules }) => {
   await page.goto(modules.blankPage);
@@ -137,6 +138,30 @@ test.describe("M3U parse off the page's thread", () => {
       folders: ["Nachrichten"],
     };
     expect(result).toEqual({ utf8: expected, latin1: expected, view: expected });
+  });
+
+  test("a worker started ahead whose script fails to load fails the parse instead of leaving it waiting", async ({
+    page,
+  }) => {
+    await page.route("**/m3u_worker.ts*", (route) => route.abort());
+    const loadFailed = page.waitForEvent("requestfailed", (request) =>
+      request.url().includes("m3u_worker.ts"),
+    );
+    await page.evaluate(async (module) => {
+      const { prepareM3uParseOffThread } = await import(module);
+      prepareM3uParseOffThread();
+    }, WORKER_PARSE);
+    await loadFailed;
+    const outcome = await page.evaluate(async (module) => {
+      const { parseM3uOffThread } = await import(module);
+      const body = new TextEncoder().encode("#EXTM3U\n");
+      const parse = parseM3uOffThread({ status: 200, headers: {}, body }, "http://127.0.0.1:9/a");
+      const waiting = new Promise((resolve) => setTimeout(() => resolve("still waiting"), 5000));
+      return Promise.race([parse.then(() => "parsed"), waiting]).catch(
+        (error: Error) => `${error.constructor.name}: ${error.message}`,
+      );
+    }, WORKER_PARSE);
+    expect(outcome).toBe("ResponseFormatError: Wiedergabeliste konnte nicht verarbeitet werden");
   });
 
   test("fails with the decoder's message on bytes invalid in the charset", async ({ page }) => {

@@ -18,7 +18,16 @@ let spareWorker: Worker | undefined;
  * download of the playlist instead of following it.
  */
 export function prepareM3uParseOffThread(): void {
-  spareWorker ??= startWorker();
+  if (spareWorker) return;
+  const worker = startWorker();
+  // A spare that fails to load before a parse takes it is dropped, and the parse starts one of
+  // its own: the failure would otherwise have reached nobody and the parse waited for ever.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    if (spareWorker === worker) spareWorker = undefined;
+    worker.terminate();
+  };
+  spareWorker = worker;
 }
 
 /**
