@@ -18,8 +18,9 @@ import {
   startPlaylistHost,
 } from "../../../test/fixtures/playlist_host.ts";
 import type { PlaylistSource } from "../../models/iptv_models.ts";
+import { createNodePlatform } from "../../platform/node/node_platform.ts";
 import { NodeHttpClient } from "../../platform/node/upstream_http.ts";
-import type { HomeScreenState } from "./home_state.ts";
+import { HomeScreenState } from "./home_state.ts";
 
 let host: PlaylistHost;
 let xtream: FakeXtreamServer;
@@ -96,6 +97,27 @@ describe("loadSource of an M3U source", () => {
       expect(state.channels).toBe(before.channels);
     },
   );
+
+  it("gets the platform's parser ready before the download starts", async () => {
+    const events: string[] = [];
+    const inner = new NodeHttpClient();
+    const platform = {
+      ...createNodePlatform({
+        http: {
+          get: (url) => {
+            events.push("download");
+            return inner.get(url);
+          },
+          post: (url, headers, body) => inner.post(url, headers, body),
+        },
+      }),
+      prepareM3uParseOffThread: () => events.push("prepare"),
+    };
+    const state = new HomeScreenState(platform);
+    await state.loadSource(m3uSource("src_1", host.url("/a.m3u")));
+    expect(events).toEqual(["prepare", "download"]);
+    expect(state.channels).toHaveLength(2);
+  });
 
   it("clears the error text of the previous load when the next one starts", async () => {
     const { state } = makeHomeState();
