@@ -138,14 +138,21 @@ test.describe("an Xtream failure shows its exact text", () => {
       text: "Exception: Serien nicht ladbar",
     },
   ];
+  const loadOrder = cases.map((row) => row.action).filter((a, i, all) => all.indexOf(a) === i);
   for (const { action, answer, text } of cases) {
     test(`${action} answering ${answer.status ?? "auth 0"}`, async ({ page, app }) => {
       xtream.setAnswer(action, answer);
+      xtream.clearRequests();
       await page.goto(app.origin);
       await addXtreamSource(page, account());
       await expect(page.getByRole("alert")).toHaveText(text);
       await tab(page, "Filme").click();
       await expect(page.getByRole("alert")).toHaveText(text);
+      // One request after another: nothing is asked after the one that failed.
+      const asked = xtream.requests
+        .filter((request) => request.path === "/player_api.php")
+        .map((request) => request.query.action ?? "login");
+      expect(asked).toEqual(loadOrder.slice(0, loadOrder.indexOf(action) + 1));
     });
   }
 });

@@ -8,12 +8,7 @@ import {
   unpackRecords,
   VOD_ITEMS,
 } from "./record_transfer.ts";
-import type {
-  FailureKind,
-  ListName,
-  XtreamCatalogueReply,
-  XtreamWorkerRequest,
-} from "./xtream_worker.ts";
+import type { FailureKind, ListName, XtreamCatalogueReply } from "./xtream_worker.ts";
 
 const WORKER_FAILED_TEXT = "Katalog konnte nicht verarbeitet werden";
 
@@ -30,92 +25,57 @@ function failureOf(kind: FailureKind, message: string): Error {
   }
 }
 
+/**
+ * Loads an Xtream account's catalogue in a Web Worker of its own: the downloads, the JSON
+ * reading of lists of a hundred thousand entries and the building of the records never block
+ * the page. Fails with the same kinds of failure, and the same messages, as a load on the page.
+ */
+export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<XtreamCatalogue> {
+  const worker = new Worker(new URL("./xtream_worker.ts", import.meta.url), { type: "module" });
+  return new Promise<XtreamCatalogue>((resolve, reject) => {
+    let categories: Category[] = [];
+    const parts: Record<ListName, Array<Promise<unknown[]>>> = {
+      channels: [],
+      vodItems: [],
+      seriesItems: [],
+    };
+    worker.onmessage = (event: MessageEvent<XtreamCatalogueReply>) => {
+      const reply = event.data;
+      if (reply.part === "failed") {
+        reject(failureOf(reply.kind, reply.message));
+      } else if (reply.part === "folders") {
+        categories = reply.categories.map((category) => new Category(category));
+      } else {
+        parts[reply.part].push(unpackRecords(KINDS[reply.part], reply.records));
+        if (reply.last) {
+          assemble(categories, parts).then(resolve, reject);
+        }
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+    };
+    worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+    worker.postMessage(account);
+  }).finally(() => worker.terminate());
+}
+
 const KINDS: Record<ListName, RecordKind<unknown>> = {
   channels: CHANNELS as RecordKind<unknown>,
   vodItems: VOD_ITEMS as RecordKind<unknown>,
   seriesItems: SERIES_ITEMS as RecordKind<unknown>,
 };
 
-/** A promise with its settling functions; a rejection nobody awaited yet is not reported. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((onResolve, onReject) => {
-    resolve = onResolve;
-    reject = onReject;
-  });
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
-
-/**
- * Loads an Xtream account's catalogue in two Web Workers: the downloads, the JSON reading of
- * lists of a hundred thousand entries and the building of the records never block the page.
- * The first logs in and loads the folders, channels and series; once the login succeeded,
- * the second loads the movies, the longest list, at the same time on another core. Fails with
- * the same kinds of failure and the same messages as a load on the page, the first failure in
- * the order login, folders, channels, movies, series.
- */
-export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<XtreamCatalogue> {
-  const start = () =>
-    new Worker(new URL("./xtream_worker.ts", import.meta.url), { type: "module" });
-  const workers = [start(), start()] as const;
-  const folders = deferred<Category[]>();
-  const lists = {
-    channels: deferred<unknown[]>(),
-    vodItems: deferred<unknown[]>(),
-    seriesItems: deferred<unknown[]>(),
+async function assemble(
+  categories: Category[],
+  parts: Record<ListName, Array<Promise<unknown[]>>>,
+): Promise<XtreamCatalogue> {
+  const list = async <T>(name: ListName) => (await Promise.all(parts[name])).flat() as T[];
+  return {
+    categories,
+    channels: await list<Channel>("channels"),
+    vodItems: await list<VodItem>("vodItems"),
+    seriesItems: await list<SeriesItem>("seriesItems"),
   };
-  const parts: Record<ListName, Array<Promise<unknown[]>>> = {
-    channels: [],
-    vodItems: [],
-    seriesItems: [],
-  };
-  const broken = deferred<never>();
-
-  const onMessage = (event: MessageEvent<XtreamCatalogueReply>) => {
-    const reply = event.data;
-    if (reply.part === "failed") {
-      const failure = failureOf(reply.kind, reply.message);
-      (reply.list ? lists[reply.list] : folders).reject(failure);
-    } else if (reply.part === "folders") {
-      folders.resolve(reply.categories.map((category) => new Category(category)));
-      workers[1].postMessage({
-        account,
-        login: false,
-        lists: ["vodItems"],
-      } satisfies XtreamWorkerRequest);
-    } else {
-      const list = reply.part;
-      parts[list].push(unpackRecords(KINDS[list], reply.records));
-      if (reply.last)
-        Promise.all(parts[list]).then(
-          (done) => lists[list].resolve(done.flat()),
-          lists[list].reject,
-        );
-    }
-  };
-  for (const worker of workers) {
-    worker.onmessage = onMessage;
-    worker.onerror = (event) => {
-      event.preventDefault();
-      broken.reject(new ResponseFormatError(WORKER_FAILED_TEXT));
-    };
-    worker.onmessageerror = () => broken.reject(new ResponseFormatError(WORKER_FAILED_TEXT));
-  }
-  workers[0].postMessage({
-    account,
-    login: true,
-    lists: ["channels", "seriesItems"],
-  } satisfies XtreamWorkerRequest);
-
-  const inOrder = async (): Promise<XtreamCatalogue> => ({
-    categories: await folders.promise,
-    channels: (await lists.channels.promise) as Channel[],
-    vodItems: (await lists.vodItems.promise) as VodItem[],
-    seriesItems: (await lists.seriesItems.promise) as SeriesItem[],
-  });
-  return Promise.race([inOrder(), broken.promise]).finally(() => {
-    for (const worker of workers) worker.terminate();
-  });
 }
