@@ -152,13 +152,15 @@ test("subtitles of the stream are drawn large, white on translucent black, centr
     .filter({ hasText: "HLS mit Untertiteln" })
     .locator("[data-part=open]")
     .click();
-  const subtitles = page.getByTestId("subtitles");
-  await expect(subtitles).toHaveText("Guten Abend,meine Damen und Herren", { timeout: 15_000 });
-  // The clip lasts 8 s and its end brings the controls back: slowed down, it cannot end before
-  // a busy machine reaches the check with the controls hidden.
+  // The clip lasts 8 s, and its end brings the controls back: at a quarter of its speed it lasts
+  // long enough for a busy machine to load the subtitles and reach the check with the controls
+  // hidden. The default rate survives the engine attaching its source.
   await page.getByTestId("player-video").evaluate((video: HTMLVideoElement) => {
+    video.defaultPlaybackRate = 0.25;
     video.playbackRate = 0.25;
   });
+  const subtitles = page.getByTestId("subtitles");
+  await expect(subtitles).toHaveText("Guten Abend,meine Damen und Herren", { timeout: 15_000 });
   const line = subtitles.locator("span").first();
   await expect(line).toHaveCSS("font-size", "32px");
   await expect(line).toHaveCSS("font-weight", "400");
