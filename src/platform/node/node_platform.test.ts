@@ -23,4 +23,16 @@ describe("createNodePlatform", () => {
     expect(platform.preferences).toBe(preferences);
     expect([platform.deviceLocale(), platform.now()]).toEqual(["nl-BE", 7]);
   });
+
+  it("keeps the optional off-thread hooks it is given", () => {
+    const fetchXtreamCatalogueOffThread = async () => ({
+      categories: [],
+      channels: [],
+      vodItems: [],
+      seriesItems: [],
+    });
+    const platform = createNodePlatform({ fetchXtreamCatalogueOffThread });
+    expect(platform.fetchXtreamCatalogueOffThread).toBe(fetchXtreamCatalogueOffThread);
+    expect(createNodePlatform().fetchXtreamCatalogueOffThread).toBeUndefined();
+  });
 });

@@ -9,11 +9,12 @@ import { NodeHttpClient } from "./upstream_http.ts";
  */
 export function createNodePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
-    http: overrides.http ?? new NodeHttpClient(),
-    preferences: overrides.preferences ?? new MemoryPreferencesStore(),
-    secureStorage: overrides.secureStorage ?? new MemorySecureStorage(),
-    deviceLocale: overrides.deviceLocale ?? (() => Intl.DateTimeFormat().resolvedOptions().locale),
-    now: overrides.now ?? (() => Date.now()),
-    parseM3uOffThread: overrides.parseM3uOffThread ?? parseM3uOffThread,
+    http: new NodeHttpClient(),
+    preferences: new MemoryPreferencesStore(),
+    secureStorage: new MemorySecureStorage(),
+    deviceLocale: () => Intl.DateTimeFormat().resolvedOptions().locale,
+    now: () => Date.now(),
+    parseM3uOffThread,
+    ...overrides,
   };
 }
