@@ -211,7 +211,8 @@ test("a playlist of 100,000 channels keeps only the rows in view in the page", a
   host.set("/big.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
   await page.goto(app.origin);
   await addM3uSource(page, host.url("/big.m3u"));
-  await expect(channelRows(page).first()).toContainText("Kanal 000000");
+  // How fast the list loads is the catalogue benchmark's business; a busy machine needs longer.
+  await expect(channelRows(page).first()).toContainText("Kanal 000000", { timeout: 30_000 });
   expect(await channelRows(page).count()).toBeLessThan(40);
 
   await searchField(page).pressSequentially("099999");
