@@ -6,7 +6,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { AppStrings } from "../../i18n/app_strings.ts";
@@ -15,6 +14,7 @@ import { type AddSourceEntries, sourceFromEntries } from "./add_source_entries.t
 import { closeOnBackspace } from "./dialog_keys.ts";
 import { checkboxTileFocusRing } from "./focus_rings.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
+import { SourceTextField } from "./SourceTextField.tsx";
 
 /** The two options of the segmented button, in their order. */
 const KIND_OPTIONS: readonly [KindOption, KindOption] = [
@@ -32,8 +32,6 @@ const EMPTY_ENTRIES: AddSourceEntries = {
 };
 
 /** Typed exactly as entered: no capitals, corrections or spelling marks from the keyboard. */
-const VERBATIM = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
-
 /**
  * The modal dialog for a new M3U or Xtream source. It starts afresh at every opening (the
  * caller mounts it per opening) and hands the new source to `onSave`.
@@ -50,21 +48,13 @@ export function AddSourceDialog(props: {
   const [errorLine, setErrorLine] = useState<string | undefined>(undefined);
 
   const field = (key: "name" | "m3uUrl" | "serverUrl" | "username" | "password", label: string) => (
-    <TextField
+    <SourceTextField
       key={key}
+      name={key}
       label={label}
       value={entries[key]}
-      onChange={(event) => setEntries({ ...entries, [key]: event.target.value })}
-      variant="standard"
-      fullWidth
-      type={key === "password" ? "password" : "text"}
-      autoComplete="off"
-      slotProps={{
-        htmlInput: {
-          ...(key === "name" ? {} : VERBATIM),
-          inputMode: key === "m3uUrl" || key === "serverUrl" ? "url" : "text",
-        },
-      }}
+      onChange={(value) => setEntries({ ...entries, [key]: value })}
+      url={key === "m3uUrl" || key === "serverUrl"}
     />
   );
 

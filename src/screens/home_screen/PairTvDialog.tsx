@@ -18,6 +18,7 @@ import {
   pairingCodeOf,
   sendPairingRequest,
 } from "./pairing_request.ts";
+import { SourceTextField, VERBATIM_INPUT } from "./SourceTextField.tsx";
 
 const SUCCESS_NOTICE = "Erfolgreich an den Fernseher gesendet!";
 const SUCCESS_NOTICE_MS = 4000;
@@ -28,8 +29,6 @@ const KIND_OPTIONS: readonly [KindOption, KindOption] = [
 ];
 
 /** Typed exactly as entered: no capitals, corrections or spelling marks from the keyboard. */
-const VERBATIM = { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } as const;
-
 type TextEntry = Exclude<keyof PairingForm, "kind">;
 
 /** The entries at opening: the active source's values, the default pairing server. */
@@ -103,23 +102,14 @@ export function PairTvDialog(props: { state: HomeScreenState; onClose: () => voi
     state.showNotice(SUCCESS_NOTICE, SUCCESS_NOTICE_MS);
   };
 
-  const field = (key: TextEntry, label: string, options: { inputMode?: "url" | "text" } = {}) => (
-    <TextField
+  const field = (key: TextEntry, label: string, options: { url?: boolean } = {}) => (
+    <SourceTextField
       key={key}
+      name={key}
       label={label}
       value={form[key]}
-      onChange={(event) => edit(key, event.target.value)}
-      variant="standard"
-      fullWidth
-      type={key === "password" ? "password" : "text"}
-      autoComplete="off"
-      slotProps={{
-        htmlInput: {
-          ...(key === "name" ? {} : VERBATIM),
-          inputMode: options.inputMode ?? "text",
-          "data-field": key,
-        },
-      }}
+      onChange={(value) => edit(key, value)}
+      url={options.url}
     />
   );
 
@@ -140,7 +130,12 @@ export function PairTvDialog(props: { state: HomeScreenState; onClose: () => voi
           autoComplete="off"
           sx={{ mb: "8px" }}
           slotProps={{
-            htmlInput: { ...VERBATIM, inputMode: "numeric", maxLength: 6, "data-field": "code" },
+            htmlInput: {
+              ...VERBATIM_INPUT,
+              inputMode: "numeric",
+              maxLength: 6,
+              "data-field": "code",
+            },
           }}
         />
         <KindSegments
@@ -151,16 +146,14 @@ export function PairTvDialog(props: { state: HomeScreenState; onClose: () => voi
         <Box sx={{ mt: "10px", display: "flex", flexDirection: "column", gap: 1 }}>
           {field("name", "Bezeichnung")}
           {form.kind === "m3u"
-            ? field("m3uUrl", "M3U URL", { inputMode: "url" })
+            ? field("m3uUrl", "M3U URL", { url: true })
             : [
-                field("serverUrl", "Server-URL", { inputMode: "url" }),
+                field("serverUrl", "Server-URL", { url: true }),
                 field("username", "Benutzername"),
                 field("password", "Passwort"),
               ]}
         </Box>
-        <Box sx={{ mt: "10px" }}>
-          {field("pairingServer", "Pairing-Server URL", { inputMode: "url" })}
-        </Box>
+        <Box sx={{ mt: "10px" }}>{field("pairingServer", "Pairing-Server URL", { url: true })}</Box>
         {statusLine !== undefined && (
           <Typography role="alert" sx={{ mt: "8px", color: "error.main", fontSize: 13 }}>
             {statusLine}
