@@ -1,15 +1,5 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
-
-/** The system Chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    return "/usr/bin/chromium";
-  }
-}
+import { systemChromiumLaunchOptions } from "./test/fixtures/system_chromium.ts";
 
 export default defineConfig({
   testDir: "e2e",
@@ -22,16 +12,7 @@ export default defineConfig({
   globalSetup: "./e2e/global_setup.ts",
   use: {
     browserName: "chromium",
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--autoplay-policy=no-user-gesture-required",
-      ],
-    },
+    launchOptions: systemChromiumLaunchOptions(),
     trace: "off",
   },
 });

@@ -26,6 +26,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { startServer } from "../../server/server.ts";
+import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
 
@@ -35,12 +36,6 @@ const skipBuild = args.includes("--no-build");
 const ROOT = join(import.meta.dirname, "..", "..");
 const DIST = join(tmpdir(), "praveltv-bench-dist");
 
-const CHROMIUM_FLAGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-];
 const LIST = '[data-testid="channel-list"]';
 const GRID = '[data-testid="movie-grid"]';
 const LONG_TASK_MS = 100;
@@ -469,10 +464,7 @@ async function main() {
   const workerSource = await floorWorkerSource();
   const server = await startServer({ port: 0, quiet: true, staticRoot: DIST });
   const host: CatalogueHost = await startCatalogueHost();
-  const browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    args: CHROMIUM_FLAGS,
-  });
+  const browser = await chromium.launch(systemChromiumLaunchOptions());
   const playlistUrl = `${host.url}/playlist/200000.m3u`;
   const xtreamUrls = [
     "",

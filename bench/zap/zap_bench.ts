@@ -16,6 +16,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { startServer } from "../../server/server.ts";
 import { startMediaServer } from "../../test/fixtures/media_server.ts";
+import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
 
 const root = join(import.meta.dirname, "..", "..");
 const { values } = parseArgs({ options: { zaps: { type: "string", default: "12" } } });
@@ -148,16 +149,7 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => benchHost.listen(0, "127.0.0.1", resolve));
   const benchOrigin = `http://127.0.0.1:${(benchHost.address() as AddressInfo).port}`;
   const app = await startServer({ port: 0, quiet: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
+  const browser = await chromium.launch(systemChromiumLaunchOptions());
   try {
     const appPage = await openApp(browser, app.origin, `${benchOrigin}/channels.m3u`);
     const barePageTab = await browser.newPage({ viewport: { width: 1280, height: 800 } });
