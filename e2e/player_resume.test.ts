@@ -70,15 +70,20 @@ async function leaveMovieAt(page: Page, positionSec: number) {
   await expect(resumeCards(page).first()).toContainText("Langer Film");
 }
 
+/** The app with the fake account added, its movie served, and the player's seeks recorded. */
+async function startWithMovie(page: Page, origin: string, media: MediaServers) {
+  serveMovie(media, "/movie.mp4");
+  await recordSeeks(page);
+  await page.goto(origin);
+  await addXtreamSource(page, { url: xtream.url, username: "user", password: "pass" });
+}
+
 test("a movie played for 11 s heads Resume with its position and duration; a tap resumes it", async ({
   page,
   app,
   media,
 }) => {
-  serveMovie(media, "/movie.mp4");
-  await recordSeeks(page);
-  await page.goto(app.origin);
-  await addXtreamSource(page, { url: xtream.url, username: "user", password: "pass" });
+  await startWithMovie(page, app.origin, media);
   await openMovie(page);
   await expect
     .poll(async () => (await videoState(page)).time, { timeout: 25_000, intervals: [250] })
@@ -116,10 +121,7 @@ for (const row of RESUME_CASES) {
     app,
     media,
   }) => {
-    serveMovie(media, "/movie.mp4");
-    await recordSeeks(page);
-    await page.goto(app.origin);
-    await addXtreamSource(page, { url: xtream.url, username: "user", password: "pass" });
+    await startWithMovie(page, app.origin, media);
     await leaveMovieAt(page, row.saved + 0.5);
 
     // A new page load: the stored entry comes back, and the browser's media cache of the old
@@ -145,10 +147,7 @@ test("a Resume entry whose stream fails to open keeps its saved position for the
   app,
   media,
 }) => {
-  serveMovie(media, "/movie.mp4");
-  await recordSeeks(page);
-  await page.goto(app.origin);
-  await addXtreamSource(page, { url: xtream.url, username: "user", password: "pass" });
+  await startWithMovie(page, app.origin, media);
   await leaveMovieAt(page, 8.5);
 
   // The stream is gone for a while: the player opens, reports at close, nothing plays.
