@@ -18,6 +18,7 @@
  *
  *   npm run bench:catalogue            (node --import tsx bench/catalogue/run.ts)
  *   node --import tsx bench/catalogue/run.ts --rounds 5 --no-build
+ *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, search, grid, ends, size)
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -33,6 +34,12 @@ import { channelName, movieName } from "./generate.ts";
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
 const skipBuild = args.includes("--no-build");
+const PARTS = ["loads", "search", "grid", "ends", "size"] as const;
+const onlyArgument = args.includes("--only") ? args[args.indexOf("--only") + 1] : undefined;
+const parts = new Set(onlyArgument?.split(",") ?? PARTS);
+for (const part of parts) {
+  if (!(PARTS as readonly string[]).includes(part)) throw new Error(`--only: no part ${part}`);
+}
 const ROOT = join(import.meta.dirname, "..", "..");
 const DIST = join(tmpdir(), "praveltv-bench-dist");
 
@@ -485,176 +492,184 @@ async function main() {
   );
 
   try {
-    // Loads: floors and app alternate, each app load in a fresh browser context.
-    const m3uFloors: number[] = [];
-    const m3uLoads: number[] = [];
-    const xtreamFloors: number[] = [];
-    const xtreamLoads: number[] = [];
-    const m3uLongTasks: number[] = [];
-    const xtreamLongTasks: number[] = [];
-    const heaps: Array<{ before: number; after: number }> = [];
-    for (let round = 0; round < rounds; round++) {
-      progress(`round ${round + 1}: floors`);
-      const floorPage = await openApp(browser, server.origin);
-      m3uFloors.push(await m3uFloor(floorPage.page, workerSource, playlistUrl));
-      xtreamFloors.push(await xtreamFloor(floorPage.page, xtreamUrls));
-      await floorPage.context.close();
+    if (parts.has("loads")) {
+      // Loads: floors and app alternate, each app load in a fresh browser context.
+      const m3uFloors: number[] = [];
+      const m3uLoads: number[] = [];
+      const xtreamFloors: number[] = [];
+      const xtreamLoads: number[] = [];
+      const m3uLongTasks: number[] = [];
+      const xtreamLongTasks: number[] = [];
+      const heaps: Array<{ before: number; after: number }> = [];
+      for (let round = 0; round < rounds; round++) {
+        progress(`round ${round + 1}: floors`);
+        const floorPage = await openApp(browser, server.origin);
+        m3uFloors.push(await m3uFloor(floorPage.page, workerSource, playlistUrl));
+        xtreamFloors.push(await xtreamFloor(floorPage.page, xtreamUrls));
+        await floorPage.context.close();
 
-      progress(`round ${round + 1}: M3U load`);
+        progress(`round ${round + 1}: M3U load`);
+        const m3u = await openApp(browser, server.origin);
+        const m3uLoad = await loadM3u(m3u.page, playlistUrl);
+        m3uLoads.push(m3uLoad.ms);
+        m3uLongTasks.push(...m3uLoad.longTasks);
+        await m3u.context.close();
+
+        progress(`round ${round + 1}: Xtream load`);
+        const xtream = await openApp(browser, server.origin);
+        const before = await heapBytes(xtream.context, xtream.page);
+        const xtreamLoad = await loadXtream(xtream.page, host.url, "big");
+        xtreamLoads.push(xtreamLoad.ms);
+        xtreamLongTasks.push(...xtreamLoad.longTasks);
+        heaps.push({ before, after: await heapBytes(xtream.context, xtream.page) });
+        await xtream.context.close();
+      }
+      const m3uFloor_ = median(m3uFloors);
+      const xtreamFloor_ = median(xtreamFloors);
+      report(
+        "M3U load, 200,000 channels (median)",
+        ms(median(m3uLoads)),
+        `floor ${ms(m3uFloor_)}`,
+        median(m3uLoads) / m3uFloor_,
+        "<= x1.5",
+      );
+      report(
+        "Xtream load, 145,000 items (median)",
+        ms(median(xtreamLoads)),
+        `floor ${ms(xtreamFloor_)}`,
+        median(xtreamLoads) / xtreamFloor_,
+        "<= x1.5",
+      );
+      const longest = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
+      const over = (tasks: number[]) => tasks.filter((duration) => duration > LONG_TASK_MS).length;
+      report(
+        "long tasks > 100 ms, M3U loads",
+        `${over(m3uLongTasks)} (longest ${ms(longest(m3uLongTasks))})`,
+        `${rounds} loads`,
+        undefined,
+        "0",
+      );
+      report(
+        "long tasks > 100 ms, Xtream loads",
+        `${over(xtreamLongTasks)} (longest ${ms(longest(xtreamLongTasks))})`,
+        `${rounds} loads`,
+        undefined,
+        "0",
+      );
+      const heap = heaps[heaps.length - 1] ?? { before: 0, after: 0 };
+      report(
+        "JS heap after the Xtream load",
+        mb(heap.after),
+        `raw JSON ${mb(rawJson)}; empty app ${mb(heap.before)}`,
+        (heap.after - heap.before) / rawJson,
+      );
+    }
+    if (parts.has("search")) {
+      // Search and scrolling on the 200,000-channel list, in one page.
+      progress("search and list fling");
       const m3u = await openApp(browser, server.origin);
-      const m3uLoad = await loadM3u(m3u.page, playlistUrl);
-      m3uLoads.push(m3uLoad.ms);
-      m3uLongTasks.push(...m3uLoad.longTasks);
-      await m3u.context.close();
+      await loadM3u(m3u.page, playlistUrl);
+      const search = m3u.page.getByRole("main").getByRole("textbox");
+      await search.focus();
+      const app = await keystrokeTimes(m3u.page, "sports", LIST);
+      await m3u.page.evaluate(() => {
+        const bare = document.createElement("input");
+        bare.id = "bare-input";
+        bare.style.cssText = "position:fixed;left:0;bottom:0;z-index:99999";
+        document.body.append(bare);
+      });
+      await m3u.page.locator("#bare-input").focus();
+      const bare = await keystrokeTimes(m3u.page, "sports");
+      for (const share of [0.5, 0.95]) {
+        const label = `p${share * 100}`;
+        const bareFigure = percentile(bare.painted, share);
+        const painted = percentile(app.painted, share);
+        const listed = percentile(app.listed, share);
+        const goal = share === 0.95 ? "<= 16 ms" : undefined;
+        report(
+          `keystroke -> painted ${label}, 200,000 ch.`,
+          ms(painted),
+          `bare input ${ms(bareFigure)}`,
+          painted / bareFigure,
+          goal,
+        );
+        report(
+          `keystroke -> list painted ${label}, 200,000 ch.`,
+          ms(listed),
+          `bare input ${ms(bareFigure)}`,
+          listed / bareFigure,
+          goal,
+        );
+      }
+      await m3u.page.evaluate(() => document.getElementById("bare-input")?.remove());
 
-      progress(`round ${round + 1}: Xtream load`);
+      await reportFlings(m3u.page, LIST, "list", "200,000 rows");
+      await m3u.context.close();
+    }
+    if (parts.has("grid")) {
+      progress("grid fling");
       const xtream = await openApp(browser, server.origin);
-      const before = await heapBytes(xtream.context, xtream.page);
-      const xtreamLoad = await loadXtream(xtream.page, host.url, "big");
-      xtreamLoads.push(xtreamLoad.ms);
-      xtreamLongTasks.push(...xtreamLoad.longTasks);
-      heaps.push({ before, after: await heapBytes(xtream.context, xtream.page) });
+      await loadXtream(xtream.page, host.url, "big");
+      await xtream.page
+        .getByRole("navigation")
+        .getByRole("button", { name: "Filme", exact: true })
+        .click();
+      await xtream.page.locator(`${GRID} ${ITEM}`).first().waitFor();
+      await reportFlings(xtream.page, GRID, "grid", "100,000 tiles");
       await xtream.context.close();
     }
-    const m3uFloor_ = median(m3uFloors);
-    const xtreamFloor_ = median(xtreamFloors);
-    report(
-      "M3U load, 200,000 channels (median)",
-      ms(median(m3uLoads)),
-      `floor ${ms(m3uFloor_)}`,
-      median(m3uLoads) / m3uFloor_,
-      "<= x1.5",
-    );
-    report(
-      "Xtream load, 145,000 items (median)",
-      ms(median(xtreamLoads)),
-      `floor ${ms(xtreamFloor_)}`,
-      median(xtreamLoads) / xtreamFloor_,
-      "<= x1.5",
-    );
-    const longest = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
-    const over = (tasks: number[]) => tasks.filter((duration) => duration > LONG_TASK_MS).length;
-    report(
-      "long tasks > 100 ms, M3U loads",
-      `${over(m3uLongTasks)} (longest ${ms(longest(m3uLongTasks))})`,
-      `${rounds} loads`,
-      undefined,
-      "0",
-    );
-    report(
-      "long tasks > 100 ms, Xtream loads",
-      `${over(xtreamLongTasks)} (longest ${ms(longest(xtreamLongTasks))})`,
-      `${rounds} loads`,
-      undefined,
-      "0",
-    );
-    const heap = heaps[heaps.length - 1] ?? { before: 0, after: 0 };
-    report(
-      "JS heap after the Xtream load",
-      mb(heap.after),
-      `raw JSON ${mb(rawJson)}; empty app ${mb(heap.before)}`,
-      (heap.after - heap.before) / rawJson,
-    );
-
-    // Search and scrolling on the 200,000-channel list, in one page.
-    progress("search and list fling");
-    const m3u = await openApp(browser, server.origin);
-    await loadM3u(m3u.page, playlistUrl);
-    const search = m3u.page.getByRole("main").getByRole("textbox");
-    await search.focus();
-    const app = await keystrokeTimes(m3u.page, "sports", LIST);
-    await m3u.page.evaluate(() => {
-      const bare = document.createElement("input");
-      bare.id = "bare-input";
-      bare.style.cssText = "position:fixed;left:0;bottom:0;z-index:99999";
-      document.body.append(bare);
-    });
-    await m3u.page.locator("#bare-input").focus();
-    const bare = await keystrokeTimes(m3u.page, "sports");
-    for (const share of [0.5, 0.95]) {
-      const label = `p${share * 100}`;
-      const bareFigure = percentile(bare.painted, share);
-      const painted = percentile(app.painted, share);
-      const listed = percentile(app.listed, share);
-      const goal = share === 0.95 ? "<= 16 ms" : undefined;
+    if (parts.has("ends")) {
+      // The ends of very long lists.
+      progress("500,000 channels and movies");
+      const huge = await openApp(browser, server.origin);
+      await loadM3u(huge.page, `${host.url}/playlist/500000.m3u`);
+      const lastChannel = channelName(499_999);
+      const channelScroll = await lastReachedByScrolling(huge.page, LIST, lastChannel);
+      const channelKeys = await lastReachedByKeyboard(huge.page, LIST, lastChannel);
+      await huge.context.close();
+      const hugeGrid = await openApp(browser, server.origin);
+      await loadXtream(hugeGrid.page, host.url, "huge");
+      await hugeGrid.page
+        .getByRole("navigation")
+        .getByRole("button", { name: "Filme", exact: true })
+        .click();
+      await hugeGrid.page.locator(`${GRID} ${ITEM}`).first().waitFor();
+      const lastMovie = movieName(499_999);
+      const movieScroll = await lastReachedByScrolling(hugeGrid.page, GRID, lastMovie);
+      const movieKeys = await lastReachedByKeyboard(hugeGrid.page, GRID, lastMovie);
+      await hugeGrid.context.close();
+      const yesNo = (value: boolean) => (value ? "yes" : "NO");
       report(
-        `keystroke -> painted ${label}, 200,000 ch.`,
-        ms(painted),
-        `bare input ${ms(bareFigure)}`,
-        painted / bareFigure,
-        goal,
+        "last of 500,000 channels by scrolling/End",
+        `${yesNo(channelScroll)} / ${yesNo(channelKeys)}`,
+        "-",
       );
       report(
-        `keystroke -> list painted ${label}, 200,000 ch.`,
-        ms(listed),
-        `bare input ${ms(bareFigure)}`,
-        listed / bareFigure,
-        goal,
+        "last of 500,000 movies by scrolling/End",
+        `${yesNo(movieScroll)} / ${yesNo(movieKeys)}`,
+        "-",
       );
     }
-    await m3u.page.evaluate(() => document.getElementById("bare-input")?.remove());
-
-    await reportFlings(m3u.page, LIST, "list", "200,000 rows");
-    await m3u.context.close();
-
-    progress("grid fling");
-    const xtream = await openApp(browser, server.origin);
-    await loadXtream(xtream.page, host.url, "big");
-    await xtream.page
-      .getByRole("navigation")
-      .getByRole("button", { name: "Filme", exact: true })
-      .click();
-    await xtream.page.locator(`${GRID} ${ITEM}`).first().waitFor();
-    await reportFlings(xtream.page, GRID, "grid", "100,000 tiles");
-    await xtream.context.close();
-
-    // The ends of very long lists.
-    progress("500,000 channels and movies");
-    const huge = await openApp(browser, server.origin);
-    await loadM3u(huge.page, `${host.url}/playlist/500000.m3u`);
-    const lastChannel = channelName(499_999);
-    const channelScroll = await lastReachedByScrolling(huge.page, LIST, lastChannel);
-    const channelKeys = await lastReachedByKeyboard(huge.page, LIST, lastChannel);
-    await huge.context.close();
-    const hugeGrid = await openApp(browser, server.origin);
-    await loadXtream(hugeGrid.page, host.url, "huge");
-    await hugeGrid.page
-      .getByRole("navigation")
-      .getByRole("button", { name: "Filme", exact: true })
-      .click();
-    await hugeGrid.page.locator(`${GRID} ${ITEM}`).first().waitFor();
-    const lastMovie = movieName(499_999);
-    const movieScroll = await lastReachedByScrolling(hugeGrid.page, GRID, lastMovie);
-    const movieKeys = await lastReachedByKeyboard(hugeGrid.page, GRID, lastMovie);
-    await hugeGrid.context.close();
-    const yesNo = (value: boolean) => (value ? "yes" : "NO");
-    report(
-      "last of 500,000 channels by scrolling/End",
-      `${yesNo(channelScroll)} / ${yesNo(channelKeys)}`,
-      "-",
-    );
-    report(
-      "last of 500,000 movies by scrolling/End",
-      `${yesNo(movieScroll)} / ${yesNo(movieKeys)}`,
-      "-",
-    );
-
-    const scripts = initialScripts();
-    const initial = scripts.reduce((sum, script) => sum + script.gzip, 0);
-    const engines = readdirSync(join(DIST, "assets")).filter((name) => /^(hls|mpegts)/.test(name));
-    const enginesInitial = scripts.some((script) => /assets\/(hls|mpegts)/.test(script.name));
-    report(
-      "initial JS, gzipped",
-      kb(initial),
-      `budget ${kb(250 * 1024)}`,
-      initial / (250 * 1024),
-      "<= x1.00",
-    );
-    report(
-      "player engines in the initial JS",
-      enginesInitial ? "YES" : "no",
-      `lazy chunks: ${engines.join(", ")}`,
-    );
+    if (parts.has("size")) {
+      const scripts = initialScripts();
+      const initial = scripts.reduce((sum, script) => sum + script.gzip, 0);
+      const engines = readdirSync(join(DIST, "assets")).filter((name) =>
+        /^(hls|mpegts)/.test(name),
+      );
+      const enginesInitial = scripts.some((script) => /assets\/(hls|mpegts)/.test(script.name));
+      report(
+        "initial JS, gzipped",
+        kb(initial),
+        `budget ${kb(250 * 1024)}`,
+        initial / (250 * 1024),
+        "<= x1.00",
+      );
+      report(
+        "player engines in the initial JS",
+        enginesInitial ? "YES" : "no",
+        `lazy chunks: ${engines.join(", ")}`,
+      );
+    }
   } finally {
     await browser.close();
     await host.close();
