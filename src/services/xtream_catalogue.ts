@@ -1,5 +1,7 @@
-import type { XtreamCatalogue } from "../platform/platform.ts";
+import type { Category } from "../models/iptv_models.ts";
+import type { HttpResponse, XtreamCatalogue } from "../platform/platform.ts";
 import type { XtreamClient } from "./xtream_client.ts";
+import type { XtreamListName } from "./xtream_lists.ts";
 
 /** Called with each list as soon as it is read, before the next request goes out. */
 export type CatalogueListListener = <K extends keyof XtreamCatalogue>(
@@ -7,22 +9,47 @@ export type CatalogueListListener = <K extends keyof XtreamCatalogue>(
   records: XtreamCatalogue[K],
 ) => void;
 
+/** Turns one list's answer (status 200) into what the load keeps of it, or fails the load. */
+export type CatalogueListReader<R> = (
+  name: XtreamListName,
+  answer: HttpResponse,
+  categories: Category[],
+) => R | Promise<R>;
+
 /**
  * Login, then folders, channels, movies and series, one request after another; a failure ends
- * the load before the next request.
+ * the load before the next request. Each list's answer is read by `readList` before the next
+ * request goes out.
  */
+export async function loadXtreamLists<R>(
+  client: XtreamClient,
+  onFolders: (categories: Category[]) => void,
+  readList: CatalogueListReader<R>,
+): Promise<{ categories: Category[] } & Record<XtreamListName, R>> {
+  await client.authenticate();
+  const categories = await client.getLiveCategories();
+  onFolders(categories);
+  const next = async (name: XtreamListName) =>
+    readList(name, await client.fetchListAnswer(name), categories);
+  const channels = await next("channels");
+  const vodItems = await next("vodItems");
+  const seriesItems = await next("seriesItems");
+  return { categories, channels, vodItems, seriesItems };
+}
+
+/** The whole catalogue of an account, read with the client's own reading of each list. */
 export async function fetchXtreamCatalogue(
   client: XtreamClient,
   onList: CatalogueListListener = () => undefined,
 ): Promise<XtreamCatalogue> {
-  await client.authenticate();
-  const categories = await client.getLiveCategories();
-  onList("categories", categories);
-  const channels = await client.getLiveStreams(categories);
-  onList("channels", channels);
-  const vodItems = await client.getVodStreams();
-  onList("vodItems", vodItems);
-  const seriesItems = await client.getSeries();
-  onList("seriesItems", seriesItems);
-  return { categories, channels, vodItems, seriesItems };
+  const lists = await loadXtreamLists(
+    client,
+    (categories) => onList("categories", categories),
+    (name, answer, categories) => {
+      const records = client.recordsOfAnswer(name, answer, categories);
+      onList(name, records as XtreamCatalogue[typeof name]);
+      return records;
+    },
+  );
+  return lists as XtreamCatalogue;
 }

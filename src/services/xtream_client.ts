@@ -1,41 +1,32 @@
 import { defaultHttpClient } from "#default-http";
 import {
   Category,
-  Channel,
+  type Channel,
   EpgEntry,
   SeriesDetail,
   SeriesEpisode,
-  SeriesItem,
-  VodItem,
+  type SeriesItem,
+  type VodItem,
 } from "../models/iptv_models.ts";
 import type { HttpClient, HttpResponse } from "../platform/platform.ts";
-import { AppException, ResponseFormatError, TransportError } from "./errors.ts";
-import { decodeBodyText } from "./http_text.ts";
+import { AppException, TransportError } from "./errors.ts";
 import {
-  isJsonObject,
-  type JsonAnswer,
-  type JsonObject,
-  JsonSyntaxError,
-  jsonAnswerReader,
-  memberOf,
-  textOf,
-} from "./xtream_json.ts";
-
-/** The members that are read as the text form of their value, whatever their JSON type. */
-const TEXT_MEMBERS = [
-  "stream_id",
-  "name",
-  "category_id",
-  "category_name",
-  "series_id",
-  "rating",
-  "id",
-  "episode_num",
-  "start_timestamp",
-  "stop_timestamp",
-];
-
-const answerReader = jsonAnswerReader(TEXT_MEMBERS);
+  extensionOf,
+  isAbsent,
+  optionalText,
+  readAnswer,
+  requireArrayOfObjects,
+  requireObject,
+  shapeError,
+} from "./xtream_answers.ts";
+import { isJsonObject, type JsonObject, memberOf, textOf } from "./xtream_json.ts";
+import {
+  recordsOfList,
+  XTREAM_LIST_REQUESTS,
+  type XtreamListContext,
+  type XtreamListName,
+  type XtreamListRecords,
+} from "./xtream_lists.ts";
 
 const UTF8 = new TextEncoder();
 
@@ -145,60 +136,10 @@ function roundHalfAwayFromZero(value: number): number {
 
 const MAX_EPG_SPAN_MS = 1073741824;
 
-function shapeError(detail: string): ResponseFormatError {
-  return new ResponseFormatError(`Unerwartete Antwort des Servers: ${detail}`);
-}
-
-function requireObject(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw shapeError("kein JSON-Objekt");
-  return value;
-}
-
-function requireArrayOfObjects(value: unknown): JsonObject[] {
-  if (!Array.isArray(value)) throw shapeError("keine JSON-Liste");
-  for (const element of value) {
-    if (!isJsonObject(element)) throw shapeError("Listeneintrag ist kein JSON-Objekt");
-  }
-  return value as JsonObject[];
-}
-
-/** A member that must be a string, null or missing; null and missing give undefined. */
-function optionalText(object: JsonObject, name: string): string | undefined {
-  const value = memberOf(object, name);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw shapeError(`"${name}" ist kein Text`);
-  return value;
-}
-
-function isAbsent(object: JsonObject, name: string): boolean {
-  const value = memberOf(object, name);
-  return value === undefined || value === null;
-}
-
-/** The body as JSON, decoded by the charset of its Content-Type. */
-function readAnswer(
-  response: HttpResponse,
-  options: { keepMemberOrder?: boolean } = {},
-): JsonAnswer {
-  const text = decodeBodyText(response.body, response.headers["content-type"]);
-  try {
-    return answerReader.read(text, options);
-  } catch (error) {
-    if (error instanceof JsonSyntaxError) {
-      throw new ResponseFormatError("Antwort des Servers ist kein gültiges JSON");
-    }
-    throw error;
-  }
-}
-
 /** Seconds since the epoch in the answer, as milliseconds; 0 when missing or unreadable. */
 function timestampOf(element: JsonObject, name: string): number {
   const text = isAbsent(element, name) ? "0" : textOf(element, name);
   return (readInteger(text) ?? 0) * 1000;
-}
-
-function extensionOf(object: JsonObject): string {
-  return optionalText(object, "container_extension") ?? "mp4";
 }
 
 /**
@@ -241,52 +182,41 @@ export class XtreamClient {
     );
   }
 
-  async getLiveStreams(categories: readonly Category[]): Promise<Channel[]> {
-    const elements = await this.fetchList("get_live_streams", "Live-Sender nicht ladbar");
-    const folderNames = new Map(categories.map((category) => [category.id, category.name]));
-    const credentials = this.streamCredentials();
-    return elements.map((element) => {
-      const streamId = textOf(element, "stream_id");
-      const categoryId = textOf(element, "category_id");
-      const logo = optionalText(element, "stream_icon");
-      return new Channel({
-        id: `xt_live_${streamId}`,
-        streamId,
-        name: textOf(element, "name"),
-        url: `${this.baseUrl}/live/${credentials}/${streamId}.m3u8`,
-        categoryId,
-        groupTitle: folderNames.get(categoryId) ?? "Live TV",
-        logo: logo || undefined,
-      });
-    });
+  getLiveStreams(categories: readonly Category[]): Promise<Channel[]> {
+    return this.getList("channels", categories);
   }
 
-  async getVodStreams(): Promise<VodItem[]> {
-    const elements = await this.fetchList("get_vod_streams", "Filme nicht ladbar");
-    const credentials = this.streamCredentials();
-    return elements.map((element) => {
-      const streamId = textOf(element, "stream_id");
-      return new VodItem({
-        id: `xt_vod_${streamId}`,
-        name: textOf(element, "name"),
-        url: `${this.baseUrl}/movie/${credentials}/${streamId}.${extensionOf(element)}`,
-        poster: optionalText(element, "stream_icon"),
-      });
-    });
+  getVodStreams(): Promise<VodItem[]> {
+    return this.getList("vodItems");
   }
 
-  async getSeries(): Promise<SeriesItem[]> {
-    const elements = await this.fetchList("get_series", "Serien nicht ladbar");
-    return elements.map(
-      (element) =>
-        new SeriesItem({
-          seriesId: textOf(element, "series_id"),
-          name: textOf(element, "name"),
-          cover: optionalText(element, "cover"),
-          plot: optionalText(element, "plot"),
-          rating: isAbsent(element, "rating") ? undefined : textOf(element, "rating"),
-        }),
-    );
+  getSeries(): Promise<SeriesItem[]> {
+    return this.getList("seriesItems");
+  }
+
+  /** The answer of a list's request; fails with the list's text on a status other than 200. */
+  async fetchListAnswer(name: XtreamListName): Promise<HttpResponse> {
+    const { action, statusMessage } = XTREAM_LIST_REQUESTS[name];
+    return this.getAnswer(action, statusMessage);
+  }
+
+  /** The records of a list's answer, whose elements must all be objects. */
+  recordsOfAnswer<K extends XtreamListName>(
+    name: K,
+    response: HttpResponse,
+    categories: readonly Category[] = [],
+  ): Array<XtreamListRecords[K]> {
+    const elements = requireArrayOfObjects(readAnswer(response).root);
+    return recordsOfList(name, elements, this.listContext(categories));
+  }
+
+  /** What a list's elements are mapped with, as plain values that can go to another thread. */
+  listContext(categories: readonly Category[] = []): XtreamListContext {
+    return {
+      baseUrl: this.baseUrl,
+      credentials: this.streamCredentials(),
+      categories: categories.map(({ id, name }) => ({ id, name })),
+    };
   }
 
   /** The seasons and episodes of one series, with playable episode URLs. */
@@ -373,11 +303,22 @@ export class XtreamClient {
     return `${pathEncode(this.username)}/${pathEncode(this.password)}`;
   }
 
+  private async getList<K extends XtreamListName>(
+    name: K,
+    categories: readonly Category[] = [],
+  ): Promise<Array<XtreamListRecords[K]>> {
+    return this.recordsOfAnswer(name, await this.fetchListAnswer(name), categories);
+  }
+
   /** The elements of a list answer, which must be an array of objects. */
   private async fetchList(action: string, statusMessage: string): Promise<JsonObject[]> {
+    return requireArrayOfObjects(readAnswer(await this.getAnswer(action, statusMessage)).root);
+  }
+
+  private async getAnswer(action: string, statusMessage: string): Promise<HttpResponse> {
     const response = await this.http.get(this.buildUri(action));
     if (response.status !== 200) throw new AppException(statusMessage);
-    return requireArrayOfObjects(readAnswer(response).root);
+    return response;
   }
 
   /**
