@@ -140,18 +140,10 @@ test.describe("M3U parse off the page's thread", () => {
     expect(result).toEqual({ utf8: expected, latin1: expected, view: expected });
   });
 
-  test("a worker started ahead whose script fails to load fails the parse instead of leaving it waiting", async ({
+  test("a worker whose script fails to load fails the parse instead of leaving it waiting", async ({
     page,
   }) => {
     await page.route("**/m3u_worker.ts*", (route) => route.abort());
-    const loadFailed = page.waitForEvent("requestfailed", (request) =>
-      request.url().includes("m3u_worker.ts"),
-    );
-    await page.evaluate(async (module) => {
-      const { prepareM3uParseOffThread } = await import(module);
-      prepareM3uParseOffThread();
-    }, WORKER_PARSE);
-    await loadFailed;
     const outcome = await page.evaluate(async (module) => {
       const { parseM3uOffThread } = await import(module);
       const body = new TextEncoder().encode("#EXTM3U\n");

@@ -47,14 +47,28 @@ export interface Platform {
   now(): number;
   /** Decodes the body by its Content-Type charset and parses it as M3U, off the UI thread. */
   parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult>;
-  /** Where the platform can: gets `parseM3uOffThread` ready while the playlist downloads. */
-  prepareM3uParseOffThread?(): void;
+  /**
+   * Where the platform can: downloads an M3U playlist with a GET of `http` and decodes and
+   * parses it off the UI thread while it downloads, with the result and failures of
+   * `parseM3uOffThread`. Without it the body is downloaded whole and then parsed.
+   */
+  fetchM3uOffThread?(url: string, options: M3uFetchOptions): Promise<ParsedM3uResult>;
   /**
    * Where the platform can: loads an Xtream account's catalogue (login and the four lists)
    * off the UI thread, with the records and failures of `fetchXtreamCatalogue`. Without it
    * the load runs on the UI thread.
    */
   fetchXtreamCatalogueOffThread?(account: XtreamAccount): Promise<XtreamCatalogue>;
+}
+
+export interface M3uFetchOptions {
+  /**
+   * Sees the answer's status before any of its body and throws to refuse the answer; the
+   * download is then cancelled and the fetch fails with what it threw.
+   */
+  checkStatus(status: number): void;
+  /** Abandons the load: the download is cancelled and the parse stopped. */
+  signal?: AbortSignal;
 }
 
 export interface XtreamAccount {

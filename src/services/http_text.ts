@@ -104,6 +104,13 @@ function isAscii(bytes: Uint8Array): boolean {
   return true;
 }
 
+const INVALID_UTF8_TEXT = "Antwort ist kein gültiger UTF-8-Text";
+
+function decodeAscii(bytes: Uint8Array): string {
+  if (!isAscii(bytes)) throw new ResponseFormatError("Antwort ist kein gültiger US-ASCII-Text");
+  return strictUtf8.decode(bytes);
+}
+
 /** Every byte to the code point of the same number. */
 function decodeLatin1(bytes: Uint8Array): string {
   // ASCII is the same in UTF-8, and the native decoder is far faster than building strings.
@@ -130,12 +137,45 @@ export function decodeBodyText(body: Uint8Array, contentType: string | undefined
       try {
         return strictUtf8.decode(body);
       } catch {
-        throw new ResponseFormatError("Antwort ist kein gültiger UTF-8-Text");
+        throw new ResponseFormatError(INVALID_UTF8_TEXT);
       }
     case "us-ascii":
-      if (!isAscii(body)) throw new ResponseFormatError("Antwort ist kein gültiger US-ASCII-Text");
-      return strictUtf8.decode(body);
+      return decodeAscii(body);
     case "iso-8859-1":
       return decodeLatin1(body);
+  }
+}
+
+/** A body decoded chunk by chunk as it arrives; see `bodyTextDecoder`. */
+export interface BodyTextDecoder {
+  /** The text of the next chunk. A UTF-8 sequence cut at its end waits for the next chunk. */
+  decode(chunk: Uint8Array): string;
+  /** The text still held back, at the end of the body; throws if a sequence was left cut. */
+  finish(): string;
+}
+
+/**
+ * Decodes a body that arrives in chunks, cut anywhere, into the pieces of exactly the text
+ * that `decodeBodyText` gives for the whole body, failing with the same `ResponseFormatError`
+ * wherever the invalid bytes are.
+ */
+export function bodyTextDecoder(contentType: string | undefined): BodyTextDecoder {
+  switch (charsetOf(contentType)) {
+    case "utf-8": {
+      // Its own decoder: a streaming one holds the bytes of a cut sequence between calls.
+      const utf8 = new TextDecoder("utf-8", { fatal: true });
+      const decodeUtf8 = (chunk?: Uint8Array) => {
+        try {
+          return utf8.decode(chunk, { stream: chunk !== undefined });
+        } catch {
+          throw new ResponseFormatError(INVALID_UTF8_TEXT);
+        }
+      };
+      return { decode: decodeUtf8, finish: () => decodeUtf8() };
+    }
+    case "us-ascii":
+      return { decode: decodeAscii, finish: () => "" };
+    case "iso-8859-1":
+      return { decode: decodeLatin1, finish: () => "" };
   }
 }

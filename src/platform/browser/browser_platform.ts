@@ -3,20 +3,21 @@ import type { Platform, SecureStorage } from "../platform.ts";
 import { EncryptedStorage } from "./encrypted_storage.ts";
 import { InMemoryStorage } from "./in_memory_storage.ts";
 import { LocalStoragePreferences } from "./local_preferences.ts";
-import { parseM3uOffThread, prepareM3uParseOffThread } from "./parse_m3u_in_worker.ts";
+import { fetchM3uOffThread, parseM3uOffThread } from "./parse_m3u_in_worker.ts";
 import { RelayHttpClient } from "./relay_http.ts";
 import { fetchXtreamCatalogueOffThread } from "./xtream_off_thread.ts";
 
 /** The platform of the app in a browser page, talking to the server that served the page. */
 export async function createBrowserPlatform(): Promise<Platform> {
+  const http = new RelayHttpClient(location.origin);
   return {
-    http: new RelayHttpClient(location.origin),
+    http,
     preferences: new LocalStoragePreferences(availableLocalStorage()),
     secureStorage: await openSecureStorage(),
     deviceLocale: () => navigator.language,
     now: () => Date.now(),
     parseM3uOffThread,
-    prepareM3uParseOffThread,
+    fetchM3uOffThread: (url, options) => fetchM3uOffThread(http, url, options),
     fetchXtreamCatalogueOffThread,
   };
 }

@@ -1,33 +1,79 @@
 import { Category, type Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
-import type { HttpResponse } from "../platform.ts";
+import type { HttpResponse, M3uFetchOptions } from "../platform.ts";
 import type { M3uParseReply, M3uParseRequest } from "./m3u_worker.ts";
 import { CHANNELS, unpackRecords } from "./record_transfer.ts";
+import type { RelayHttpClient, StreamedHttpResponse } from "./relay_http.ts";
 
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
 
-function startWorker(): Worker {
-  return new Worker(new URL("./m3u_worker.ts", import.meta.url), { type: "module" });
-}
-
-/** A worker started ahead, kept for the next parse (at most one). */
-let spareWorker: Worker | undefined;
-
 /**
- * Starts the worker of the next parse now: loading and compiling the parser then overlaps the
- * download of the playlist instead of following it.
+ * One playlist in a Web Worker of its own: the page sends the answer's content type and the
+ * body's bytes, the worker decodes and parses them as they come, and the page rebuilds the
+ * channels that it sends back in parts. `result` settles once, with the whole result or the
+ * first failure (an abort of `signal` included); `stop` ends the worker whatever it is doing.
+ * The worker starts loading at once, before `start`.
  */
-export function prepareM3uParseOffThread(): void {
-  if (spareWorker) return;
-  const worker = startWorker();
-  // A spare that fails to load before a parse takes it is dropped, and the parse starts one of
-  // its own: the failure would otherwise have reached nobody and the parse waited for ever.
-  worker.onerror = (event) => {
-    event.preventDefault();
-    if (spareWorker === worker) spareWorker = undefined;
-    worker.terminate();
-  };
-  spareWorker = worker;
+class WorkerParse {
+  readonly result: Promise<ParsedM3uResult>;
+  private readonly worker = new Worker(new URL("./m3u_worker.ts", import.meta.url), {
+    type: "module",
+  });
+  private readonly stopOnAbort: () => void;
+
+  constructor(private readonly signal?: AbortSignal) {
+    let fail: (reason: unknown) => void = () => {};
+    this.result = new Promise<ParsedM3uResult>((resolve, reject) => {
+      fail = reject;
+      let parts: Array<Promise<Channel[]>> = [];
+      this.worker.onmessage = (event: MessageEvent<M3uParseReply>) => {
+        const reply = event.data;
+        if (reply.kind === "failed") {
+          reject(new ResponseFormatError(reply.message));
+          return;
+        }
+        // The parts of a text that turned out to be an HLS playlist are dropped unbuilt.
+        if (reply.kind === "last" && reply.dropEarlierParts) parts = [];
+        parts.push(unpackRecords(CHANNELS, reply.channels));
+        if (reply.kind === "last") {
+          const { categories } = reply;
+          Promise.all(parts)
+            .then((lists) => resolve(revive(categories, lists)))
+            .catch(reject);
+        }
+      };
+      this.worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+      };
+      this.worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+    });
+    this.stopOnAbort = () => fail(signal?.reason);
+    signal?.addEventListener("abort", this.stopOnAbort, { once: true });
+  }
+
+  start(contentType: string | undefined, url: string): void {
+    this.post({ kind: "start", contentType, url });
+  }
+
+  /** Hands the bytes to the worker: their buffer moves there, so `bytes` is empty afterwards. */
+  send(bytes: Uint8Array): void {
+    const own = ownBuffer(bytes);
+    this.post({ kind: "chunk", bytes: own }, [own.buffer]);
+  }
+
+  end(): void {
+    this.post({ kind: "end" });
+  }
+
+  stop(): void {
+    this.signal?.removeEventListener("abort", this.stopOnAbort);
+    this.worker.terminate();
+  }
+
+  private post(request: M3uParseRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(request, transfer);
+  }
 }
 
 /**
@@ -36,37 +82,42 @@ export function prepareM3uParseOffThread(): void {
  * afterwards. A decoding failure comes back as a `ResponseFormatError` with the worker's message.
  */
 export function parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult> {
-  const worker = spareWorker ?? startWorker();
-  spareWorker = undefined;
-  return new Promise<ParsedM3uResult>((resolve, reject) => {
-    const parts: Array<Promise<Channel[]>> = [];
-    worker.onmessage = (event: MessageEvent<M3uParseReply>) => {
-      const reply = event.data;
-      if (!reply.ok) {
-        reject(new ResponseFormatError(reply.message));
-        return;
-      }
-      parts.push(unpackRecords(CHANNELS, reply.channels));
-      const { categories } = reply;
-      if (categories) {
-        Promise.all(parts)
-          .then((lists) => resolve(revive(categories, lists)))
-          .catch(reject);
-      }
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new ResponseFormatError(WORKER_FAILED_TEXT));
-    };
-    worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
-    const body = ownBuffer(response.body);
-    const request: M3uParseRequest = {
-      body,
-      contentType: response.headers["content-type"],
-      url,
-    };
-    worker.postMessage(request, [body.buffer]);
-  }).finally(() => worker.terminate());
+  const parse = new WorkerParse();
+  parse.start(response.headers["content-type"], url);
+  parse.send(response.body);
+  parse.end();
+  return parse.result.finally(() => parse.stop());
+}
+
+/**
+ * Downloads an M3U playlist through the relay and parses it while it downloads: each piece of
+ * the body goes to the worker as it arrives. Nothing of it is given before the whole result.
+ * A refused status, a failure of the download, of the decoding or of the worker, and an abort
+ * each end the download and the worker at once.
+ */
+export async function fetchM3uOffThread(
+  relay: RelayHttpClient,
+  url: string,
+  { checkStatus, signal }: M3uFetchOptions,
+): Promise<ParsedM3uResult> {
+  // Started first, so that loading the worker's script overlaps the wait for the answer.
+  const parse = new WorkerParse(signal);
+  let response: StreamedHttpResponse | undefined;
+  try {
+    response = await relay.getStreamed(url, signal);
+    checkStatus(response.status);
+    parse.start(response.headers["content-type"], url);
+    const [result] = await Promise.all([parse.result, forwardBody(response, parse)]);
+    return result;
+  } finally {
+    parse.stop();
+    void response?.cancel();
+  }
+}
+
+async function forwardBody(response: StreamedHttpResponse, parse: WorkerParse): Promise<void> {
+  for (let bytes = await response.read(); bytes; bytes = await response.read()) parse.send(bytes);
+  parse.end();
 }
 
 /** A view that spans its whole buffer, so transferring the buffer sends no foreign bytes. */

@@ -1,6 +1,28 @@
 import { TransportError } from "../../services/errors.ts";
 import type { HttpClient, HttpResponse } from "../platform.ts";
 
+/** An answer whose body is read while it downloads. Header names are lower case. */
+export interface StreamedHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /**
+   * The next bytes of the body as they arrive, or undefined at its end. A connection that
+   * breaks fails with a `TransportError`, an aborted download with the signal's reason.
+   */
+  read(): Promise<Uint8Array | undefined>;
+  /** Stops the download; a later `read` gives undefined. */
+  cancel(): Promise<void>;
+}
+
+/** The relay's answer once its headers are in, the upstream status and content type read. */
+interface OpenedExchange {
+  status: number;
+  headers: Record<string, string>;
+  answer: Response;
+}
+
+const CONNECTION_LOST_TEXT = "Verbindung abgebrochen";
+
 interface RelayedExchange {
   method: "GET" | "POST";
   url: string;
@@ -38,15 +60,54 @@ export class RelayHttpClient implements HttpClient {
     return this.exchange({ method: "POST", url, headers, body });
   }
 
+  /**
+   * A GET answered as soon as the headers are in, with the body to be read as it downloads.
+   * Aborting `signal` stops the exchange at any point; the caller cancels a body it does not read.
+   */
+  async getStreamed(url: string, signal?: AbortSignal): Promise<StreamedHttpResponse> {
+    const { status, headers, answer } = await this.open({ method: "GET", url }, signal);
+    const reader = answer.body?.getReader();
+    return {
+      status,
+      headers,
+      async read() {
+        if (!reader) return undefined;
+        try {
+          const { done, value } = await reader.read();
+          return done ? undefined : value;
+        } catch {
+          signal?.throwIfAborted();
+          throw new TransportError(CONNECTION_LOST_TEXT);
+        }
+      },
+      async cancel() {
+        await reader?.cancel().catch(() => undefined);
+      },
+    };
+  }
+
   private async exchange(exchange: RelayedExchange): Promise<HttpResponse> {
+    const { status, headers, answer } = await this.open(exchange);
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await answer.arrayBuffer());
+    } catch {
+      throw new TransportError(CONNECTION_LOST_TEXT);
+    }
+    return { status, headers, body };
+  }
+
+  private async open(exchange: RelayedExchange, signal?: AbortSignal): Promise<OpenedExchange> {
     let answer: Response;
     try {
       answer = await fetch(this.endpoint, {
         method: "POST",
         headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
         body: JSON.stringify(exchange),
+        signal,
       });
     } catch {
+      signal?.throwIfAborted();
       throw new TransportError("PravelTV-Server nicht erreichbar");
     }
     if (answer.status === 502) throw new TransportError(await relayErrorText(answer));
@@ -55,15 +116,11 @@ export class RelayHttpClient implements HttpClient {
       throw new TransportError(`PravelTV-Server hat die Anfrage abgelehnt (${answer.status})`);
     }
     const status = Number(answer.headers.get("x-upstream-status"));
-    if (!Number.isInteger(status))
+    if (!Number.isInteger(status)) {
+      await answer.body?.cancel().catch(() => undefined);
       throw new TransportError("Ungültige Antwort des PravelTV-Servers");
-    const contentType = answer.headers.get("x-upstream-content-type");
-    let body: Uint8Array;
-    try {
-      body = new Uint8Array(await answer.arrayBuffer());
-    } catch {
-      throw new TransportError("Verbindung abgebrochen");
     }
-    return { status, headers: contentType === null ? {} : { "content-type": contentType }, body };
+    const contentType = answer.headers.get("x-upstream-content-type");
+    return { status, headers: contentType === null ? {} : { "content-type": contentType }, answer };
   }
 }

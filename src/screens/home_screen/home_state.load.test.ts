@@ -17,9 +17,11 @@ import {
   type PlaylistHost,
   startPlaylistHost,
 } from "../../../test/fixtures/playlist_host.ts";
-import type { PlaylistSource } from "../../models/iptv_models.ts";
+import type { ParsedM3uResult, PlaylistSource } from "../../models/iptv_models.ts";
 import { createNodePlatform } from "../../platform/node/node_platform.ts";
+import { parseM3uOffThread } from "../../platform/node/parse_m3u_off_thread.ts";
 import { NodeHttpClient } from "../../platform/node/upstream_http.ts";
+import type { M3uFetchOptions, Platform } from "../../platform/platform.ts";
 import { HomeScreenState } from "./home_state.ts";
 
 let host: PlaylistHost;
@@ -97,27 +99,6 @@ describe("loadSource of an M3U source", () => {
       expect(state.channels).toBe(before.channels);
     },
   );
-
-  it("gets the platform's parser ready before the download starts", async () => {
-    const events: string[] = [];
-    const inner = new NodeHttpClient();
-    const platform = {
-      ...createNodePlatform({
-        http: {
-          get: (url) => {
-            events.push("download");
-            return inner.get(url);
-          },
-          post: (url, headers, body) => inner.post(url, headers, body),
-        },
-      }),
-      prepareM3uParseOffThread: () => events.push("prepare"),
-    };
-    const state = new HomeScreenState(platform);
-    await state.loadSource(m3uSource("src_1", host.url("/a.m3u")));
-    expect(events).toEqual(["prepare", "download"]);
-    expect(state.channels).toHaveLength(2);
-  });
 
   it("clears the error text of the previous load when the next one starts", async () => {
     const { state } = makeHomeState();
@@ -212,6 +193,106 @@ describe("loadSource of an M3U source", () => {
     await state.loadSource(m3uSource("src_1", host.url("/a.m3u")));
     await state.loadSource(m3uSource("src_1", host.url("/missing.m3u")));
     expect(untouched()).toEqual(before);
+  });
+});
+
+describe("loadSource of an M3U source through the platform's off-thread fetch", () => {
+  type Fetch = NonNullable<Platform["fetchM3uOffThread"]>;
+
+  /** What a platform's fetch does, from real parts: download, the status check, the parse. */
+  const downloadAndParse: Fetch = async (url, { checkStatus }) => {
+    const response = await new NodeHttpClient().get(url);
+    checkStatus(response.status);
+    return parseM3uOffThread(response, url);
+  };
+
+  /** A home state whose platform fetches playlists with `fetch` and has no other HTTP. */
+  function homeWithFetch(fetch: Fetch) {
+    const calls: Array<{ url: string; options: M3uFetchOptions }> = [];
+    const refuse = () => Promise.reject(new Error("the platform's fetch was not used"));
+    const platform = createNodePlatform({
+      http: { get: refuse, post: refuse },
+      fetchM3uOffThread(url, options) {
+        calls.push({ url, options });
+        return fetch(url, options);
+      },
+    });
+    return { state: new HomeScreenState(platform), calls };
+  }
+
+  /** A fetch that settles only when its load is abandoned, with the abort's reason. */
+  const untilAbandoned: Fetch = (_url, { signal }) =>
+    new Promise<ParsedM3uResult>((_resolve, reject) => {
+      signal?.addEventListener("abort", () => reject(signal.reason));
+    });
+
+  it("commits the whole result in one state update and returns the folder to ALL", async () => {
+    const { state, calls } = homeWithFetch(downloadAndParse);
+    state.selectFolder("old");
+    const channelLists = new Set<unknown>();
+    state.subscribe(() => channelLists.add(state.channels));
+    await state.loadSource(m3uSource("src_1", host.url("/a.m3u")));
+    expect(calls.map((call) => call.url)).toEqual([host.url("/a.m3u")]);
+    expect(state.channels.map((channel) => channel.name)).toEqual(["Alpha Eins", "Alpha Zwei"]);
+    expect([...channelLists]).toEqual([[], state.channels]);
+    expect(state.categories.map((category) => category.name)).toEqual(["Gruppe"]);
+    expect([state.vodItems, state.seriesItems, state.selectedFolder]).toEqual([[], [], "ALL"]);
+    expect(state.errorText).toBeUndefined();
+  });
+
+  it.each([204, 404, 500, 201])(
+    "refuses status %i with the exact text and keeps the previous catalogue",
+    async (status) => {
+      const { state } = homeWithFetch(downloadAndParse);
+      await state.loadSource(m3uSource("src_1", host.url("/a.m3u")));
+      const before = catalogueOf(state);
+      host.set("/refused.m3u", { status, body: status === 204 ? "" : playlistText(["X"]) });
+      await state.loadSource(m3uSource("src_2", host.url("/refused.m3u")));
+      expect(state.errorText).toBe(`Exception: M3U Download fehlgeschlagen (${status})`);
+      expect(state.channels).toBe(before.channels);
+      expect(catalogueOf(state)).toEqual(before);
+      expect(state.loading).toBe(false);
+    },
+  );
+
+  it("shows a failure of the decoding and commits nothing", async () => {
+    const { state } = homeWithFetch(downloadAndParse);
+    host.set("/bad.m3u", {
+      headers: { "content-type": "audio/x-mpegurl; charset=utf-8" },
+      body: latin1Bytes(playlistText(["Köln"])),
+    });
+    await state.loadSource(m3uSource("src_1", host.url("/bad.m3u")));
+    expect(state.errorText).toBe("Antwort ist kein gültiger UTF-8-Text");
+    expect(state.channels).toEqual([]);
+    expect(state.loading).toBe(false);
+  });
+
+  it("abandons a load that a newer one overtakes and shows only the newer one", async () => {
+    let abandoned: AbortSignal | undefined;
+    const { state, calls } = homeWithFetch((url, options) => {
+      if (url.endsWith("/a.m3u")) {
+        abandoned = options.signal;
+        return untilAbandoned(url, options);
+      }
+      return downloadAndParse(url, options);
+    });
+    const older = state.loadSource(m3uSource("src_a", host.url("/a.m3u")));
+    const newer = state.loadSource(m3uSource("src_b", host.url("/b.m3u")));
+    expect(abandoned?.aborted).toBe(true);
+    expect(calls[1]?.options.signal?.aborted).toBe(false);
+    await Promise.all([older, newer]);
+    expect(state.channels.map((channel) => channel.name)).toEqual(["Beta"]);
+    expect(state.errorText).toBeUndefined();
+    expect(state.loading).toBe(false);
+  });
+
+  it("abandons the running load when all local data is erased", async () => {
+    const { state, calls } = homeWithFetch(untilAbandoned);
+    const loading = state.loadSource(m3uSource("src_a", host.url("/a.m3u")));
+    await state.deleteAllLocalData();
+    expect(calls[0]?.options.signal?.aborted).toBe(true);
+    await loading;
+    expect([state.loading, state.errorText, state.channels]).toEqual([false, undefined, []]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
 import {
   type Category,
   type Channel,
+  type ParsedM3uResult,
   PlaylistSource,
   type SeriesItem,
   SORT_ORDERS,
@@ -85,6 +86,11 @@ function initialFields(locale: AppLocale): HomeStateFields {
   };
 }
 
+/** Only an answer of status 200 holds the playlist; any other, 2xx ones included, fails the load. */
+function requireM3uStatus(status: number): void {
+  if (status !== 200) throw new AppException(`M3U Download fehlgeschlagen (${status})`);
+}
+
 /** A client for an Xtream source that has all three credentials; none for anything else. */
 function xtreamClientFor(
   source: PlaylistSource | undefined,
@@ -153,8 +159,8 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
   private readonly listeners = new Set<() => void>();
   private readonly noticeListeners = new Set<(notice: Notice) => void>();
   private changeCount = 0;
-  /** Numbers the loads; only the latest one started may change the state. */
-  private loadGeneration = 0;
+  /** The load started last, the only one that may change the state; aborted when abandoned. */
+  private runningLoad: AbortController | undefined;
   private restoring: Promise<void> | undefined;
 
   constructor(private readonly platform: Platform) {
@@ -234,14 +240,17 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
   /**
    * Loads a source's catalogue. Loads may overlap (a source added while one loads); only the
    * one started last commits its catalogue or failure and ends `loading`, so the catalogue
-   * shown is always that of the source loaded last.
+   * shown is always that of the source loaded last. A load that is overtaken is abandoned: its
+   * signal aborts, which stops an off-thread M3U download and parse.
    */
   async loadSource(source: PlaylistSource): Promise<void> {
-    const generation = ++this.loadGeneration;
-    const isLatest = () => generation === this.loadGeneration;
+    this.runningLoad?.abort();
+    const load = new AbortController();
+    this.runningLoad = load;
+    const isLatest = () => !load.signal.aborted;
     this.setState({ loading: true, errorText: undefined });
     try {
-      const catalogue = await this.fetchCatalogue(source);
+      const catalogue = await this.fetchCatalogue(source, load.signal);
       if (catalogue && isLatest()) this.setState({ ...catalogue, selectedFolder: ALL_FOLDERS });
     } catch (error) {
       if (isLatest()) this.setState({ errorText: failureDisplayText(error) });
@@ -251,9 +260,14 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
   }
 
   /** The source's whole catalogue, or none for a source that lacks what its kind needs. */
-  private async fetchCatalogue(source: PlaylistSource): Promise<Catalogue | undefined> {
+  private async fetchCatalogue(
+    source: PlaylistSource,
+    signal: AbortSignal,
+  ): Promise<Catalogue | undefined> {
     if (source.type === "m3u") {
-      return source.m3uUrl === undefined ? undefined : this.fetchM3uCatalogue(source.m3uUrl);
+      return source.m3uUrl === undefined
+        ? undefined
+        : this.fetchM3uCatalogue(source.m3uUrl, signal);
     }
     const client = xtreamClientFor(source, this.platform.http);
     if (!client) return undefined;
@@ -263,19 +277,22 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
     return offThread.call(this.platform, { serverUrl: baseUrl, username, password });
   }
 
-  private async fetchM3uCatalogue(m3uUrl: string): Promise<Catalogue> {
-    this.platform.prepareM3uParseOffThread?.();
-    const response = await this.platform.http.get(m3uUrl);
-    if (response.status !== 200) {
-      throw new AppException(`M3U Download fehlgeschlagen (${response.status})`);
-    }
-    const parsed = await this.platform.parseM3uOffThread(response, m3uUrl);
+  private async fetchM3uCatalogue(m3uUrl: string, signal: AbortSignal): Promise<Catalogue> {
+    const parsed = this.platform.fetchM3uOffThread
+      ? await this.platform.fetchM3uOffThread(m3uUrl, { checkStatus: requireM3uStatus, signal })
+      : await this.downloadThenParseM3u(m3uUrl);
     return {
       categories: parsed.categories,
       channels: parsed.channels,
       vodItems: [],
       seriesItems: [],
     };
+  }
+
+  private async downloadThenParseM3u(m3uUrl: string): Promise<ParsedM3uResult> {
+    const response = await this.platform.http.get(m3uUrl);
+    requireM3uStatus(response.status);
+    return this.platform.parseM3uOffThread(response, m3uUrl);
   }
 
   /** Puts a new source first, makes it active, stores the list and loads the source. */
@@ -315,7 +332,7 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
    */
   async deleteAllLocalData(): Promise<void> {
     await this.storage.eraseAll();
-    this.loadGeneration++;
+    this.runningLoad?.abort();
     this.setState({ ...emptyData(), loading: false });
     this.showNotice(this.s.dataDeleted, 4000);
   }
