@@ -10,6 +10,7 @@ import { cardFocusRing } from "./focus_rings.ts";
 import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
 import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
+import type { ItemList } from "./visible_list.ts";
 
 const CARD_HEIGHT = 72;
 const CARD_GAP = 8;
@@ -43,7 +44,7 @@ const LIST_KEY_STEPS: Record<string, number> = {
 
 /** The channel list of Live TV and Favorites; only the rows in view are in the document. */
 export function ChannelList(props: {
-  channels: readonly Channel[];
+  channels: ItemList<Channel>;
   favorites: ReadonlySet<string>;
   onOpen: (channel: Channel) => void;
   onToggleFavorite: (channelId: string) => void;
@@ -93,7 +94,7 @@ export function ChannelList(props: {
         >
           <ul>
             {rowWindow.rows.map((row) => {
-              const channel = channels[row.index];
+              const channel = channels.at(row.index);
               if (!channel) return null;
               return (
                 <ChannelRow

@@ -3,7 +3,7 @@ import TvIcon from "@mui/icons-material/Tv";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useMemo } from "react";
+import { memo, type ReactNode, useEffect, useMemo } from "react";
 import { ChannelList } from "./ChannelList.tsx";
 import { FolderStrip } from "./FolderStrip.tsx";
 import type { HomeScreenState } from "./home_state.ts";
@@ -12,7 +12,12 @@ import { PosterGrid } from "./PosterGrid.tsx";
 import { ResumeList } from "./ResumeList.tsx";
 import { SearchBar } from "./SearchBar.tsx";
 import { useHomeField, useHomeStrings } from "./use_home_field.ts";
-import { visibleChannels, visibleSeriesItems, visibleVodItems } from "./visible_list.ts";
+import {
+  prepareSearch,
+  visibleChannels,
+  visibleSeriesItems,
+  visibleVodItems,
+} from "./visible_list.ts";
 import { WelcomePanel } from "./WelcomePanel.tsx";
 
 const STAND_BY_ICON_SIZE = { fontSize: 40 };
@@ -50,6 +55,7 @@ export const MainContent = memo(function MainContent(props: {
   const history = useHomeField(state, "history");
   const activeSource = useHomeField(state, "activeSource");
   const openers = useItemOpeners(state);
+  useSearchPreparation(state);
 
   if (loading) {
     return (
@@ -111,6 +117,24 @@ export const MainContent = memo(function MainContent(props: {
     </>
   );
 });
+
+/** Gets the search of a newly loaded catalogue ready while the user looks at its first rows. */
+function useSearchPreparation(state: HomeScreenState) {
+  const channels = useHomeField(state, "channels");
+  const vodItems = useHomeField(state, "vodItems");
+  const seriesItems = useHomeField(state, "seriesItems");
+  useEffect(() => {
+    // From the frame that shows the catalogue on, so that its first paint is not held up.
+    let stop: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      stop = prepareSearch([channels, vodItems, seriesItems]);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  }, [channels, vodItems, seriesItems]);
+}
 
 function Folders(props: { state: HomeScreenState; allFoldersLabel: string }) {
   const { state } = props;

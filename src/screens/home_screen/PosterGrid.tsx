@@ -8,6 +8,7 @@ import { EDGE, gridLayout, gridNeighbour, SPACING } from "./grid_layout.ts";
 import { PosterPicture } from "./PosterPicture.tsx";
 import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
+import type { ItemList } from "./visible_list.ts";
 
 export interface GridTile {
   key: string;
@@ -19,7 +20,7 @@ export interface GridTile {
 
 /** The movie and series grids: upright poster tiles, only the rows in view are rendered. */
 export function PosterGrid<T>(props: {
-  items: readonly T[];
+  items: ItemList<T>;
   /** Called only for the tiles in view. */
   tileOf: (item: T) => GridTile;
   standByIcon: ReactNode;
@@ -85,7 +86,7 @@ export function PosterGrid<T>(props: {
           {rowWindow.rows.flatMap((row) =>
             Array.from({ length: layout.columns }, (_, column) => {
               const index = row.index * layout.columns + column;
-              const item = items[index];
+              const item = items.at(index);
               if (item === undefined) return null;
               const tile = props.tileOf(item);
               return (

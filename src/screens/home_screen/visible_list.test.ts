@@ -3,7 +3,10 @@ import { describe, expect, it } from "vitest";
 import { Channel, SeriesItem, type SortOrder, VodItem } from "../../models/iptv_models.ts";
 import {
   type ChannelFilter,
+  type ItemList,
+  itemsOf,
   normalizeQuery,
+  prepareSearch,
   visibleChannels,
   visibleSeriesItems,
   visibleVodItems,
@@ -97,6 +100,8 @@ const PIECES = [
   "Straße",
   "STRASSE",
   "𝒜",
+  // The Kelvin sign, whose lower case is the ASCII letter k.
+  "\u212a",
 ];
 const FOLDERS = ["ALL", "1", "2", "3", "10"];
 
@@ -140,6 +145,7 @@ const QUERY_CHARACTERS = [
   "d",
   "Ω",
   "ω",
+  "k",
 ];
 
 type Step =
@@ -211,7 +217,7 @@ function apply(filter: ChannelFilter, change: Step): ChannelFilter {
   }
 }
 
-const ids = (items: readonly { name: string }[]) => items.map((item) => item.name);
+const ids = (list: ItemList<{ name: string }>) => itemsOf(list).map((item) => item.name);
 
 describe("visible lists against the plain definition", () => {
   it("gives exactly the plain channel list after every step of a session", () => {
@@ -228,7 +234,7 @@ describe("visible lists against the plain definition", () => {
         };
         for (const change of steps) {
           filter = apply(filter, change);
-          const fast = visibleChannels(filter);
+          const fast = itemsOf(visibleChannels(filter));
           const plain = plainChannels(filter);
           expect(fast.length).toBe(plain.length);
           // Identity per position: the same records in the same order, ties included.
@@ -250,8 +256,10 @@ describe("visible lists against the plain definition", () => {
           const channels = catalogue(size, seed);
           const movies = channels.map((c) => new VodItem({ id: c.id, name: c.name, url: c.url }));
           const series = channels.map((c) => new SeriesItem({ seriesId: c.id, name: c.name }));
-          expect(visibleVodItems(movies, query, order)).toEqual(plainNamed(movies, query, order));
-          expect(visibleSeriesItems(series, query, order)).toEqual(
+          expect(itemsOf(visibleVodItems(movies, query, order))).toEqual(
+            plainNamed(movies, query, order),
+          );
+          expect(itemsOf(visibleSeriesItems(series, query, order))).toEqual(
             plainNamed(series, query, order),
           );
         },
@@ -273,7 +281,8 @@ describe("visible lists against the plain definition", () => {
   it("keeps catalogue order among names equal once lower-cased, in both directions", () => {
     const names = ["news", "B", "NEWS", "a", "News"];
     const movies = names.map((name, index) => new VodItem({ id: `${index}`, name, url: "u" }));
-    const idsOf = (order: SortOrder) => visibleVodItems(movies, "", order).map((m) => m.id);
+    const idsOf = (order: SortOrder) =>
+      itemsOf(visibleVodItems(movies, "", order)).map((movie) => movie.id);
     expect(idsOf("az")).toEqual(["3", "1", "0", "2", "4"]);
     expect(idsOf("za")).toEqual(["0", "2", "4", "1", "3"]);
   });
@@ -302,7 +311,7 @@ describe("visible lists against the plain definition", () => {
     });
     visibleChannels(filterOf(first, "a"));
     for (const query of ["a", "an", "a"]) {
-      expect(visibleChannels(filterOf(second, query))).toEqual(
+      expect(itemsOf(visibleChannels(filterOf(second, query)))).toEqual(
         plainChannels(filterOf(second, query)),
       );
     }
@@ -311,5 +320,37 @@ describe("visible lists against the plain definition", () => {
   it("normalises the query: Unicode white space off both ends, then lower case", () => {
     expect(normalizeQuery("\u2003\u00a0 ÄÖ Ü\n\u3000")).toBe("äö ü");
     expect(normalizeQuery("İ")).toBe("i̇");
+  });
+});
+
+describe("search prepared ahead of the first keystroke", () => {
+  const liveFilter = (channels: Channel[], searchQuery: string): ChannelFilter => ({
+    channels,
+    tab: "live",
+    favorites: new Set(),
+    selectedFolder: "ALL",
+    searchQuery,
+    sortOrder: "az",
+  });
+  const oneTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["stopped after one turn", 1],
+    ["left to finish", 200],
+  ])("gives the plain lists when the preparation was %s", async (_, turns) => {
+    // Big enough that one turn of the preparation lower-cases only part of the names.
+    const channels = catalogue(60_000, 11);
+    const movies = channels.map((c) => new VodItem({ id: c.id, name: c.name, url: c.url }));
+    const stop = prepareSearch([channels, [], movies]);
+    for (let turn = 0; turn < turns; turn++) await oneTurn();
+    stop();
+    for (const query of ["e", "ä", "e"]) {
+      expect(itemsOf(visibleChannels(liveFilter(channels, query)))).toEqual(
+        plainChannels(liveFilter(channels, query)),
+      );
+      expect(itemsOf(visibleVodItems(movies, query, "za"))).toEqual(
+        plainNamed(movies, query, "za"),
+      );
+    }
   });
 });

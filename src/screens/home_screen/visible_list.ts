@@ -1,5 +1,37 @@
 import type { Channel, SeriesItem, SortOrder, VodItem } from "../../models/iptv_models.ts";
 
+/**
+ * A visible list: the catalogue array itself when nothing is filtered or sorted, otherwise a
+ * view of chosen positions of it. Arrays fit as they are. A view costs one typed array however
+ * many items it shows, where building an array of 100,000 items took longer than a keystroke
+ * may.
+ */
+export interface ItemList<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
+class PositionList<T> implements ItemList<T> {
+  constructor(
+    private readonly items: readonly T[],
+    private readonly positions: Int32Array,
+  ) {}
+
+  get length(): number {
+    return this.positions.length;
+  }
+
+  at(index: number): T | undefined {
+    const position = this.positions.at(index);
+    return position === undefined ? undefined : this.items[position];
+  }
+}
+
+/** The items of a list, in order, as an array. */
+export function itemsOf<T>(list: ItemList<T>): T[] {
+  return Array.from({ length: list.length }, (_, index) => list.at(index) as T);
+}
+
 /** The Unicode White_Space characters. */
 const EDGE_WHITE_SPACE =
   /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
@@ -24,17 +56,25 @@ function sortedPositions(keys: readonly string[], direction: 1 | -1): Int32Array
  * What is worked out once per catalogue array and reused by every later build: the lower-cased
  * names, the sort permutations, and the last few filter results: a query met again (a letter
  * deleted) is answered at once, and a query that extends an earlier one narrows that result
- * down instead of searching the whole catalogue again. Catalogue
- * arrays are never changed in place (a load replaces them), so the array is the key.
+ * down instead of searching the whole catalogue again. Catalogue arrays are never changed in
+ * place (a load replaces them), so the array is the key.
  */
 interface CatalogueIndex {
-  lowerNames: readonly string[];
+  /** Filled from the front, by `prepareSearch` ahead of the first search or by that search. */
+  lowerNames: string[];
+  /** Per name, the letters a-z in its lower-cased form, one bit each (`letterBits`). */
+  letters: Uint32Array;
+  lowered: number;
   /** Per sort order: the catalogue positions in that order. */
   permutations: Map<SortOrder, Int32Array>;
   /** Per sort order: where each catalogue position stands in that order. */
   ranks: Map<SortOrder, Int32Array>;
   /** The most recent first, at most `RECENT_FILTERS`. */
   recent: RecentFilter[];
+}
+
+interface Named {
+  name: string;
 }
 
 const RECENT_FILTERS = 12;
@@ -46,7 +86,7 @@ interface RecentFilter {
   /** Catalogue positions kept, ascending. */
   positions: Int32Array;
   /** The kept items per sort order, once asked for. */
-  ordered: Map<SortOrder, readonly unknown[]>;
+  ordered: Map<SortOrder, ItemList<unknown>>;
 }
 
 type Scope =
@@ -62,13 +102,15 @@ function sameScope(a: Scope, b: Scope): boolean {
   return a.kind === b.kind;
 }
 
-const indexes = new WeakMap<readonly unknown[], CatalogueIndex>();
+const indexes = new WeakMap<readonly Named[], CatalogueIndex>();
 
-function indexOf<T>(items: readonly T[], nameOf: (item: T) => string): CatalogueIndex {
+function indexEntry(items: readonly Named[]): CatalogueIndex {
   let index = indexes.get(items);
   if (!index) {
     index = {
-      lowerNames: items.map((item) => nameOf(item).toLowerCase()),
+      lowerNames: new Array(items.length),
+      letters: new Uint32Array(items.length),
+      lowered: 0,
       permutations: new Map(),
       ranks: new Map(),
       recent: [],
@@ -76,6 +118,73 @@ function indexOf<T>(items: readonly T[], nameOf: (item: T) => string): Catalogue
     indexes.set(items, index);
   }
   return index;
+}
+
+const CODE_A = 0x61;
+const CODE_Z = 0x7a;
+
+/**
+ * One bit for each letter a-z in the text. A name can hold a query only if its bits include
+ * the query's, so most names are ruled out without a text search; a query of one letter is
+ * answered by its bit alone.
+ */
+function letterBits(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= CODE_A && code <= CODE_Z) bits |= 1 << (code - CODE_A);
+  }
+  return bits >>> 0;
+}
+
+function isSingleLetter(query: string): boolean {
+  if (query.length !== 1) return false;
+  const code = query.charCodeAt(0);
+  return code >= CODE_A && code <= CODE_Z;
+}
+
+function lowerNamesUpTo(index: CatalogueIndex, items: readonly Named[], end: number): void {
+  const { lowerNames, letters } = index;
+  for (let position = index.lowered; position < end; position++) {
+    const lowerName = (items[position] as Named).name.toLowerCase();
+    lowerNames[position] = lowerName;
+    letters[position] = letterBits(lowerName);
+  }
+  index.lowered = end;
+}
+
+function catalogueIndex(items: readonly Named[]): CatalogueIndex {
+  const index = indexEntry(items);
+  if (index.lowered < items.length) lowerNamesUpTo(index, items, items.length);
+  return index;
+}
+
+/** Work per turn of `prepareSearch`, short enough to leave a frame room for other work. */
+const PREPARE_SLICE_MS = 4;
+const PREPARE_STEP = 1_000;
+
+/**
+ * Lower-cases the names of the catalogue arrays in short turns of the event loop, so that the
+ * first keystroke after a load does not do it for a whole catalogue at once. A search that
+ * comes first finishes the rest itself. Returns a function that stops the preparation.
+ */
+export function prepareSearch(lists: ReadonlyArray<readonly Named[]>): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const work = () => {
+    const until = performance.now() + PREPARE_SLICE_MS;
+    for (const items of lists) {
+      const index = indexEntry(items);
+      while (index.lowered < items.length) {
+        lowerNamesUpTo(index, items, Math.min(items.length, index.lowered + PREPARE_STEP));
+        if (performance.now() >= until) {
+          timer = setTimeout(work, 0);
+          return;
+        }
+      }
+    }
+  };
+  timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
 }
 
 function permutationOf(index: CatalogueIndex, sortOrder: "az" | "za"): Int32Array {
@@ -105,14 +214,13 @@ function rankOf(index: CatalogueIndex, sortOrder: "az" | "za"): Int32Array {
  * result with the same scope and the longest query contained in this one (every name that
  * contains the new query contains the old one too), or one from the whole catalogue.
  */
-function filterResult<T>(
+function filterResult<T extends Named>(
   items: readonly T[],
   index: CatalogueIndex,
   scope: Scope,
   inScope: (item: T) => boolean,
   query: string,
 ): RecentFilter {
-  const names = index.lowerNames;
   let base: RecentFilter | undefined;
   for (const [place, recent] of index.recent.entries()) {
     if (!sameScope(recent.scope, scope) || !query.includes(recent.query)) continue;
@@ -123,6 +231,12 @@ function filterResult<T>(
     }
     if (!base || recent.query.length > base.query.length) base = recent;
   }
+  const { lowerNames, letters } = index;
+  const wanted = letterBits(query);
+  const byLetterAlone = isSingleLetter(query);
+  const holdsQuery = (position: number) =>
+    ((letters[position] as number) & wanted) === wanted &&
+    (byLetterAlone || (lowerNames[position] as string).includes(query));
   let kept: Int32Array;
   if (base) {
     const from = base.positions;
@@ -130,19 +244,14 @@ function filterResult<T>(
     let count = 0;
     for (let i = 0; i < from.length; i++) {
       const position = from[i] as number;
-      if ((names[position] as string).includes(query)) out[count++] = position;
+      if (holdsQuery(position)) out[count++] = position;
     }
     kept = out.slice(0, count);
   } else {
     const out = new Int32Array(items.length);
     let count = 0;
     for (let position = 0; position < items.length; position++) {
-      if (
-        inScope(items[position] as T) &&
-        (query === "" || (names[position] as string).includes(query))
-      ) {
-        out[count++] = position;
-      }
+      if (inScope(items[position] as T) && holdsQuery(position)) out[count++] = position;
     }
     kept = out.slice(0, count);
   }
@@ -153,55 +262,50 @@ function filterResult<T>(
 }
 
 /**
- * The kept positions as items in the sort order: `original` keeps catalogue order, `az` orders
- * by lower-cased name in UTF-16 code-unit order, `za` by the reverse comparison. Names equal
- * once lower-cased keep their catalogue order (a stable sort on the same keys).
+ * The kept positions in the sort order: `original` keeps catalogue order, `az` orders by
+ * lower-cased name in UTF-16 code-unit order, `za` by the reverse comparison. Names equal once
+ * lower-cased keep their catalogue order (a stable sort on the same keys).
  */
-function applySort<T>(
-  items: readonly T[],
-  index: CatalogueIndex,
-  kept: Int32Array,
-  sortOrder: SortOrder,
-): readonly T[] {
-  if (sortOrder === "original") {
-    if (kept.length === items.length) return items;
-    return Array.from(kept, (position) => items[position] as T);
-  }
-  if (kept.length === items.length) {
-    return Array.from(permutationOf(index, sortOrder), (position) => items[position] as T);
-  }
+function sortedKept(index: CatalogueIndex, kept: Int32Array, sortOrder: SortOrder): Int32Array {
+  if (sortOrder === "original") return kept;
+  const permutation = permutationOf(index, sortOrder);
+  if (kept.length === permutation.length) return permutation;
   // A small part is quicker to sort by rank; a large one to pick out of the permutation.
-  if (kept.length * 16 < items.length) {
+  if (kept.length * 16 < permutation.length) {
     const rank = rankOf(index, sortOrder);
     const byRank = Int32Array.from(kept, (position) => rank[position] as number).sort();
-    const permutation = permutationOf(index, sortOrder);
-    return Array.from(byRank, (place) => items[permutation[place] as number] as T);
+    for (let i = 0; i < byRank.length; i++) byRank[i] = permutation[byRank[i] as number] as number;
+    return byRank;
   }
-  const marked = new Uint8Array(items.length);
+  const marked = new Uint8Array(permutation.length);
   for (let i = 0; i < kept.length; i++) marked[kept[i] as number] = 1;
-  const result: T[] = new Array(kept.length);
+  const result = new Int32Array(kept.length);
   let count = 0;
-  for (const position of permutationOf(index, sortOrder)) {
-    if (marked[position] === 1) result[count++] = items[position] as T;
+  for (let place = 0; place < permutation.length; place++) {
+    const position = permutation[place] as number;
+    if (marked[position] === 1) result[count++] = position;
   }
   return result;
 }
 
-function visibleItems<T>(
+function visibleItems<T extends Named>(
   items: readonly T[],
-  nameOf: (item: T) => string,
   scope: Scope,
   inScope: (item: T) => boolean,
   searchQuery: string,
   sortOrder: SortOrder,
-): readonly T[] {
+): ItemList<T> {
   const query = normalizeQuery(searchQuery);
   if (scope.kind === "all" && query === "" && sortOrder === "original") return items;
-  const index = indexOf(items, nameOf);
+  const index = catalogueIndex(items);
   const result = filterResult(items, index, scope, inScope, query);
-  let ordered = result.ordered.get(sortOrder) as readonly T[] | undefined;
+  let ordered = result.ordered.get(sortOrder) as ItemList<T> | undefined;
   if (!ordered) {
-    ordered = applySort(items, index, result.positions, sortOrder);
+    const positions = sortedKept(index, result.positions, sortOrder);
+    ordered =
+      sortOrder === "original" && positions.length === items.length
+        ? items
+        : new PositionList(items, positions);
     result.ordered.set(sortOrder, ordered);
   }
   return ordered;
@@ -217,15 +321,13 @@ export interface ChannelFilter {
   sortOrder: SortOrder;
 }
 
-const channelName = (channel: Channel) => channel.name;
-const itemName = (item: { name: string }) => item.name;
 const everything = () => true;
 
 /**
  * The channels of Live TV or Favorites: in scope (folder or favourite), names containing the
  * normalised query, in the sort order.
  */
-export function visibleChannels(filter: ChannelFilter): readonly Channel[] {
+export function visibleChannels(filter: ChannelFilter): ItemList<Channel> {
   const { favorites, selectedFolder } = filter;
   let scope: Scope;
   let inScope: (channel: Channel) => boolean;
@@ -239,28 +341,21 @@ export function visibleChannels(filter: ChannelFilter): readonly Channel[] {
     scope = { kind: "folder", folder: selectedFolder };
     inScope = (channel) => channel.categoryId === selectedFolder;
   }
-  return visibleItems(
-    filter.channels,
-    channelName,
-    scope,
-    inScope,
-    filter.searchQuery,
-    filter.sortOrder,
-  );
+  return visibleItems(filter.channels, scope, inScope, filter.searchQuery, filter.sortOrder);
 }
 
 export function visibleVodItems(
   vodItems: readonly VodItem[],
   searchQuery: string,
   sortOrder: SortOrder,
-): readonly VodItem[] {
-  return visibleItems(vodItems, itemName, ALL, everything, searchQuery, sortOrder);
+): ItemList<VodItem> {
+  return visibleItems(vodItems, ALL, everything, searchQuery, sortOrder);
 }
 
 export function visibleSeriesItems(
   seriesItems: readonly SeriesItem[],
   searchQuery: string,
   sortOrder: SortOrder,
-): readonly SeriesItem[] {
-  return visibleItems(seriesItems, itemName, ALL, everything, searchQuery, sortOrder);
+): ItemList<SeriesItem> {
+  return visibleItems(seriesItems, ALL, everything, searchQuery, sortOrder);
 }
