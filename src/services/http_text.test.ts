@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ResponseFormatError } from "./errors.ts";
-import { decodeBodyText } from "./http_text.ts";
+import { bodyTextDecoder, decodeBodyText } from "./http_text.ts";
 
 function expectFormatError(decode: () => unknown, message: string): void {
   let failure: unknown;
@@ -81,6 +82,10 @@ describe("decodeBodyText ISO-8859-1", () => {
     buffer.set([0x41, 0x42, 0x43, 0x44, 0x45, 0x46, 0x47], 3);
     expect(decodeBodyText(buffer.subarray(3, 10), "text/plain")).toBe("ABCDEFG");
     expect(decodeBodyText(buffer.subarray(2, 11), "text/plain")).toBe("éABCDEFGé");
+    // Views that end before the first aligned word.
+    expect(decodeBodyText(buffer.subarray(1, 2), "text/plain")).toBe("é");
+    expect(decodeBodyText(buffer.subarray(3, 5), "text/plain; charset=us-ascii")).toBe("AB");
+    expect(decodeBodyText(buffer.subarray(1, 1), "text/plain; charset=us-ascii")).toBe("");
   });
 });
 
@@ -126,5 +131,121 @@ describe("decodeBodyText strict charsets", () => {
     for (const contentType of ["application/json", "text/plain; charset=us-ascii", undefined]) {
       expect(decodeBodyText(new Uint8Array(0), contentType)).toBe("");
     }
+  });
+});
+
+/** The body cut at the given places, decoded chunk by chunk; the pieces joined. */
+function decodeInChunks(
+  body: Uint8Array,
+  contentType: string | undefined,
+  cuts: readonly number[],
+): string {
+  const decoder = bodyTextDecoder(contentType);
+  const pieces: string[] = [];
+  let from = 0;
+  for (const cut of [...cuts, body.length].sort((a, b) => a - b)) {
+    pieces.push(decoder.decode(body.subarray(from, cut)));
+    from = cut;
+  }
+  pieces.push(decoder.finish());
+  return pieces.join("");
+}
+
+const UTF8 = "audio/x-mpegurl; charset=utf-8";
+const ASCII = "text/plain; charset=us-ascii";
+const encode = (text: string) => new TextEncoder().encode(text);
+/** Every cut of a body into two chunks. */
+const everyCut = (body: Uint8Array) => Array.from({ length: body.length + 1 }, (_, at) => [at]);
+
+describe("bodyTextDecoder", () => {
+  it("gives the text of decodeBodyText for any cutting of any body, in each charset", () => {
+    const text = fc.string({ unit: "binary", maxLength: 60 });
+    const body = fc.oneof(
+      text.map((value) => encode(value)),
+      text.map((value) => encode(`\uFEFF${value}`)),
+      fc.uint8Array({ maxLength: 60 }),
+    );
+    fc.assert(
+      fc.property(
+        body.chain((bytes) =>
+          fc.tuple(
+            fc.constant(bytes),
+            fc.array(fc.integer({ min: 0, max: bytes.length }), { maxLength: 8 }),
+          ),
+        ),
+        fc.constantFrom(UTF8, ASCII, "text/plain", undefined),
+        ([bytes, cuts], contentType) => {
+          let whole: string | Error;
+          try {
+            whole = decodeBodyText(bytes, contentType);
+          } catch (error) {
+            whole = error as Error;
+          }
+          if (typeof whole === "string") {
+            expect(decodeInChunks(bytes, contentType, cuts)).toBe(whole);
+          } else {
+            expectFormatError(() => decodeInChunks(bytes, contentType, cuts), whole.message);
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    ["two-byte", "Köln"],
+    ["three-byte", "5 €"],
+    ["four-byte", "Film 🎬 ab"],
+    ["leading byte order mark", "\uFEFF#EXTM3U"],
+  ])("joins a %s sequence cut at every place", (_case, text) => {
+    const body = encode(text);
+    const expected = text.replace(/^\uFEFF/, "");
+    for (const cuts of everyCut(body)) expect(decodeInChunks(body, UTF8, cuts)).toBe(expected);
+  });
+
+  it("drops the byte order mark only at the start of the body", () => {
+    const decoder = bodyTextDecoder(UTF8);
+    expect(decoder.decode(bytes(0xef, 0xbb))).toBe("");
+    expect(decoder.decode(bytes(0xbf, 0x41, 0xef, 0xbb, 0xbf))).toBe("A\ufeff");
+    expect(decoder.finish()).toBe("");
+  });
+
+  it.each([
+    [
+      "invalid UTF-8 in a late chunk",
+      UTF8,
+      [encode("#EXTM3U\n"), encode("A\n"), bytes(0x41, 0xc3, 0x28)],
+      "Antwort ist kein gültiger UTF-8-Text",
+    ],
+    [
+      "a UTF-8 sequence cut by the end of the body",
+      UTF8,
+      [encode("#EXTM3U\n"), bytes(0xf0, 0x9f, 0x8e)],
+      "Antwort ist kein gültiger UTF-8-Text",
+    ],
+    [
+      "a high byte in a late US-ASCII chunk",
+      ASCII,
+      [encode("#EXTM3U\n"), encode("A"), bytes(0x41, 0xe9)],
+      "Antwort ist kein gültiger US-ASCII-Text",
+    ],
+  ])("fails with the message of the whole body on %s", (_case, contentType, chunks, message) => {
+    const decoder = bodyTextDecoder(contentType);
+    let text = "";
+    expectFormatError(() => {
+      for (const chunk of chunks) text += decoder.decode(chunk);
+      text += decoder.finish();
+    }, message);
+    // The chunks before the invalid bytes were read.
+    expect(text.startsWith("#EXTM3U\n")).toBe(true);
+  });
+
+  it("decodes ISO-8859-1 one byte to one character in every chunk", () => {
+    const decoder = bodyTextDecoder("text/plain");
+    expect([decoder.decode(KOELN_LATIN1), decoder.decode(bytes(0xc3)), decoder.finish()]).toEqual([
+      "Köln",
+      "Ã",
+      "",
+    ]);
   });
 });

@@ -94,6 +94,8 @@ function isAscii(bytes: Uint8Array): boolean {
     if ((bytes[at] as number) > 0x7f) return false;
     at++;
   }
+  // A view that ends before its first aligned word has no words to read.
+  if (at === length) return true;
   const words = new Uint32Array(bytes.buffer, bytes.byteOffset + at, (length - at) >>> 2);
   for (let word = 0; word < words.length; word++) {
     if ((words[word] as number) & 0x80808080) return false;

@@ -196,7 +196,7 @@ export class M3uStreamParser {
     let lineStart = from;
     while (lineStart < end) {
       let lineEnd = text.indexOf("\n", lineStart);
-      if (lineEnd === -1 || lineEnd > end) lineEnd = end;
+      if (lineEnd === -1) lineEnd = end;
       let start = lineStart;
       let stop = lineEnd;
       lineStart = lineEnd + 1;

@@ -1,9 +1,9 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { relayTestBed } from "../../../test/fixtures/relay_test_bed.ts";
 import { TransportError } from "../../services/errors.ts";
-import { RelayHttpClient } from "./relay_http.ts";
+import { RelayHttpClient, type StreamedHttpResponse } from "./relay_http.ts";
 
 let client: RelayHttpClient;
 
@@ -19,6 +19,15 @@ const bed = relayTestBed((request, response) => {
   } else if (path.startsWith("/hop")) {
     const hops = Number(path.slice(4));
     response.writeHead(302, { location: hops > 0 ? `/hop${hops - 1}` : "/bytes" }).end();
+  } else if (path === "/held") {
+    // The first piece at once, the rest once the test lets it go.
+    response.writeHead(200, { "content-type": "text/plain; charset=us-ascii" });
+    response.write("first ");
+    void heldBody.promise.then(() => response.end("rest"));
+  } else if (path === "/endless") {
+    response.writeHead(200, { "content-type": "text/plain" });
+    const timer = setInterval(() => response.write("#EXTINF:-1,A\nhttp://h/a\n"), 5);
+    response.once("close", () => clearInterval(timer));
   } else if (path === "/reset") {
     response.writeHead(200, { "content-type": "text/plain" });
     response.write("partial");
@@ -31,6 +40,28 @@ const bed = relayTestBed((request, response) => {
 beforeAll(() => {
   client = new RelayHttpClient(bed.server.origin);
 });
+
+/** Lets the rest of "/held" go out. */
+let heldBody = gate();
+beforeEach(() => {
+  heldBody = gate();
+});
+
+function gate() {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+async function readAll(response: StreamedHttpResponse): Promise<string> {
+  let text = "";
+  for (let bytes = await response.read(); bytes; bytes = await response.read()) {
+    text += new TextDecoder().decode(bytes);
+  }
+  return text;
+}
 
 describe("RelayHttpClient against the real server", () => {
   it("gives the upstream status, content type and body bytes of a GET", async () => {
@@ -111,5 +142,63 @@ describe("RelayHttpClient against the real server", () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TransportError);
     expect((failure as Error).message).toBe("PravelTV-Server nicht erreichbar");
+  });
+});
+
+describe("RelayHttpClient.getStreamed against the real server", () => {
+  it("answers once the headers are in and gives the body piece by piece as it arrives", async () => {
+    const response = await client.getStreamed(`${bed.upstream.origin}/held`);
+    expect(response.status).toBe(200);
+    expect(response.headers).toEqual({ "content-type": "text/plain; charset=us-ascii" });
+    expect(new TextDecoder().decode(await response.read())).toBe("first ");
+    heldBody.resolve();
+    expect(await readAll(response)).toBe("rest");
+    expect(await response.read()).toBeUndefined();
+  });
+
+  it("gives an upstream error status with its body still to be read", async () => {
+    const response = await client.getStreamed(`${bed.upstream.origin}/missing`);
+    expect(response.status).toBe(404);
+    expect(await readAll(response)).toBe("nope");
+  });
+
+  it.each([
+    ["a sixth redirect", () => `${bed.upstream.origin}/hop5`, "Zu viele Weiterleitungen"],
+    ["a refused connection", () => "http://127.0.0.1:1/list.m3u", "Verbindung abgelehnt"],
+    ["an unparsable URL", () => "http//missing-colon", "Ungültige URL"],
+  ])("fails on %s with the relay's description, as get does", async (_case, url, message) => {
+    const failure = await client.getStreamed(url()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect((failure as Error).message).toBe(message);
+  });
+
+  it("fails the read with a TransportError when the upstream breaks off mid-body", async () => {
+    const response = await client.getStreamed(`${bed.upstream.origin}/reset`);
+    const failure = await readAll(response).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect((failure as Error).message).toBe("Verbindung abgebrochen");
+  });
+
+  it("stops the upstream download when cancelled", async () => {
+    const response = await client.getStreamed(`${bed.upstream.origin}/endless`);
+    await response.read();
+    await response.cancel();
+    await bed.upstream.closedConnection("/endless");
+    expect(await response.read()).toBeUndefined();
+  });
+
+  it("fails with the abort's reason, before the answer and while the body is read", async () => {
+    const before = new AbortController();
+    before.abort(new Error("abandoned before"));
+    await expect(client.getStreamed(`${bed.upstream.origin}/held`, before.signal)).rejects.toThrow(
+      "abandoned before",
+    );
+
+    const during = new AbortController();
+    const response = await client.getStreamed(`${bed.upstream.origin}/endless`, during.signal);
+    await response.read();
+    during.abort(new Error("abandoned during"));
+    await expect(readAll(response)).rejects.toThrow("abandoned during");
+    await bed.upstream.closedConnection("/endless");
   });
 });
