@@ -1,0 +1,113 @@
+import type { Page } from "@playwright/test";
+import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
+import { addM3uSource, channelNames, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+let host: PlaylistHost;
+
+/** One piece of a slow playlist: 1,000 channels, about 45 KB. */
+function channelBlock(): string {
+  const lines: string[] = [];
+  for (let i = 0; i < 1000; i++) {
+    lines.push(`#EXTINF:-1 group-title="G${i % 7}",Langsam ${i}`, `http://127.0.0.1:9/s/${i}.ts`);
+  }
+  return `${lines.join("\n")}\n`;
+}
+
+test.beforeAll(async () => {
+  host = await startPlaylistHost();
+  host.set("/small.m3u", {
+    headers: M3U_HEADERS,
+    body: m3uText([
+      { name: "Erster", group: "A", url: "http://127.0.0.1:9/1.ts" },
+      { name: "Zweiter", group: "B", url: "http://127.0.0.1:9/2.ts" },
+    ]),
+  });
+});
+
+test.afterAll(async () => {
+  await host.close();
+});
+
+test.beforeEach(() => {
+  host.clearRequests();
+});
+
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+
+/** The parse workers of the M3U load that the page still runs. */
+function m3uWorkers(page: Page): number {
+  return page.workers().filter((worker) => worker.url().includes("m3u_worker")).length;
+}
+
+test("a playlist that arrives slowly with an invalid byte near its end fails with the decoder's text and shows none of its channels", async ({
+  page,
+  app,
+}) => {
+  // 30,000 channels in 30 pieces a tenth of a second apart, then a byte that is no UTF-8.
+  host.setStreamed("/slow-broken.m3u", {
+    headers: M3U_HEADERS,
+    head: "#EXTM3U\n",
+    chunk: channelBlock(),
+    count: 30,
+    pauseMs: 100,
+    tail: Uint8Array.of(0x23, 0x41, 0xff, 0x0a, 0x68, 0x0a),
+  });
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/slow-broken.m3u"));
+
+  // Well into the download, parts of the channels have reached the page: none is shown.
+  const loading = page.getByRole("progressbar", { name: "loading" });
+  await expect(loading).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(loading).toBeVisible();
+  await expect(channelRows(page)).toHaveCount(0);
+
+  await expect(page.getByRole("alert")).toHaveText("Antwort ist kein gültiger UTF-8-Text", {
+    timeout: 20_000,
+  });
+  await expect(loading).toBeHidden();
+  await expect(channelRows(page)).toHaveCount(0);
+  await expect.poll(() => m3uWorkers(page)).toBe(0);
+});
+
+test("a playlist answered 404 shows the exact text and its body is not downloaded", async ({
+  page,
+  app,
+}) => {
+  // Ten seconds of body if it were read to the end.
+  host.setStreamed("/missing-big.m3u", {
+    status: 404,
+    headers: { "content-type": "text/html" },
+    chunk: "<p>not here</p>\n".repeat(64),
+    count: 1000,
+    pauseMs: 10,
+  });
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/missing-big.m3u"));
+  await expect(page.getByRole("alert")).toHaveText("Exception: M3U Download fehlgeschlagen (404)");
+  await expect.poll(() => host.abandoned, { timeout: 5000 }).toEqual(["/missing-big.m3u"]);
+  await expect.poll(() => m3uWorkers(page)).toBe(0);
+});
+
+test("a source added while a slow playlist loads cancels that download and shows the new list", async ({
+  page,
+  app,
+}) => {
+  host.setStreamed("/slow.m3u", {
+    headers: M3U_HEADERS,
+    head: "#EXTM3U\n",
+    chunk: channelBlock(),
+    count: 100,
+    pauseMs: 100,
+  });
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/slow.m3u"));
+  await expect(page.getByRole("progressbar", { name: "loading" })).toBeVisible();
+  await expect.poll(() => m3uWorkers(page)).toBe(1);
+
+  await addM3uSource(page, host.url("/small.m3u"));
+  await expect.poll(() => channelNames(page)).toEqual(["Erster", "Zweiter"]);
+  await expect.poll(() => host.abandoned, { timeout: 5000 }).toEqual(["/slow.m3u"]);
+  await expect.poll(() => m3uWorkers(page)).toBe(0);
+});
