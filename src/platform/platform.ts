@@ -59,6 +59,11 @@ export interface Platform {
    * the load runs on the UI thread.
    */
   fetchXtreamCatalogueOffThread?(account: XtreamAccount): Promise<XtreamCatalogue>;
+  /**
+   * Where the platform can: gets `fetchXtreamCatalogueOffThread` ready ahead of the next
+   * load, so that its first request goes out at once.
+   */
+  prepareXtreamCatalogueOffThread?(): void;
 }
 
 export interface M3uFetchOptions {

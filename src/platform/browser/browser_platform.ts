@@ -5,10 +5,15 @@ import { InMemoryStorage } from "./in_memory_storage.ts";
 import { LocalStoragePreferences } from "./local_preferences.ts";
 import { fetchM3uOffThread, parseM3uOffThread } from "./parse_m3u_in_worker.ts";
 import { RelayHttpClient } from "./relay_http.ts";
-import { fetchXtreamCatalogueOffThread } from "./xtream_off_thread.ts";
+import {
+  fetchXtreamCatalogueOffThread,
+  prepareXtreamCatalogueOffThread,
+} from "./xtream_off_thread.ts";
 
 /** The platform of the app in a browser page, talking to the server that served the page. */
 export async function createBrowserPlatform(): Promise<Platform> {
+  // Once the page has started, the workers of an Xtream load get ready while nothing else runs.
+  requestIdleCallback(() => prepareXtreamCatalogueOffThread());
   const http = new RelayHttpClient(location.origin);
   return {
     http,
@@ -19,6 +24,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     parseM3uOffThread,
     fetchM3uOffThread: (url, options) => fetchM3uOffThread(http, url, options),
     fetchXtreamCatalogueOffThread,
+    prepareXtreamCatalogueOffThread,
   };
 }
 

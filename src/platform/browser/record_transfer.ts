@@ -73,6 +73,11 @@ export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): Pack
 /** Records per message when a list is sent in parts: the page rebuilds one part while the worker packs the next. */
 const PART = 20_000;
 
+/** How many parts `packedParts` gives for that many records. */
+export function partCount(records: number): number {
+  return Math.max(1, Math.ceil(records / PART));
+}
+
 /** The records in parts of `PART`, packed one by one as they are asked for; at least one part. */
 export function* packedParts<T>(
   kind: RecordKind<T>,

@@ -1,5 +1,5 @@
 import { Category, type Channel, type SeriesItem, type VodItem } from "../../models/iptv_models.ts";
-import { AppException, ResponseFormatError, TransportError } from "../../services/errors.ts";
+import { ResponseFormatError } from "../../services/errors.ts";
 import type { XtreamAccount, XtreamCatalogue } from "../platform.ts";
 import {
   CHANNELS,
@@ -8,30 +8,70 @@ import {
   unpackRecords,
   VOD_ITEMS,
 } from "./record_transfer.ts";
-import type { FailureKind, ListName, XtreamCatalogueReply } from "./xtream_worker.ts";
+import { failureOf } from "./worker_failure.ts";
+import type { ListName, XtreamCatalogueReply, XtreamLoadRequest } from "./xtream_worker.ts";
 
 const WORKER_FAILED_TEXT = "Katalog konnte nicht verarbeitet werden";
 
-function failureOf(kind: FailureKind, message: string): Error {
-  switch (kind) {
-    case "app":
-      return new AppException(message);
-    case "transport":
-      return new TransportError(message);
-    case "format":
-      return new ResponseFormatError(message);
-    default:
-      return new Error("Xtream load failed");
-  }
+/** The workers of one load: the one that loads, and those that read pieces of big lists. */
+interface LoadWorkers {
+  loader: Worker;
+  pieceWorkers: Worker[];
 }
 
 /**
- * Loads an Xtream account's catalogue in a Web Worker of its own: the downloads, the JSON
+ * Piece workers beside the loader: a few, leaving a core to the page; with fewer than two
+ * there is nothing to share, and the loader reads every list itself.
+ */
+function pieceWorkerCount(): number {
+  const count = Math.min(4, (navigator.hardwareConcurrency || 1) - 1);
+  return count >= 2 ? count : 0;
+}
+
+function startWorkers(): LoadWorkers {
+  return {
+    loader: new Worker(new URL("./xtream_worker.ts", import.meta.url), { type: "module" }),
+    pieceWorkers: Array.from(
+      { length: pieceWorkerCount() },
+      () => new Worker(new URL("./xtream_piece_worker.ts", import.meta.url), { type: "module" }),
+    ),
+  };
+}
+
+function everyWorker({ loader, pieceWorkers }: LoadWorkers): Worker[] {
+  return [loader, ...pieceWorkers];
+}
+
+/** Workers started ahead, kept for the next load (at most one set). */
+let spareWorkers: LoadWorkers | undefined;
+
+/**
+ * Starts the workers of the next load now, so that its first request goes out at once instead
+ * of after the workers' scripts have loaded.
+ */
+export function prepareXtreamCatalogueOffThread(): void {
+  if (spareWorkers) return;
+  const workers = startWorkers();
+  // A set of which one worker fails to load before a load takes it is dropped, and the load
+  // starts its own: the failure would otherwise have reached nobody.
+  for (const worker of everyWorker(workers)) {
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (spareWorkers === workers) spareWorkers = undefined;
+      for (const each of everyWorker(workers)) each.terminate();
+    };
+  }
+  spareWorkers = workers;
+}
+
+/**
+ * Loads an Xtream account's catalogue in Web Workers of its own: the downloads, the JSON
  * reading of lists of a hundred thousand entries and the building of the records never block
  * the page. Fails with the same kinds of failure, and the same messages, as a load on the page.
  */
 export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<XtreamCatalogue> {
-  const worker = new Worker(new URL("./xtream_worker.ts", import.meta.url), { type: "module" });
+  const workers = spareWorkers ?? startWorkers();
+  spareWorkers = undefined;
   return new Promise<XtreamCatalogue>((resolve, reject) => {
     let categories: Category[] = [];
     const parts: Record<ListName, Array<Promise<unknown[]>>> = {
@@ -39,27 +79,51 @@ export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<X
       vodItems: [],
       seriesItems: [],
     };
-    worker.onmessage = (event: MessageEvent<XtreamCatalogueReply>) => {
+    let expected: Record<ListName, number> | undefined;
+    const assembleWhenComplete = () => {
+      if (!expected) return;
+      for (const list of LISTS) {
+        const arrived = parts[list].filter((part) => part !== undefined).length;
+        if (arrived < expected[list]) return;
+      }
+      expected = undefined;
+      assemble(categories, parts).then(resolve, reject);
+    };
+    const onReply = (event: MessageEvent<XtreamCatalogueReply>) => {
       const reply = event.data;
       if (reply.part === "failed") {
-        reject(failureOf(reply.kind, reply.message));
+        reject(failureOf(reply));
       } else if (reply.part === "folders") {
         categories = reply.categories.map((category) => new Category(category));
+      } else if (reply.part === "done") {
+        expected = reply.parts;
+        assembleWhenComplete();
       } else {
-        parts[reply.part].push(unpackRecords(KINDS[reply.part], reply.records));
-        if (reply.last) {
-          assemble(categories, parts).then(resolve, reject);
-        }
+        parts[reply.part][reply.index] = unpackRecords(KINDS[reply.part], reply.records);
+        assembleWhenComplete();
       }
     };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new ResponseFormatError(WORKER_FAILED_TEXT));
-    };
-    worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
-    worker.postMessage(account);
-  }).finally(() => worker.terminate());
+    const ports = workers.pieceWorkers.map((pieceWorker) => {
+      const channel = new MessageChannel();
+      pieceWorker.postMessage({ port: channel.port2 }, [channel.port2]);
+      return channel.port1;
+    });
+    for (const worker of everyWorker(workers)) {
+      worker.onmessage = onReply;
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+      };
+      worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+    }
+    const request: XtreamLoadRequest = { account, pieceWorkers: ports };
+    workers.loader.postMessage(request, ports);
+  }).finally(() => {
+    for (const worker of everyWorker(workers)) worker.terminate();
+  });
 }
+
+const LISTS: readonly ListName[] = ["channels", "vodItems", "seriesItems"];
 
 const KINDS: Record<ListName, RecordKind<unknown>> = {
   channels: CHANNELS as RecordKind<unknown>,

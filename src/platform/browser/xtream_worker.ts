@@ -1,8 +1,8 @@
 import type { Category } from "../../models/iptv_models.ts";
-import { AppException, ResponseFormatError, TransportError } from "../../services/errors.ts";
-import { fetchXtreamCatalogue } from "../../services/xtream_catalogue.ts";
+import { loadXtreamLists } from "../../services/xtream_catalogue.ts";
 import { XtreamClient } from "../../services/xtream_client.ts";
-import type { XtreamAccount } from "../platform.ts";
+import type { XtreamListName } from "../../services/xtream_lists.ts";
+import type { HttpResponse, XtreamAccount } from "../platform.ts";
 import {
   CHANNELS,
   type PackedRecords,
@@ -12,69 +12,80 @@ import {
   VOD_ITEMS,
 } from "./record_transfer.ts";
 import { RelayHttpClient } from "./relay_http.ts";
+import { type TransferredFailure, transferredFailure } from "./worker_failure.ts";
+import { PieceReaders } from "./xtream_piece_readers.ts";
+
+export type ListName = XtreamListName;
+
+/** A load starts with the account and one port to each piece worker (none: lists read here). */
+export interface XtreamLoadRequest {
+  account: XtreamAccount;
+  pieceWorkers: MessagePort[];
+}
 
 /**
- * A load answers with its folders, then each list in parts of one message each (the page
- * rebuilds one part while the next is packed), the very last part marked; or with one failure.
+ * A load answers with its folders, then the parts of each list, numbered from 0 in list order
+ * (from this worker or from the piece workers, so in any order), then how many parts each
+ * list has; or with one failure.
  */
 export type XtreamCatalogueReply =
   | { part: "folders"; categories: Array<{ id: string; name: string }> }
-  | { part: ListName; records: PackedRecords; last: boolean }
-  | { part: "failed"; kind: FailureKind; message: string };
-
-export type ListName = "channels" | "vodItems" | "seriesItems";
-
-export type FailureKind = "app" | "transport" | "format" | "other";
-
-function failureKind(error: unknown): FailureKind {
-  if (error instanceof AppException) return "app";
-  if (error instanceof TransportError) return "transport";
-  if (error instanceof ResponseFormatError) return "format";
-  return "other";
-}
-
-function sendParts<T>(list: ListName, kind: RecordKind<T>, records: readonly T[], last: boolean) {
-  const parts = packedParts(kind, records);
-  let part = parts.next();
-  while (!part.done) {
-    const packed = part.value;
-    part = parts.next();
-    const reply: XtreamCatalogueReply = { part: list, records: packed, last: last && !!part.done };
-    self.postMessage(reply, { transfer: [packed.lengths.buffer] });
-  }
-}
+  | { part: ListName; index: number; records: PackedRecords }
+  | { part: "done"; parts: Record<ListName, number> }
+  | ({ part: "failed" } & TransferredFailure);
 
 const KINDS = { channels: CHANNELS, vodItems: VOD_ITEMS, seriesItems: SERIES_ITEMS } as const;
 
+/** Sends the records in parts, one message each, so the page rebuilds one while the next is packed. */
+function sendParts(list: ListName, records: readonly unknown[]): number {
+  let index = 0;
+  for (const packed of packedParts(KINDS[list] as RecordKind<unknown>, records)) {
+    const reply: XtreamCatalogueReply = { part: list, index: index++, records: packed };
+    self.postMessage(reply, { transfer: [packed.lengths.buffer] });
+  }
+  return index;
+}
+
 // The whole load of an account, off the page's thread: the same client and the same relay as
-// on the page, so answers, records and failures are those of a load on the page. Each list is
-// packed and sent once the next request has gone out, so the page rebuilds it meanwhile.
-self.onmessage = async (event: MessageEvent<XtreamAccount>) => {
-  const { serverUrl, username, password } = event.data;
+// on the page, so answers, records and failures are those of a load on the page. A big list is
+// read by the piece workers side by side; a list read here is packed and sent once the next
+// request has gone out, so the page rebuilds it meanwhile.
+self.onmessage = async (event: MessageEvent<XtreamLoadRequest>) => {
+  const { account, pieceWorkers } = event.data;
+  const pieces = pieceWorkers.length > 1 ? new PieceReaders(pieceWorkers) : undefined;
+  const parts: Record<ListName, number> = { channels: 0, vodItems: 0, seriesItems: 0 };
   const sendLater = (send: () => void) => setTimeout(send, 0);
-  try {
-    const client = new XtreamClient(
-      serverUrl,
-      username,
-      password,
-      new RelayHttpClient(location.origin),
-    );
-    await fetchXtreamCatalogue(client, (name, records) => {
-      if (name === "categories") {
-        const categories = (records as Category[]).map(({ id, name }) => ({ id, name }));
-        self.postMessage({ part: "folders", categories } satisfies XtreamCatalogueReply);
-      } else {
-        const list = name as ListName;
-        const kind = KINDS[list] as RecordKind<unknown>;
-        sendLater(() => sendParts(list, kind, records as unknown[], list === "seriesItems"));
-      }
+  const readList = async (name: ListName, answer: HttpResponse, categories: Category[]) => {
+    const inPieces = await pieces?.read(name, answer, client.listContext(categories));
+    if (inPieces !== undefined) {
+      parts[name] = inPieces;
+      return;
+    }
+    const records = client.recordsOfAnswer(name, answer, categories);
+    sendLater(() => {
+      parts[name] = sendParts(name, records);
     });
+  };
+  const client = new XtreamClient(
+    account.serverUrl,
+    account.username,
+    account.password,
+    new RelayHttpClient(location.origin),
+  );
+  try {
+    await loadXtreamLists(
+      client,
+      (categories) => {
+        const folders = categories.map(({ id, name }) => ({ id, name }));
+        self.postMessage({ part: "folders", categories: folders } satisfies XtreamCatalogueReply);
+      },
+      readList,
+    );
+    sendLater(() => self.postMessage({ part: "done", parts } satisfies XtreamCatalogueReply));
   } catch (error) {
-    const kind = failureKind(error);
-    // An unknown failure's message may hold a URL; the page shows a fixed text for it anyway.
-    const message = kind === "other" ? "" : (error as Error).message;
+    const failure = transferredFailure(error);
     sendLater(() =>
-      self.postMessage({ part: "failed", kind, message } satisfies XtreamCatalogueReply),
+      self.postMessage({ part: "failed", ...failure } satisfies XtreamCatalogueReply),
     );
   }
 };
