@@ -19,6 +19,7 @@
  *   npm run bench:catalogue            (node --import tsx bench/catalogue/run.ts)
  *   node --import tsx bench/catalogue/run.ts --rounds 5 --no-build
  *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, search, grid, ends, size)
+ *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -41,7 +42,7 @@ for (const part of parts) {
   if (!(PARTS as readonly string[]).includes(part)) throw new Error(`--only: no part ${part}`);
 }
 const ROOT = join(import.meta.dirname, "..", "..");
-const DIST = join(tmpdir(), "praveltv-bench-dist");
+const DIST = process.env.BENCH_DIST ?? join(tmpdir(), "praveltv-bench-dist");
 
 const LIST = '[data-testid="channel-list"]';
 const GRID = '[data-testid="movie-grid"]';

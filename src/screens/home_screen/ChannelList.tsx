@@ -176,6 +176,8 @@ const PLAIN_BUTTON = {
 function rowStyles(theme: Theme) {
   return {
     "& .channel-row": {
+      // Fixed in size and clipped: a new text in one row lays out and paints that row alone.
+      contain: "strict",
       position: "absolute",
       top: 0,
       left: EDGE,
