@@ -1,0 +1,169 @@
+import type { Page } from "@playwright/test";
+import { PIECES_FROM_BYTES } from "../src/platform/browser/xtream_piece_readers.ts";
+import {
+  bigXtreamLists,
+  type FakeAnswer,
+  type FakeXtreamServer,
+  startFakeXtreamServer,
+} from "../test/fixtures/fake_xtream_server.ts";
+import { addXtreamSource, channelNames, searchField, tab } from "./home_support.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+const PASSWORD = "geheim-Pass-4711";
+const SIZES = { channels: 20_000, movies: 30_000, series: 3_000 };
+let xtream: FakeXtreamServer;
+
+test.beforeAll(async () => {
+  xtream = await startFakeXtreamServer({ username: "kunde", password: PASSWORD });
+  xtream.setCatalogue(bigXtreamLists(xtream.url, SIZES));
+  // Channels and movies are big enough to be cut into pieces, the series are not.
+  expect(JSON.stringify(xtream.catalogue.streams).length).toBeGreaterThan(PIECES_FROM_BYTES);
+  expect(JSON.stringify(xtream.catalogue.vod).length).toBeGreaterThan(PIECES_FROM_BYTES);
+  expect(JSON.stringify(xtream.catalogue.series).length).toBeLessThan(PIECES_FROM_BYTES);
+});
+
+test.afterAll(async () => {
+  await xtream.close();
+});
+
+test.afterEach(() => {
+  xtream.setAnswer("get_vod_streams", undefined);
+});
+
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 900 } });
+
+const account = () => ({ url: xtream.url, username: "kunde", password: PASSWORD });
+
+/** Reports this many cores to the page, and collects the scripts of the workers it starts. */
+async function withCores(page: Page, cores: number): Promise<string[]> {
+  await page.addInitScript((cores) => {
+    Object.defineProperty(navigator, "hardwareConcurrency", { get: () => cores });
+  }, cores);
+  const workers: string[] = [];
+  page.on("worker", (worker) => workers.push(worker.url()));
+  return workers;
+}
+
+const pieceWorkers = (scripts: readonly string[]) =>
+  scripts.filter((script) => script.includes("xtream_piece_worker")).length;
+
+function tiles(page: Page, grid: "movie-grid" | "series-grid") {
+  return page.getByTestId(grid).getByRole("listitem");
+}
+
+test.describe("a big account gives every record in list order", () => {
+  for (const { cores, readers } of [
+    { cores: 16, readers: 4 },
+    { cores: 3, readers: 2 },
+    { cores: 2, readers: 0 },
+  ]) {
+    test(`with ${cores} cores, ${readers} piece workers`, async ({ page, app }) => {
+      const workers = await withCores(page, cores);
+      await page.goto(app.origin);
+      await addXtreamSource(page, account());
+
+      await expect
+        .poll(async () => (await channelNames(page)).slice(0, 3))
+        .toEqual(["Sender 00001", "Sender 00002", "Sender 00003"]);
+      for (const name of ["Sender 10000", "Sender 10001", "Sender 20000"]) {
+        await searchField(page).fill(name);
+        await expect.poll(() => channelNames(page)).toEqual([name]);
+      }
+      expect(pieceWorkers(workers)).toBe(readers);
+
+      await tab(page, "Filme").click();
+      for (const name of ["Film 00001", "Film 15000", "Film 15001", "Film 30000"]) {
+        await searchField(page).fill(name);
+        await expect(tiles(page, "movie-grid")).toHaveText([name]);
+      }
+      // The last movie's record holds its stream address: id, credentials and extension.
+      xtream.clearRequests();
+      await tiles(page, "movie-grid").click();
+      await expect
+        .poll(() => xtream.requests.map((request) => request.path))
+        .toContain(`/movie/kunde/${PASSWORD}/130000.mp4`);
+      await page.goBack();
+
+      await tab(page, "Serien").click();
+      for (const name of ["Serie 00001", "Serie 03000"]) {
+        await searchField(page).fill(name);
+        await expect(tiles(page, "series-grid")).toHaveText([name]);
+      }
+    });
+  }
+});
+
+/** The big movie list as bytes, changed by `damage`. */
+function damagedMovies(damage: (movies: object[]) => object[] | Uint8Array): FakeAnswer {
+  const movies = structuredClone(xtream.catalogue.vod);
+  const damaged = damage(movies);
+  return { body: damaged instanceof Uint8Array ? damaged : JSON.stringify(damaged) };
+}
+
+const jsonBytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+test.describe("a fault deep in the big movie list", () => {
+  const cases: Array<{ fault: string; answer: () => FakeAnswer; text: string }> = [
+    {
+      fault: "a poster that is no text",
+      answer: () =>
+        damagedMovies((movies) => {
+          Object.assign(movies[20_000] as object, { stream_icon: 5 });
+          Object.assign(movies[29_000] as object, { container_extension: 7 });
+          return movies;
+        }),
+      text: 'Unerwartete Antwort des Servers: "stream_icon" ist kein Text',
+    },
+    {
+      fault: "an element that is no object, after a poster that is no text",
+      answer: () =>
+        damagedMovies((movies) => {
+          Object.assign(movies[100] as object, { stream_icon: 5 });
+          movies.splice(29_990, 1, [1, 2] as unknown as object);
+          return movies;
+        }),
+      text: "Unerwartete Antwort des Servers: Listeneintrag ist kein JSON-Objekt",
+    },
+    {
+      fault: "a text that ends early",
+      answer: () => damagedMovies((movies) => jsonBytes(movies).subarray(0, -40)),
+      text: "Antwort des Servers ist kein gültiges JSON",
+    },
+    {
+      fault: "a byte that is no UTF-8",
+      answer: () =>
+        damagedMovies((movies) => {
+          const bytes = jsonBytes(movies);
+          bytes[bytes.lastIndexOf(0x46)] = 0xff; // the "F" of the last "Film"
+          return bytes;
+        }),
+      text: "Antwort ist kein gültiger UTF-8-Text",
+    },
+  ];
+  for (const { fault, answer, text } of cases) {
+    test(fault, async ({ page, app }) => {
+      const workers = await withCores(page, 16);
+      xtream.setAnswer("get_vod_streams", answer());
+      xtream.clearRequests();
+      await page.goto(app.origin);
+      await addXtreamSource(page, account());
+
+      await expect(page.getByRole("alert")).toHaveText(text);
+      expect(pieceWorkers(workers)).toBe(4);
+      // Nothing of the load is kept, and nothing is asked after the list that failed.
+      expect(await channelNames(page)).toEqual([]);
+      await tab(page, "Filme").click();
+      await expect(page.getByRole("alert")).toHaveText(text);
+      await expect(tiles(page, "movie-grid")).toHaveCount(0);
+      const asked = xtream.requests
+        .filter((request) => request.path === "/player_api.php")
+        .map((request) => request.query.action ?? "login");
+      expect(asked).toEqual([
+        "login",
+        "get_live_categories",
+        "get_live_streams",
+        "get_vod_streams",
+      ]);
+    });
+  }
+});
