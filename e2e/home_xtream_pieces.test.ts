@@ -1,6 +1,13 @@
 import type { Page } from "@playwright/test";
 import { PIECES_FROM_BYTES } from "../src/platform/browser/xtream_piece_readers.ts";
 import {
+  combinePieceOutcomes,
+  type PieceOutcome,
+  pieceRanges,
+  readPiece,
+  wrappedPiece,
+} from "../src/services/xtream_pieces.ts";
+import {
   bigXtreamLists,
   type FakeAnswer,
   type FakeXtreamServer,
@@ -91,6 +98,50 @@ test.describe("a big account gives every record in list order", () => {
       }
     });
   }
+});
+
+test("a big list whose cuts fall inside its texts is read whole, with the same records", async ({
+  page,
+  app,
+}) => {
+  const movies = xtream.catalogue.vod.map((movie) => ({
+    ...movie,
+    name: `${(movie as { name: string }).name} },{ Teil`,
+    tags: [{ a: 1 }, { b: 2 }],
+  }));
+  // With four pieces some cut lies inside a name or the tags, so that piece is not JSON.
+  const body = jsonBytes(movies);
+  const ranges = pieceRanges(body, 4) ?? [];
+  const context = { baseUrl: "", credentials: "", categories: [] };
+  const outcomes = ranges.map((_, index) =>
+    readPiece(wrappedPiece(body, ranges, index), undefined, "vodItems", context),
+  );
+  expect(combinePieceOutcomes(outcomes as PieceOutcome<unknown>[], () => "")).toEqual({
+    outcome: "readWhole",
+  });
+
+  xtream.setAnswer("get_vod_streams", { body });
+  const workers = await withCores(page, 16);
+  await page.goto(app.origin);
+  await addXtreamSource(page, account());
+  await tab(page, "Filme").click();
+  for (const name of ["Film 00001 },{ Teil", "Film 15000 },{ Teil", "Film 30000 },{ Teil"]) {
+    await searchField(page).fill(name);
+    await expect(tiles(page, "movie-grid")).toHaveText([name]);
+  }
+  expect(pieceWorkers(workers)).toBe(4);
+});
+
+test("a piece worker whose script fails to load fails the load instead of leaving it waiting", async ({
+  page,
+  app,
+}) => {
+  await page.route("**/xtream_piece_worker*", (route) => route.abort());
+  await withCores(page, 16);
+  await page.goto(app.origin);
+  await addXtreamSource(page, account());
+  await expect(page.getByRole("alert")).toHaveText("Katalog konnte nicht verarbeitet werden");
+  expect(await channelNames(page)).toEqual([]);
 });
 
 /** The big movie list as bytes, changed by `damage`. */

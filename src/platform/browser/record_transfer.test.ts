@@ -4,6 +4,7 @@ import {
   CHANNELS,
   packedParts,
   packRecords,
+  partCount,
   SERIES_ITEMS,
   unpackRecords,
   VOD_ITEMS,
@@ -77,13 +78,15 @@ describe("record transfer", () => {
     [20_000, 1],
     [20_001, 2],
     [45_000, 3],
-  ])("sends %i records in %i parts that join to the whole list", async (size, partCount) => {
+  ])("sends %i records in %i parts that join to the whole list", async (size, expectedParts) => {
     const movies = Array.from(
       { length: size },
       (_, index) => new VodItem({ id: `${index}`, name: `Film ${index}`, url: "u" }),
     );
     const parts = [...packedParts(VOD_ITEMS, movies)];
-    expect(parts).toHaveLength(partCount);
+    expect(parts).toHaveLength(expectedParts);
+    // Known ahead, so that parts sent by several workers can be numbered before they are packed.
+    expect(partCount(size)).toBe(expectedParts);
     const rebuilt = await Promise.all(parts.map((part) => unpackRecords(VOD_ITEMS, part)));
     expect(rebuilt.flat()).toEqual(movies);
   });
