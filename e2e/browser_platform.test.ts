@@ -140,21 +140,23 @@ test.describe("M3U parse off the page's thread", () => {
     expect(result).toEqual({ utf8: expected, latin1: expected, view: expected });
   });
 
-  test("a worker whose script fails to load fails the parse instead of leaving it waiting", async ({
-    page,
-  }) => {
-    await page.route("**/m3u_worker.ts*", (route) => route.abort());
-    const outcome = await page.evaluate(async (module) => {
-      const { parseM3uOffThread } = await import(module);
-      const body = new TextEncoder().encode("#EXTM3U\n");
-      const parse = parseM3uOffThread({ status: 200, headers: {}, body }, "http://127.0.0.1:9/a");
-      const waiting = new Promise((resolve) => setTimeout(() => resolve("still waiting"), 5000));
-      return Promise.race([parse.then(() => "parsed"), waiting]).catch(
-        (error: Error) => `${error.constructor.name}: ${error.message}`,
-      );
-    }, WORKER_PARSE);
-    expect(outcome).toBe("ResponseFormatError: Wiedergabeliste konnte nicht verarbeitet werden");
-  });
+  for (const script of ["m3u_decode_worker.ts", "m3u_worker.ts"]) {
+    test(`a worker whose script ${script} fails to load fails the parse instead of leaving it waiting`, async ({
+      page,
+    }) => {
+      await page.route(`**/${script}*`, (route) => route.abort());
+      const outcome = await page.evaluate(async (module) => {
+        const { parseM3uOffThread } = await import(module);
+        const body = new TextEncoder().encode("#EXTM3U\n");
+        const parse = parseM3uOffThread({ status: 200, headers: {}, body }, "http://127.0.0.1:9/a");
+        const waiting = new Promise((resolve) => setTimeout(() => resolve("still waiting"), 5000));
+        return Promise.race([parse.then(() => "parsed"), waiting]).catch(
+          (error: Error) => `${error.constructor.name}: ${error.message}`,
+        );
+      }, WORKER_PARSE);
+      expect(outcome).toBe("ResponseFormatError: Wiedergabeliste konnte nicht verarbeitet werden");
+    });
+  }
 
   test("fails with the decoder's message on bytes invalid in the charset", async ({ page }) => {
     const failure = await page.evaluate(async (module) => {

@@ -35,9 +35,9 @@ test.beforeEach(() => {
 
 test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
-/** The parse workers of the M3U load that the page still runs. */
+/** The decode and parse workers of M3U loads that the page still runs. */
 function m3uWorkers(page: Page): number {
-  return page.workers().filter((worker) => worker.url().includes("m3u_worker")).length;
+  return page.workers().filter((worker) => /m3u_(decode_)?worker/.test(worker.url())).length;
 }
 
 test("a playlist that arrives slowly with an invalid byte near its end fails with the decoder's text and shows none of its channels", async ({
@@ -104,10 +104,28 @@ test("a source added while a slow playlist loads cancels that download and shows
   await page.goto(app.origin);
   await addM3uSource(page, host.url("/slow.m3u"));
   await expect(page.getByRole("progressbar", { name: "loading" })).toBeVisible();
-  await expect.poll(() => m3uWorkers(page)).toBe(1);
+  await expect.poll(() => m3uWorkers(page)).toBe(2);
 
   await addM3uSource(page, host.url("/small.m3u"));
   await expect.poll(() => channelNames(page)).toEqual(["Erster", "Zweiter"]);
   await expect.poll(() => host.abandoned, { timeout: 5000 }).toEqual(["/slow.m3u"]);
+  await expect.poll(() => m3uWorkers(page)).toBe(0);
+});
+
+test("a long channel list that ends in an HLS tag becomes the one direct stream", async ({
+  page,
+  app,
+}) => {
+  // 25,000 channels, so that a part of them has reached the page before the tag comes.
+  host.setStreamed("/ends-as-hls.m3u", {
+    headers: M3U_HEADERS,
+    head: "#EXTM3U\n",
+    chunk: channelBlock(),
+    count: 25,
+    tail: "#EXT-X-TARGETDURATION:6",
+  });
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/ends-as-hls.m3u"));
+  await expect.poll(() => channelNames(page), { timeout: 20_000 }).toEqual(["Live Test Stream"]);
   await expect.poll(() => m3uWorkers(page)).toBe(0);
 });

@@ -1,20 +1,19 @@
 import type { Category } from "../../models/iptv_models.ts";
-import { ResponseFormatError } from "../../services/errors.ts";
-import { type BodyTextDecoder, bodyTextDecoder } from "../../services/http_text.ts";
 import { M3uStreamParser } from "../../services/m3u_stream_parser.ts";
+import type { M3uTextPiece } from "./m3u_decode_worker.ts";
 import { CHANNELS, type PackedRecords, packRecords } from "./record_transfer.ts";
 
 /**
- * What the page sends, in this order: `start` once the answer's headers are in, one `chunk`
- * per piece of the body as it downloads (its buffer transferred), then `end`.
+ * What the page sends, once: the playlist's URL and the port on which the decode worker sends
+ * the playlist's text as it is decoded.
  */
-export type M3uParseRequest =
-  | { kind: "start"; contentType: string | undefined; url: string }
-  | { kind: "chunk"; bytes: Uint8Array<ArrayBuffer> }
-  | { kind: "end" };
+export interface M3uParseRequest {
+  url: string;
+  text: MessagePort;
+}
 
 /**
- * The channels come in parts while the body is read, so the page rebuilds them during the
+ * The channels come in parts while the text is read, so the page rebuilds them during the
  * download. The last part carries the folders; when the text turned out to be an HLS playlist
  * itself, it holds the one direct channel and the earlier parts are void.
  */
@@ -26,65 +25,41 @@ export type M3uParseReply =
       categories: readonly Category[];
       dropEarlierParts: boolean;
     }
-  | { kind: "failed"; message: string };
 
 /** Channels per part: the page rebuilds one part while the worker reads on. */
 const PART = 20_000;
 
-/** Shown for a failure other than the decoder's own, whose message might not be fit to show. */
-const UNREADABLE_PLAYLIST_TEXT = "Wiedergabeliste konnte nicht gelesen werden";
-
-/** One playlist, decoded and parsed as its chunks come in. */
-class StreamedParse {
-  private readonly decoder: BodyTextDecoder;
-  private readonly parser: M3uStreamParser;
-  /** Channels sent in parts so far. */
-  private sent = 0;
-
-  constructor(contentType: string | undefined, url: string) {
-    this.decoder = bodyTextDecoder(contentType);
-    this.parser = new M3uStreamParser(url);
-  }
-
-  read(bytes: Uint8Array): void {
-    this.parser.push(this.decoder.decode(bytes));
-    if (this.parser.isHlsPlaylist) return;
-    const channels = this.parser.channels;
-    while (channels.length - this.sent >= PART) {
-      reply({
-        kind: "part",
-        channels: packRecords(CHANNELS, channels.slice(this.sent, this.sent + PART)),
-      });
-      this.sent += PART;
-    }
-  }
-
-  end(): void {
-    this.parser.push(this.decoder.finish());
-    const dropEarlierParts = this.parser.isHlsPlaylist;
-    const { categories, channels } = this.parser.finish();
-    const rest = dropEarlierParts ? channels : channels.slice(this.sent);
-    reply({ kind: "last", channels: packRecords(CHANNELS, rest), categories, dropEarlierParts });
-  }
-}
-
 function reply(message: M3uParseReply): void {
-  if (message.kind === "failed") self.postMessage(message);
-  else self.postMessage(message, { transfer: [message.channels.lengths.buffer] });
+  self.postMessage(message, { transfer: [message.channels.lengths.buffer] });
 }
 
-/** The playlist being read; none before `start` and after a failure. */
-let parse: StreamedParse | undefined;
+/** Reads one playlist as its text comes in and sends its channels to the page. */
+function parsePlaylist({ url, text }: M3uParseRequest): void {
+  const parser = new M3uStreamParser(url);
+  /** Channels sent in parts so far. */
+  let sent = 0;
+  const read = (piece: M3uTextPiece) => {
+    if (piece.kind === "text") {
+      parser.push(piece.text);
+      if (parser.isHlsPlaylist) return;
+      const channels = parser.channels;
+      while (channels.length - sent >= PART) {
+        const part = channels.slice(sent, sent + PART);
+        reply({ kind: "part", channels: packRecords(CHANNELS, part) });
+        sent += PART;
+      }
+      return;
+    }
+    // The last line may hold the HLS tag: the verdict is final only after `finish`.
+    const { categories, channels } = parser.finish();
+    const dropEarlierParts = parser.isHlsPlaylist;
+    const rest = dropEarlierParts ? channels : channels.slice(sent);
+    reply({ kind: "last", channels: packRecords(CHANNELS, rest), categories, dropEarlierParts });
+    text.close();
+  };
+  // The parser never fails on a text; a failure of the worker itself reaches the page as its
+  // error event.
+  text.onmessage = (event: MessageEvent<M3uTextPiece>) => read(event.data);
+}
 
-self.onmessage = (event: MessageEvent<M3uParseRequest>) => {
-  const request = event.data;
-  try {
-    if (request.kind === "start") parse = new StreamedParse(request.contentType, request.url);
-    else if (request.kind === "chunk") parse?.read(request.bytes);
-    else parse?.end();
-  } catch (error) {
-    parse = undefined;
-    const message = error instanceof ResponseFormatError ? error.message : UNREADABLE_PLAYLIST_TEXT;
-    reply({ kind: "failed", message });
-  }
-};
+self.onmessage = (event: MessageEvent<M3uParseRequest>) => parsePlaylist(event.data);

@@ -1,6 +1,7 @@
 import { Category, type Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse, M3uFetchOptions } from "../platform.ts";
+import type { M3uDecodeFailure, M3uDecodeRequest } from "./m3u_decode_worker.ts";
 import type { M3uParseReply, M3uParseRequest } from "./m3u_worker.ts";
 import { CHANNELS, unpackRecords } from "./record_transfer.ts";
 import type { RelayHttpClient, StreamedHttpResponse } from "./relay_http.ts";
@@ -8,15 +9,19 @@ import type { RelayHttpClient, StreamedHttpResponse } from "./relay_http.ts";
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
 
 /**
- * One playlist in a Web Worker of its own: the page sends the answer's content type and the
- * body's bytes, the worker decodes and parses them as they come, and the page rebuilds the
- * channels that it sends back in parts. `result` settles once, with the whole result or the
- * first failure (an abort of `signal` included); `stop` ends the worker whatever it is doing.
- * The worker starts loading at once, before `start`.
+ * One playlist in two Web Workers: the page sends the body's bytes to the decode worker as
+ * they arrive, which sends their text straight on to the parse worker, which sends the channels
+ * back to the page in parts for the page to rebuild. Decoding and parsing thus run side by
+ * side, each on a thread of its own. `result` settles once, with the whole result or the first
+ * failure (an abort of `signal` included); `stop` ends both workers whatever they are doing.
+ * The workers start loading at once, before `start`.
  */
 class WorkerParse {
   readonly result: Promise<ParsedM3uResult>;
-  private readonly worker = new Worker(new URL("./m3u_worker.ts", import.meta.url), {
+  private readonly decodeWorker = new Worker(new URL("./m3u_decode_worker.ts", import.meta.url), {
+    type: "module",
+  });
+  private readonly parseWorker = new Worker(new URL("./m3u_worker.ts", import.meta.url), {
     type: "module",
   });
   private readonly stopOnAbort: () => void;
@@ -26,12 +31,8 @@ class WorkerParse {
     this.result = new Promise<ParsedM3uResult>((resolve, reject) => {
       fail = reject;
       let parts: Array<Promise<Channel[]>> = [];
-      this.worker.onmessage = (event: MessageEvent<M3uParseReply>) => {
+      this.parseWorker.onmessage = (event: MessageEvent<M3uParseReply>) => {
         const reply = event.data;
-        if (reply.kind === "failed") {
-          reject(new ResponseFormatError(reply.message));
-          return;
-        }
         // The parts of a text that turned out to be an HLS playlist are dropped unbuilt.
         if (reply.kind === "last" && reply.dropEarlierParts) parts = [];
         parts.push(unpackRecords(CHANNELS, reply.channels));
@@ -42,42 +43,51 @@ class WorkerParse {
             .catch(reject);
         }
       };
-      this.worker.onerror = (event) => {
-        event.preventDefault();
-        reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+      this.decodeWorker.onmessage = (event: MessageEvent<M3uDecodeFailure>) => {
+        reject(new ResponseFormatError(event.data.message));
       };
-      this.worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+      for (const worker of [this.decodeWorker, this.parseWorker]) {
+        worker.onerror = (event) => {
+          event.preventDefault();
+          reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+        };
+        worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+      }
     });
     this.stopOnAbort = () => fail(signal?.reason);
     signal?.addEventListener("abort", this.stopOnAbort, { once: true });
   }
 
   start(contentType: string | undefined, url: string): void {
-    this.post({ kind: "start", contentType, url });
+    const text = new MessageChannel();
+    const parse: M3uParseRequest = { url, text: text.port2 };
+    this.parseWorker.postMessage(parse, [text.port2]);
+    this.decode({ kind: "start", contentType, parser: text.port1 }, [text.port1]);
   }
 
-  /** Hands the bytes to the worker: their buffer moves there, so `bytes` is empty afterwards. */
+  /** Hands the bytes to the workers: their buffer moves there, so `bytes` is empty afterwards. */
   send(bytes: Uint8Array): void {
     const own = ownBuffer(bytes);
-    this.post({ kind: "chunk", bytes: own }, [own.buffer]);
+    this.decode({ kind: "chunk", bytes: own }, [own.buffer]);
   }
 
   end(): void {
-    this.post({ kind: "end" });
+    this.decode({ kind: "end" });
   }
 
   stop(): void {
     this.signal?.removeEventListener("abort", this.stopOnAbort);
-    this.worker.terminate();
+    this.decodeWorker.terminate();
+    this.parseWorker.terminate();
   }
 
-  private post(request: M3uParseRequest, transfer: Transferable[] = []): void {
-    this.worker.postMessage(request, transfer);
+  private decode(request: M3uDecodeRequest, transfer: Transferable[] = []): void {
+    this.decodeWorker.postMessage(request, transfer);
   }
 }
 
 /**
- * Decodes and parses an M3U body in a Web Worker of its own, so a large playlist never blocks
+ * Decodes and parses an M3U body in Web Workers of its own, so a large playlist never blocks
  * the page. The body's buffer is transferred, not copied: the response's body is unusable
  * afterwards. A decoding failure comes back as a `ResponseFormatError` with the worker's message.
  */
