@@ -24,7 +24,7 @@ export type M3uParseReply =
       channels: PackedRecords;
       categories: readonly Category[];
       dropEarlierParts: boolean;
-    }
+    };
 
 /** Channels per part: the page rebuilds one part while the worker reads on. */
 const PART = 20_000;
