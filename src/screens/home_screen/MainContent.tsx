@@ -188,12 +188,8 @@ function MovieGrid(props: { state: HomeScreenState; onOpen: ItemOpeners["openMov
   return (
     <PosterGrid
       items={visible}
-      tileOf={(movie) => ({
-        key: movie.id,
-        title: movie.name,
-        picture: movie.poster,
-        onOpen: () => props.onOpen(movie),
-      })}
+      tileOf={(movie) => ({ title: movie.name, picture: movie.poster })}
+      onOpen={props.onOpen}
       standByIcon={<MovieIcon sx={STAND_BY_ICON_SIZE} />}
       testId="movie-grid"
     />
@@ -217,12 +213,8 @@ function SeriesGrid(props: { state: HomeScreenState; onOpen: ItemOpeners["openSe
   return (
     <PosterGrid
       items={visible}
-      tileOf={(series) => ({
-        key: series.seriesId,
-        title: series.name,
-        picture: series.cover,
-        onOpen: client ? () => props.onOpen(series, client) : undefined,
-      })}
+      tileOf={(series) => ({ title: series.name, picture: series.cover })}
+      onOpen={client ? (series) => props.onOpen(series, client) : undefined}
       standByIcon={<TvIcon sx={STAND_BY_ICON_SIZE} />}
       testId="series-grid"
     />

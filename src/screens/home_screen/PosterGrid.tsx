@@ -1,8 +1,15 @@
 import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import type { Theme } from "@mui/material/styles";
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { cardFocusRing } from "./focus_rings.ts";
 import { EDGE, gridLayout, gridNeighbour, SPACING } from "./grid_layout.ts";
 import { PosterPicture } from "./PosterPicture.tsx";
@@ -10,12 +17,10 @@ import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
 import type { ItemList } from "./visible_list.ts";
 
+/** What a tile shows of its item. */
 export interface GridTile {
-  key: string;
   title: string;
   picture?: string;
-  /** Absent: the tile is shown but does not react. */
-  onOpen?: () => void;
 }
 
 /** The movie and series grids: upright poster tiles, only the rows in view are rendered. */
@@ -23,11 +28,17 @@ export function PosterGrid<T>(props: {
   items: ItemList<T>;
   /** Called only for the tiles in view. */
   tileOf: (item: T) => GridTile;
+  /** Absent: the tiles are shown but do not react. */
+  onOpen?: (item: T) => void;
   standByIcon: ReactNode;
   testId: string;
 }) {
   const { items } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  // A stable callback for the tiles, which are kept while their props stay the same.
+  const latest = useRef(props);
+  latest.current = props;
+  const onOpen = useCallback((item: unknown) => latest.current.onOpen?.(item as T), []);
   const [width, setWidth] = useState(0);
 
   useLayoutEffect(() => {
@@ -77,91 +88,150 @@ export function PosterGrid<T>(props: {
       sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
     >
       <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
-        <Box
+        {TILE_STYLES}
+        <div
           ref={rowWindow.windowRef}
-          role="list"
-          sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+          className="poster-tiles"
           style={{ transform: rowWindow.windowTransform }}
         >
-          {rowWindow.rows.flatMap((row) =>
-            Array.from({ length: layout.columns }, (_, column) => {
-              const index = row.index * layout.columns + column;
-              const item = items.at(index);
-              if (item === undefined) return null;
-              const tile = props.tileOf(item);
-              return (
-                <Box
-                  key={tile.key}
-                  role="listitem"
-                  sx={{
-                    position: "absolute",
-                    top: 0,
-                    left: EDGE + column * (layout.tileWidth + SPACING),
-                    width: layout.tileWidth,
-                    height: layout.tileHeight,
-                  }}
-                  style={{ transform: `translateY(${row.top}px)` }}
-                >
-                  <Tile tile={tile} index={index} standByIcon={props.standByIcon} />
-                </Box>
-              );
-            }),
-          )}
-        </Box>
+          <ul>
+            {rowWindow.rows.flatMap((row) =>
+              Array.from({ length: layout.columns }, (_, column) => {
+                const index = row.index * layout.columns + column;
+                const item = items.at(index);
+                if (item === undefined) return null;
+                const { title, picture } = props.tileOf(item);
+                return (
+                  <PosterTile
+                    key={index}
+                    item={item}
+                    index={index}
+                    title={title}
+                    picture={picture}
+                    left={EDGE + column * (layout.tileWidth + SPACING)}
+                    top={row.top}
+                    width={layout.tileWidth}
+                    height={layout.tileHeight}
+                    onOpen={props.onOpen ? onOpen : undefined}
+                    standByIcon={props.standByIcon}
+                  />
+                );
+              }),
+            )}
+          </ul>
+        </div>
       </Box>
     </Box>
   );
 }
 
-function Tile(props: { tile: GridTile; index: number; standByIcon: ReactNode }) {
-  const { tile } = props;
+/**
+ * One tile, in plain elements styled by the class names of `TILE_STYLES`: while a grid is
+ * flung, every frame brings a row of new tiles, and tiles of toolkit cards took longer to
+ * build than a frame lasts. Tiles are kept per place in the grid, so a new search result
+ * only changes their texts and pictures.
+ */
+const PosterTile = memo(function PosterTile(props: {
+  item: unknown;
+  index: number;
+  title: string;
+  picture: string | undefined;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  onOpen: ((item: unknown) => void) | undefined;
+  standByIcon: ReactNode;
+}) {
+  const { item, index, onOpen } = props;
   const body = (
     <>
-      <Box sx={{ flex: 1, minHeight: 0, width: "100%", position: "relative" }}>
-        <PosterPicture key={tile.picture} url={tile.picture} standByIcon={props.standByIcon} />
-      </Box>
-      <Typography
-        sx={{
-          m: "10px",
-          fontSize: 13,
-          fontWeight: 700,
-          lineHeight: 1.3,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          alignSelf: "stretch",
-          overflowWrap: "anywhere",
-        }}
-      >
-        {tile.title}
-      </Typography>
+      <span className="poster-frame">
+        <PosterPicture key={props.picture} url={props.picture} standByIcon={props.standByIcon} />
+      </span>
+      <span className="poster-title">{props.title}</span>
     </>
   );
-  const column = {
-    height: "100%",
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "stretch",
-  } as const;
   return (
-    <Card
-      sx={(theme) => ({
-        height: "100%",
+    <li
+      className="poster-tile"
+      style={{
+        left: props.left,
+        width: props.width,
+        height: props.height,
+        transform: `translateY(${props.top}px)`,
+      }}
+    >
+      {onOpen ? (
+        <button
+          type="button"
+          className="poster-open"
+          data-index={index}
+          onClick={() => onOpen(item)}
+        >
+          {body}
+        </button>
+      ) : (
+        <div className="poster-open" data-index={index}>
+          {body}
+        </div>
+      )}
+    </li>
+  );
+});
+
+/** The looks of a card with an action area, for the tiles' class names, in the page once. */
+const TILE_STYLES = (
+  <GlobalStyles
+    styles={(theme: Theme) => ({
+      ".poster-tiles": {
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        "& > ul": { margin: 0, padding: 0, listStyle: "none" },
+      },
+      ".poster-tile": {
+        contain: "strict",
+        position: "absolute",
+        top: 0,
         borderRadius: "12px",
         overflow: "hidden",
-        ...cardFocusRing(theme),
-      })}
-    >
-      {tile.onOpen ? (
-        <CardActionArea data-index={props.index} onClick={tile.onOpen} sx={column}>
-          {body}
-        </CardActionArea>
-      ) : (
-        <Box data-index={props.index} sx={column}>
-          {body}
-        </Box>
-      )}
-    </Card>
-  );
-}
+        backgroundColor: theme.palette.background.paper,
+        color: theme.palette.text.primary,
+        boxShadow: theme.shadows[1],
+        ...cardFocusRing(theme, ".poster-open"),
+      },
+      ".poster-open": {
+        border: 0,
+        margin: 0,
+        padding: 0,
+        background: "none",
+        font: "inherit",
+        color: "inherit",
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        textAlign: "left",
+      },
+      "button.poster-open": {
+        cursor: "pointer",
+        "&:hover": { backgroundColor: theme.palette.action.hover },
+      },
+      ".poster-frame": { flex: 1, minHeight: 0, width: "100%", position: "relative" },
+      ".poster-title": {
+        margin: "10px",
+        fontSize: 13,
+        fontWeight: 700,
+        lineHeight: 1.3,
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+        overflowWrap: "anywhere",
+      },
+    })}
+  />
+);
