@@ -52,6 +52,12 @@ function sendParts(list: ListName, records: readonly unknown[]): number {
 // request has gone out, so the page rebuilds it meanwhile.
 self.onmessage = async (event: MessageEvent<XtreamLoadRequest>) => {
   const { account, pieceWorkers } = event.data;
+  const client = new XtreamClient(
+    account.serverUrl,
+    account.username,
+    account.password,
+    new RelayHttpClient(location.origin),
+  );
   const pieces = pieceWorkers.length > 1 ? new PieceReaders(pieceWorkers) : undefined;
   const parts: Record<ListName, number> = { channels: 0, vodItems: 0, seriesItems: 0 };
   const sendLater = (send: () => void) => setTimeout(send, 0);
@@ -66,12 +72,6 @@ self.onmessage = async (event: MessageEvent<XtreamLoadRequest>) => {
       parts[name] = sendParts(name, records);
     });
   };
-  const client = new XtreamClient(
-    account.serverUrl,
-    account.username,
-    account.password,
-    new RelayHttpClient(location.origin),
-  );
   try {
     await loadXtreamLists(
       client,
