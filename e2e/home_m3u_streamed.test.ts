@@ -112,6 +112,23 @@ test("a source added while a slow playlist loads cancels that download and shows
   await expect.poll(() => m3uWorkers(page)).toBe(0);
 });
 
+test("a source added while the first playlist's answer is awaited leaves no failure behind in the page", async ({
+  page,
+  app,
+}) => {
+  host.set("/late.m3u", { headers: M3U_HEADERS, body: "#EXTM3U\n", delayMs: 3000 });
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/late.m3u"));
+  await expect.poll(() => m3uWorkers(page)).toBe(2);
+  await addM3uSource(page, host.url("/small.m3u"));
+  await expect.poll(() => channelNames(page)).toEqual(["Erster", "Zweiter"]);
+  await expect.poll(() => m3uWorkers(page)).toBe(0);
+  await page.waitForTimeout(500);
+  expect(pageErrors).toEqual([]);
+});
+
 test("a long channel list that ends in an HLS tag becomes the one direct stream", async ({
   page,
   app,

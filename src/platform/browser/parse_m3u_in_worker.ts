@@ -54,6 +54,9 @@ class WorkerParse {
         worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
       }
     });
+    // A failure may come while the answer's headers are awaited, before anyone awaits the
+    // result: it is taken up then, and must not count as unhandled meanwhile.
+    this.result.catch(() => {});
     this.stopOnAbort = () => fail(signal?.reason);
     signal?.addEventListener("abort", this.stopOnAbort, { once: true });
   }
@@ -101,16 +104,16 @@ export function parseM3uOffThread(response: HttpResponse, url: string): Promise<
 
 /**
  * Downloads an M3U playlist through the relay and parses it while it downloads: each piece of
- * the body goes to the worker as it arrives. Nothing of it is given before the whole result.
- * A refused status, a failure of the download, of the decoding or of the worker, and an abort
- * each end the download and the worker at once.
+ * the body goes to the workers as it arrives. Nothing of it is given before the whole result.
+ * A refused status, a failure of the download, of the decoding or of a worker, and an abort
+ * each end the download and the workers at once.
  */
 export async function fetchM3uOffThread(
   relay: RelayHttpClient,
   url: string,
   { checkStatus, signal }: M3uFetchOptions,
 ): Promise<ParsedM3uResult> {
-  // Started first, so that loading the worker's script overlaps the wait for the answer.
+  // Started first, so that loading the workers' scripts overlaps the wait for the answer.
   const parse = new WorkerParse(signal);
   let response: StreamedHttpResponse | undefined;
   try {
