@@ -54,7 +54,7 @@ export function ChannelList(props: {
   const rowWindow = useRowWindow(
     scrollRef,
     { count: channels.length, rowHeight: CARD_HEIGHT, gap: CARD_GAP, padding: EDGE },
-    4,
+    2,
   );
 
   // Stable callbacks for the rows, which are kept while their props stay the same.
