@@ -1,7 +1,7 @@
 import type { Category } from "../../models/iptv_models.ts";
 import { M3uStreamParser } from "../../services/m3u_stream_parser.ts";
 import type { M3uTextPiece } from "./m3u_decode_worker.ts";
-import { CHANNELS, type PackedRecords, packRecords } from "./record_transfer.ts";
+import { CHANNELS, PART, type PackedRecords, packRecords } from "./record_transfer.ts";
 
 /**
  * What the page sends, once: the playlist's URL and the port on which the decode worker sends
@@ -25,9 +25,6 @@ export type M3uParseReply =
       categories: readonly Category[];
       dropEarlierParts: boolean;
     };
-
-/** Channels per part: the page rebuilds one part while the worker reads on. */
-const PART = 20_000;
 
 function reply(message: M3uParseReply): void {
   self.postMessage(message, { transfer: [message.channels.lengths.buffer] });

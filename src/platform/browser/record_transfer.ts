@@ -71,7 +71,7 @@ export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): Pack
 }
 
 /** Records per message when a list is sent in parts: the page rebuilds one part while the worker packs the next. */
-const PART = 20_000;
+export const PART = 20_000;
 
 /** How many parts `packedParts` gives for that many records. */
 export function partCount(records: number): number {
