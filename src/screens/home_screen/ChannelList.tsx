@@ -6,7 +6,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
 import type { Channel } from "../../models/iptv_models.ts";
-import { cardFocusRing } from "./focus_rings.ts";
+import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
 import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
 import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
@@ -163,34 +163,17 @@ const ChannelRow = memo(function ChannelRow(props: {
 });
 
 const ONE_LINE = { margin: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
-const PLAIN_BUTTON = {
-  border: 0,
-  margin: 0,
-  background: "none",
-  font: "inherit",
-  color: "inherit",
-  cursor: "pointer",
-};
 
 /** The looks of a card with an action area and an icon button, for the rows' class names. */
 function rowStyles(theme: Theme) {
   return {
     "& .channel-row": {
-      // Fixed in size and clipped: a new text in one row lays out and paints that row alone.
-      contain: "strict",
-      position: "absolute",
-      top: 0,
+      ...plainCard(theme, ".channel-open"),
       left: EDGE,
       right: EDGE,
       height: CARD_HEIGHT,
       display: "flex",
       alignItems: "center",
-      borderRadius: "12px",
-      overflow: "hidden",
-      backgroundColor: theme.palette.background.paper,
-      color: theme.palette.text.primary,
-      boxShadow: theme.shadows[1],
-      ...cardFocusRing(theme, ".channel-open"),
     },
     "& .channel-open": {
       ...PLAIN_BUTTON,

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { cardFocusRing } from "./focus_rings.ts";
+import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
 import { EDGE, gridLayout, gridNeighbour, SPACING } from "./grid_layout.ts";
 import { PosterPicture } from "./PosterPicture.tsx";
 import { useRowWindow } from "./row_window.ts";
@@ -191,24 +191,11 @@ const TILE_STYLES = (
         right: 0,
         "& > ul": { margin: 0, padding: 0, listStyle: "none" },
       },
-      ".poster-tile": {
-        contain: "strict",
-        position: "absolute",
-        top: 0,
-        borderRadius: "12px",
-        overflow: "hidden",
-        backgroundColor: theme.palette.background.paper,
-        color: theme.palette.text.primary,
-        boxShadow: theme.shadows[1],
-        ...cardFocusRing(theme, ".poster-open"),
-      },
+      ".poster-tile": plainCard(theme, ".poster-open"),
       ".poster-open": {
-        border: 0,
-        margin: 0,
+        ...PLAIN_BUTTON,
+        cursor: "auto",
         padding: 0,
-        background: "none",
-        font: "inherit",
-        color: "inherit",
         width: "100%",
         height: "100%",
         display: "flex",

@@ -217,6 +217,18 @@ function apply(filter: ChannelFilter, change: Step): ChannelFilter {
   }
 }
 
+/** All of Live TV, A to Z. */
+function liveFilter(channels: Channel[], searchQuery: string): ChannelFilter {
+  return {
+    channels,
+    tab: "live",
+    favorites: new Set(),
+    selectedFolder: "ALL",
+    searchQuery,
+    sortOrder: "az",
+  };
+}
+
 const ids = (list: ItemList<{ name: string }>) => itemsOf(list).map((item) => item.name);
 
 describe("visible lists against the plain definition", () => {
@@ -301,18 +313,10 @@ describe("visible lists against the plain definition", () => {
   it("narrows a new catalogue array by its own names, not the previous one's", () => {
     const first = catalogue(300, 1);
     const second = catalogue(300, 2);
-    const filterOf = (channels: Channel[], searchQuery: string): ChannelFilter => ({
-      channels,
-      tab: "live",
-      favorites: new Set(),
-      selectedFolder: "ALL",
-      searchQuery,
-      sortOrder: "az",
-    });
-    visibleChannels(filterOf(first, "a"));
+    visibleChannels(liveFilter(first, "a"));
     for (const query of ["a", "an", "a"]) {
-      expect(itemsOf(visibleChannels(filterOf(second, query)))).toEqual(
-        plainChannels(filterOf(second, query)),
+      expect(itemsOf(visibleChannels(liveFilter(second, query)))).toEqual(
+        plainChannels(liveFilter(second, query)),
       );
     }
   });
@@ -324,14 +328,6 @@ describe("visible lists against the plain definition", () => {
 });
 
 describe("search prepared ahead of the first keystroke", () => {
-  const liveFilter = (channels: Channel[], searchQuery: string): ChannelFilter => ({
-    channels,
-    tab: "live",
-    favorites: new Set(),
-    selectedFolder: "ALL",
-    searchQuery,
-    sortOrder: "az",
-  });
   const oneTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
