@@ -146,3 +146,26 @@ test("a long channel list that ends in an HLS tag becomes the one direct stream"
   await expect.poll(() => channelNames(page), { timeout: 20_000 }).toEqual(["Live Test Stream"]);
   await expect.poll(() => m3uWorkers(page)).toBe(0);
 });
+
+test("a playlist that arrives slowly shows under the spinner how much of it has come, then its channels", async ({
+  page,
+  app,
+}) => {
+  // 40,000 channels, about 1.8 MB, in 40 pieces a tenth of a second apart.
+  host.setStreamed("/slow-whole.m3u", {
+    headers: M3U_HEADERS,
+    head: "#EXTM3U\n",
+    chunk: channelBlock(),
+    count: 40,
+    pauseMs: 100,
+  });
+  await page.goto(app.origin);
+  await addM3uSource(page, host.url("/slow-whole.m3u"));
+  const progress = page.getByTestId("download-progress");
+  await expect(page.getByRole("progressbar", { name: "loading" })).toBeVisible();
+  await expect(progress).toHaveText(/^0,[5-9] MB$/);
+  const first = await progress.textContent();
+  await expect(progress).not.toHaveText(first ?? "");
+  await expect(channelRows(page).first()).toHaveText(/Langsam 0/);
+  await expect(progress).toHaveCount(0);
+});

@@ -74,6 +74,8 @@ export interface M3uFetchOptions {
   checkStatus(status: number): void;
   /** Abandons the load: the download is cancelled and the parse stopped. */
   signal?: AbortSignal;
+  /** Told the number of body bytes received so far, each time more of the body arrives. */
+  onProgress?(receivedBytes: number): void;
 }
 
 export interface XtreamAccount {

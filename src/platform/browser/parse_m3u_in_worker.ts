@@ -111,7 +111,7 @@ export function parseM3uOffThread(response: HttpResponse, url: string): Promise<
 export async function fetchM3uOffThread(
   relay: RelayHttpClient,
   url: string,
-  { checkStatus, signal }: M3uFetchOptions,
+  { checkStatus, signal, onProgress }: M3uFetchOptions,
 ): Promise<ParsedM3uResult> {
   // Started first, so that loading the workers' scripts overlaps the wait for the answer.
   const parse = new WorkerParse(signal);
@@ -120,7 +120,7 @@ export async function fetchM3uOffThread(
     response = await relay.getStreamed(url, signal);
     checkStatus(response.status);
     parse.start(response.headers["content-type"], url);
-    const [result] = await Promise.all([parse.result, forwardBody(response, parse)]);
+    const [result] = await Promise.all([parse.result, forwardBody(response, parse, onProgress)]);
     return result;
   } finally {
     parse.stop();
@@ -128,8 +128,17 @@ export async function fetchM3uOffThread(
   }
 }
 
-async function forwardBody(response: StreamedHttpResponse, parse: WorkerParse): Promise<void> {
-  for (let bytes = await response.read(); bytes; bytes = await response.read()) parse.send(bytes);
+async function forwardBody(
+  response: StreamedHttpResponse,
+  parse: WorkerParse,
+  onProgress: M3uFetchOptions["onProgress"],
+): Promise<void> {
+  let received = 0;
+  for (let bytes = await response.read(); bytes; bytes = await response.read()) {
+    received += bytes.byteLength;
+    parse.send(bytes);
+    onProgress?.(received);
+  }
   parse.end();
 }
 

@@ -1,13 +1,13 @@
 import MovieIcon from "@mui/icons-material/Movie";
 import TvIcon from "@mui/icons-material/Tv";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useEffect, useMemo } from "react";
 import { ChannelList } from "./ChannelList.tsx";
 import { FolderStrip } from "./FolderStrip.tsx";
 import type { HomeScreenState } from "./home_state.ts";
 import { type ItemOpeners, useItemOpeners } from "./item_openers.tsx";
+import { LoadingView } from "./LoadingView.tsx";
 import { PosterGrid } from "./PosterGrid.tsx";
 import { ResumeList } from "./ResumeList.tsx";
 import { SearchBar } from "./SearchBar.tsx";
@@ -58,11 +58,7 @@ export const MainContent = memo(function MainContent(props: {
   useSearchPreparation(state);
 
   if (loading) {
-    return (
-      <Centred>
-        <CircularProgress aria-label="loading" />
-      </Centred>
-    );
+    return <LoadingView state={state} locale={s.locale} />;
   }
   if (errorText !== undefined) {
     return (

@@ -22,7 +22,7 @@ import { createNodePlatform } from "../../platform/node/node_platform.ts";
 import { parseM3uOffThread } from "../../platform/node/parse_m3u_off_thread.ts";
 import { NodeHttpClient } from "../../platform/node/upstream_http.ts";
 import type { M3uFetchOptions, Platform } from "../../platform/platform.ts";
-import { HomeScreenState } from "./home_state.ts";
+import { DOWNLOAD_STEP, HomeScreenState } from "./home_state.ts";
 
 let host: PlaylistHost;
 let xtream: FakeXtreamServer;
@@ -284,6 +284,26 @@ describe("loadSource of an M3U source through the platform's off-thread fetch", 
     expect(state.channels.map((channel) => channel.name)).toEqual(["Beta"]);
     expect(state.errorText).toBeUndefined();
     expect(state.loading).toBe(false);
+  });
+
+  it("tells the bytes downloaded in steps, from nothing at each load, and not an overtaken load's", async () => {
+    const step = DOWNLOAD_STEP;
+    let olderProgress: M3uFetchOptions["onProgress"];
+    const { state } = homeWithFetch((url, options) => {
+      if (!url.endsWith("/a.m3u")) return downloadAndParse(url, options);
+      olderProgress = options.onProgress;
+      for (const bytes of [step / 2, step, step + 10, 3 * step]) options.onProgress?.(bytes);
+      return untilAbandoned(url, options);
+    });
+    const heard: number[] = [];
+    state.subscribeDownload(() => heard.push(state.downloadedBytes));
+    const older = state.loadSource(m3uSource("src_a", host.url("/a.m3u")));
+    expect(heard).toEqual([0, step, 3 * step]);
+    const newer = state.loadSource(m3uSource("src_b", host.url("/b.m3u")));
+    olderProgress?.(5 * step);
+    await Promise.all([older, newer]);
+    expect(heard).toEqual([0, step, 3 * step, 0]);
+    expect(state.downloadedBytes).toBe(0);
   });
 
   it("abandons the running load when all local data is erased", async () => {

@@ -58,6 +58,8 @@ type Catalogue = Pick<HomeStateFields, "categories" | "channels" | "vodItems" | 
 
 export const ALL_FOLDERS = "ALL";
 export const HISTORY_LIMIT = 40;
+/** How much more of a playlist must have arrived before the loading view is told again. */
+export const DOWNLOAD_STEP = 512 * 1024;
 
 /** What the erasure empties: the user's data and the catalogue, as at the start. */
 function emptyData() {
@@ -158,6 +160,8 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
   private readonly storage: HomeStorage;
   private readonly listeners = new Set<() => void>();
   private readonly noticeListeners = new Set<(notice: Notice) => void>();
+  private readonly downloadListeners = new Set<() => void>();
+  private received = 0;
   private changeCount = 0;
   /** The load started last, the only one that may change the state; aborted when abandoned. */
   private runningLoad: AbortController | undefined;
@@ -204,6 +208,26 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * The bytes of the playlist downloaded so far by the running load, where the platform tells
+   * them (0 otherwise); listeners hear of it in steps of `DOWNLOAD_STEP` bytes. Not part of the
+   * state: it shows only how far the loading view has come.
+   */
+  get downloadedBytes(): number {
+    return this.received;
+  }
+
+  subscribeDownload = (listener: () => void): (() => void) => {
+    this.downloadListeners.add(listener);
+    return () => this.downloadListeners.delete(listener);
+  };
+
+  private reportDownload(bytes: number): void {
+    if (bytes !== 0 && bytes - this.received < DOWNLOAD_STEP) return;
+    this.received = bytes;
+    for (const listener of [...this.downloadListeners]) listener();
+  }
+
   showNotice(text: string, durationMs: number): void {
     for (const listener of [...this.noticeListeners]) listener({ text, durationMs });
   }
@@ -248,6 +272,7 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
     const load = new AbortController();
     this.runningLoad = load;
     const isLatest = () => !load.signal.aborted;
+    this.reportDownload(0);
     this.setState({ loading: true, errorText: undefined });
     try {
       const catalogue = await this.fetchCatalogue(source, load.signal);
@@ -279,7 +304,13 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
 
   private async fetchM3uCatalogue(m3uUrl: string, signal: AbortSignal): Promise<Catalogue> {
     const parsed = this.platform.fetchM3uOffThread
-      ? await this.platform.fetchM3uOffThread(m3uUrl, { checkStatus: requireM3uStatus, signal })
+      ? await this.platform.fetchM3uOffThread(m3uUrl, {
+          checkStatus: requireM3uStatus,
+          signal,
+          onProgress: (bytes) => {
+            if (!signal.aborted) this.reportDownload(bytes);
+          },
+        })
       : await this.downloadThenParseM3u(m3uUrl);
     return {
       categories: parsed.categories,

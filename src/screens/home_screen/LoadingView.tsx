@@ -1,0 +1,58 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useMemo, useSyncExternalStore } from "react";
+import type { AppLocale } from "../../i18n/app_strings.ts";
+import type { HomeScreenState } from "./home_state.ts";
+
+/**
+ * The spinner of a running load and, below it while a playlist downloads, how much of it has
+ * arrived ("12,5 MB"), so a big playlist on a slow line visibly makes progress. The amount
+ * sits beside the spinner's box and does not move it.
+ */
+export function LoadingView(props: { state: HomeScreenState; locale: AppLocale }) {
+  const { state, locale } = props;
+  const bytes = useSyncExternalStore(state.subscribeDownload, () => state.downloadedBytes);
+  const megabytes = useMemo(
+    () =>
+      new Intl.NumberFormat(locale, {
+        style: "unit",
+        unit: "megabyte",
+        minimumFractionDigits: 1,
+        maximumFractionDigits: 1,
+      }),
+    [locale],
+  );
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Box sx={{ position: "relative", display: "flex" }}>
+        <CircularProgress aria-label="loading" />
+        {bytes > 0 && (
+          <Typography
+            data-testid="download-progress"
+            sx={{
+              position: "absolute",
+              top: "100%",
+              left: "50%",
+              transform: "translateX(-50%)",
+              mt: 2,
+              whiteSpace: "nowrap",
+              color: "text.secondary",
+              fontVariantNumeric: "tabular-nums",
+            }}
+          >
+            {megabytes.format(bytes / 1e6)}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
