@@ -218,3 +218,18 @@ test.describe("a fault deep in the big movie list", () => {
     });
   }
 });
+
+test("the workers of an Xtream load start when the add source dialog opens, not with the page", async ({
+  page,
+  app,
+}) => {
+  const workers = await withCores(page, 16);
+  await page.goto(app.origin);
+  const add = page.getByRole("banner").getByRole("button", { name: "Zugang hinzufügen" });
+  await expect(add).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(workers).toEqual([]);
+  await add.click();
+  await expect.poll(() => pieceWorkers(workers)).toBe(4);
+  expect(workers.filter((script) => script.includes("xtream_worker"))).toHaveLength(1);
+});

@@ -61,7 +61,8 @@ export interface Platform {
   fetchXtreamCatalogueOffThread?(account: XtreamAccount): Promise<XtreamCatalogue>;
   /**
    * Where the platform can: gets `fetchXtreamCatalogueOffThread` ready ahead of the next
-   * load, so that its first request goes out at once.
+   * load, so that its first request goes out at once. Called when a new source is about to
+   * be entered.
    */
   prepareXtreamCatalogueOffThread?(): void;
 }

@@ -12,8 +12,6 @@ import {
 
 /** The platform of the app in a browser page, talking to the server that served the page. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  // Once the page has started, the workers of an Xtream load get ready while nothing else runs.
-  requestIdleCallback(() => prepareXtreamCatalogueOffThread());
   const http = new RelayHttpClient(location.origin);
   return {
     http,

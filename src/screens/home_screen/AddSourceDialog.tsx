@@ -31,7 +31,6 @@ const EMPTY_ENTRIES: AddSourceEntries = {
   password: "",
 };
 
-/** Typed exactly as entered: no capitals, corrections or spelling marks from the keyboard. */
 /**
  * The modal dialog for a new M3U or Xtream source. It starts afresh at every opening (the
  * caller mounts it per opening) and hands the new source to `onSave`.

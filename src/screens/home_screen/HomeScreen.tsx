@@ -69,7 +69,10 @@ export function HomeScreen(props: { state: HomeScreenState }) {
   }, []);
 
   // Stable callbacks, so the app bar, the navigation and the content keep their renders.
-  const openAddSource = useCallback(() => setDialog("addSource"), []);
+  const openAddSource = useCallback(() => {
+    state.prepareSourceLoad();
+    setDialog("addSource");
+  }, [state]);
   const openPairTv = useCallback(() => setDialog("pairTv"), []);
   const closeDialog = () => setDialog(undefined);
   const appBarActions = useMemo(

@@ -326,6 +326,11 @@ export class HomeScreenState implements Readonly<HomeStateFields> {
     return this.platform.parseM3uOffThread(response, m3uUrl);
   }
 
+  /** A new source is about to be entered: the platform gets ready to load it at once. */
+  prepareSourceLoad(): void {
+    this.platform.prepareXtreamCatalogueOffThread?.();
+  }
+
   /** Puts a new source first, makes it active, stores the list and loads the source. */
   async addSource(source: PlaylistSource): Promise<void> {
     this.setState({ sources: [source, ...this.sources], activeSource: source });

@@ -92,6 +92,7 @@ export function TvScreen(props: { state: HomeScreenState }) {
   }, []);
 
   useEffect(() => {
+    state.prepareSourceLoad();
     const stop = new AbortController();
     waiting.current = stop;
     void (async () => {
