@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useMemo, useSyncExternalStore } from "react";
 import type { AppLocale } from "../../i18n/app_strings.ts";
+import { Centred } from "./Centred.tsx";
 import type { HomeScreenState } from "./home_state.ts";
 
 /**
@@ -24,15 +25,7 @@ export function LoadingView(props: { state: HomeScreenState; locale: AppLocale }
     [locale],
   );
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <Centred>
       <Box sx={{ position: "relative", display: "flex" }}>
         <CircularProgress aria-label="loading" />
         {bytes > 0 && (
@@ -53,6 +46,6 @@ export function LoadingView(props: { state: HomeScreenState; locale: AppLocale }
           </Typography>
         )}
       </Box>
-    </Box>
+    </Centred>
   );
 }

@@ -1,8 +1,8 @@
 import MovieIcon from "@mui/icons-material/Movie";
 import TvIcon from "@mui/icons-material/Tv";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useEffect, useMemo } from "react";
+import { memo, useEffect, useMemo } from "react";
+import { Centred } from "./Centred.tsx";
 import { ChannelList } from "./ChannelList.tsx";
 import { FolderStrip } from "./FolderStrip.tsx";
 import type { HomeScreenState } from "./home_state.ts";
@@ -21,22 +21,6 @@ import {
 import { WelcomePanel } from "./WelcomePanel.tsx";
 
 const STAND_BY_ICON_SIZE = { fontSize: 40 };
-
-function Centred(props: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      {props.children}
-    </Box>
-  );
-}
 
 /**
  * The content area beside the navigation, chosen from the home state. Each part reads only
