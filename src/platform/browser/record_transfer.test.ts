@@ -67,6 +67,30 @@ describe("record transfer", () => {
     expect(seriesCopies[0]).toBeInstanceOf(SeriesItem);
   });
 
+  it("sends each folder of the channels once, not once per channel", () => {
+    const channels = Array.from(
+      { length: 600 },
+      (_, index) =>
+        new Channel({
+          id: `m3u_ch_${index}`,
+          name: `Kanal ${index}`,
+          url: `http://127.0.0.1/${index}.ts`,
+          categoryId: `m3u_folder_${index % 3}`,
+          groupTitle: `Ordner ${index % 3}`,
+        }),
+    );
+    const packed = packRecords(CHANNELS, channels);
+    expect(packed.repeated.toSorted()).toEqual([
+      "Ordner 0",
+      "Ordner 1",
+      "Ordner 2",
+      "m3u_folder_0",
+      "m3u_folder_1",
+      "m3u_folder_2",
+    ]);
+    expect(packed.text).not.toContain("Ordner");
+  });
+
   it("packs no records into an empty text", async () => {
     const packed = packRecords(CHANNELS, []);
     expect(packed).toMatchObject({ count: 0, text: "" });

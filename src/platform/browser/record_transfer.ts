@@ -11,18 +11,29 @@ import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
 export interface PackedRecords {
   count: number;
   text: string;
-  /** One per field of every record, in the order of its kind's fields; -1 for an absent one. */
+  /**
+   * One per field of every record, in the order of its kind's fields: the value's length in
+   * `text`, or for a repeating field its place in `repeated`; -1 for an absent one.
+   */
   lengths: Int32Array<ArrayBuffer>;
+  /** The distinct values of the repeating fields, each sent once. */
+  repeated: string[];
 }
 
 /** The text fields of one kind of record, and how to build a record from them in that order. */
 export interface RecordKind<T> {
   fields: ReadonlyArray<keyof T & string>;
+  /**
+   * Fields with few distinct values (a channel's folder): each value is sent once and becomes
+   * one string on the page, instead of one per record, which the page would have to collect.
+   */
+  repeating?: ReadonlyArray<keyof T & string>;
   build(values: Array<string | undefined>): T;
 }
 
 export const CHANNELS: RecordKind<Channel> = {
   fields: ["id", "streamId", "name", "url", "categoryId", "groupTitle", "logo"],
+  repeating: ["categoryId", "groupTitle"],
   build: ([id, streamId, name, url, categoryId, groupTitle, logo]) =>
     new Channel({
       id: id as string,
@@ -52,22 +63,37 @@ const ABSENT = -1;
 /** Records built between two returns to the event loop: well under a frame's worth of work. */
 const SLICE = 10_000;
 
+/** Per field of the kind, whether it is one of its repeating fields. */
+function repeatingFields<T>(kind: RecordKind<T>): boolean[] {
+  return kind.fields.map((field) => kind.repeating?.includes(field) ?? false);
+}
+
 export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): PackedRecords {
   const lengths = new Int32Array(records.length * kind.fields.length);
   const parts: string[] = [];
+  const repeating = repeatingFields(kind);
+  const places = new Map<string, number>();
   let next = 0;
+  const { fields } = kind;
   for (const record of records) {
-    for (const field of kind.fields) {
-      const value = record[field] as string | undefined;
+    for (let field = 0; field < fields.length; field++) {
+      const value = record[fields[field] as keyof T & string] as string | undefined;
       if (value === undefined) {
         lengths[next++] = ABSENT;
+      } else if (repeating[field]) {
+        let place = places.get(value);
+        if (place === undefined) {
+          place = places.size;
+          places.set(value, place);
+        }
+        lengths[next++] = place;
       } else {
         lengths[next++] = value.length;
         parts.push(value);
       }
     }
   }
-  return { count: records.length, text: parts.join(""), lengths };
+  return { count: records.length, text: parts.join(""), lengths, repeated: [...places.keys()] };
 }
 
 /** Records per message when a list is sent in parts: the page rebuilds one part while the worker packs the next. */
@@ -102,8 +128,9 @@ function yieldToEventLoop(): Promise<void> {
 }
 
 export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecords): Promise<T[]> {
-  const { count, text, lengths } = packed;
+  const { count, text, lengths, repeated } = packed;
   const width = kind.fields.length;
+  const repeating = repeatingFields(kind);
   const records: T[] = new Array(count);
   const values: Array<string | undefined> = new Array(width);
   let offset = 0;
@@ -114,12 +141,14 @@ export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecord
     const end = Math.min(count, start + SLICE);
     for (let position = start; position < end; position++) {
       for (let field = 0; field < width; field++) {
-        const length = lengths[next++] as number;
-        if (length === ABSENT) {
+        const slot = lengths[next++] as number;
+        if (slot === ABSENT) {
           values[field] = undefined;
+        } else if (repeating[field]) {
+          values[field] = repeated[slot];
         } else {
-          values[field] = text.slice(offset, offset + length);
-          offset += length;
+          values[field] = text.slice(offset, offset + slot);
+          offset += slot;
         }
       }
       records[position] = kind.build(values);
