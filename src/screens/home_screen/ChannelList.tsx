@@ -17,10 +17,10 @@ const CARD_GAP = 8;
 const EDGE = 12;
 const AMBER = "#FFC107";
 /**
- * The styles of the rows' window and of the rows, in the page once: a keystroke renders the
- * window again, and styles of its own would be worked out again each time.
+ * The styles of the rows' window and of the rows, in the page once (see `CatalogueStyles`): a
+ * keystroke renders the window again, and styles of its own would be worked out each time.
  */
-const ROW_STYLES = (
+export const ROW_STYLES = (
   <GlobalStyles
     styles={(theme: Theme) => ({
       ".channel-rows": {
@@ -86,7 +86,6 @@ export function ChannelList(props: {
       sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
     >
       <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
-        {ROW_STYLES}
         <div
           ref={rowWindow.windowRef}
           className="channel-rows"

@@ -8,11 +8,11 @@ const ALL_FOLDERS = "ALL";
 const CHIP_HEIGHT = 32;
 
 /**
- * The chips' looks (those of the toolkit's outlined and filled chips), in the page once. The
- * strip of a big playlist holds hundreds of chips, and toolkit chips with styles of their own
- * made the first screen after a load take a long task of their own to build.
+ * The chips' looks (those of the toolkit's outlined and filled chips), in the page once (see
+ * `CatalogueStyles`). The strip of a big playlist holds hundreds of chips, and toolkit chips
+ * with styles of their own made the first screen after a load a long task to build.
  */
-const CHIP_STYLES = (
+export const CHIP_STYLES = (
   <GlobalStyles
     styles={(theme: Theme) => ({
       ".folder-chip": {
@@ -90,7 +90,6 @@ export function FolderStrip(props: {
         scrollbarWidth: "none",
       }}
     >
-      {CHIP_STYLES}
       {chips}
     </Box>
   );

@@ -4,6 +4,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppLocale } from "../../i18n/app_strings.ts";
 import { AddSourceDialog } from "./AddSourceDialog.tsx";
+import { CatalogueStyles } from "./CatalogueStyles.tsx";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
 import type { HomeScreenState, Notice } from "./home_state.ts";
@@ -124,6 +125,7 @@ export function HomeScreen(props: { state: HomeScreenState }) {
           component="main"
           sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
         >
+          <CatalogueStyles state={state} />
           <MainContent state={state} onAddSource={openAddSource} onPairTv={openPairTv} />
         </Box>
       </Box>

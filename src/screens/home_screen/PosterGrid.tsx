@@ -88,7 +88,6 @@ export function PosterGrid<T>(props: {
       sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
     >
       <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
-        {TILE_STYLES}
         <div
           ref={rowWindow.windowRef}
           className="poster-tiles"
@@ -180,8 +179,11 @@ const PosterTile = memo(function PosterTile(props: {
   );
 });
 
-/** The looks of a card with an action area, for the tiles' class names, in the page once. */
-const TILE_STYLES = (
+/**
+ * The looks of a card with an action area, for the tiles' class names, in the page once (see
+ * `CatalogueStyles`).
+ */
+export const TILE_STYLES = (
   <GlobalStyles
     styles={(theme: Theme) => ({
       ".poster-tiles": {
