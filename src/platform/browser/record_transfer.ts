@@ -1,4 +1,5 @@
 import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
+import { yieldToEventLoop } from "../event_loop.ts";
 
 /**
  * Catalogue records on their way from a worker to the page, as one text and the lengths of
@@ -114,17 +115,6 @@ export function* packedParts<T>(
     yield packRecords(kind, records.slice(start, start + PART));
     start += PART;
   } while (start < records.length);
-}
-
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecords): Promise<T[]> {

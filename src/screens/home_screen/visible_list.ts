@@ -1,4 +1,5 @@
 import type { Channel, SeriesItem, SortOrder, VodItem } from "../../models/iptv_models.ts";
+import { yieldToEventLoop } from "../../platform/event_loop.ts";
 
 /**
  * A visible list: the catalogue array itself when nothing is filtered or sorted, otherwise a
@@ -85,6 +86,11 @@ interface RecentFilter {
   query: string;
   /** Catalogue positions kept, ascending. */
   positions: Int32Array;
+  /**
+   * Per kept position, where the query first occurs in its lower-cased name; absent where the
+   * filter did not look (an empty query, or one letter answered by its bit).
+   */
+  firstMatches: Int32Array | undefined;
   /** The kept items per sort order, once asked for. */
   ordered: Map<SortOrder, ItemList<unknown>>;
 }
@@ -169,22 +175,24 @@ const PREPARE_STEP = 1_000;
  * comes first finishes the rest itself. Returns a function that stops the preparation.
  */
 export function prepareSearch(lists: ReadonlyArray<readonly Named[]>): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const work = () => {
-    const until = performance.now() + PREPARE_SLICE_MS;
+  let stopped = false;
+  const prepare = async () => {
     for (const items of lists) {
       const index = indexEntry(items);
       while (index.lowered < items.length) {
-        lowerNamesUpTo(index, items, Math.min(items.length, index.lowered + PREPARE_STEP));
-        if (performance.now() >= until) {
-          timer = setTimeout(work, 0);
-          return;
+        await yieldToEventLoop();
+        if (stopped) return;
+        const until = performance.now() + PREPARE_SLICE_MS;
+        while (index.lowered < items.length && performance.now() < until) {
+          lowerNamesUpTo(index, items, Math.min(items.length, index.lowered + PREPARE_STEP));
         }
       }
     }
   };
-  timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
+  void prepare();
+  return () => {
+    stopped = true;
+  };
 }
 
 function permutationOf(index: CatalogueIndex, sortOrder: "az" | "za"): Int32Array {
@@ -231,34 +239,81 @@ function filterResult<T extends Named>(
     }
     if (!base || recent.query.length > base.query.length) base = recent;
   }
+  const result = base ? narrowed(index, base, query) : searched(items, index, inScope, query);
+  const entry: RecentFilter = { scope, ...result, query, ordered: new Map() };
+  index.recent.unshift(entry);
+  index.recent.length = Math.min(index.recent.length, RECENT_FILTERS);
+  return entry;
+}
+
+type Found = Pick<RecentFilter, "positions" | "firstMatches">;
+
+/** Keeps the first `count` of the positions and of their first matches, if any. */
+function found(positions: Int32Array, firstMatches: Int32Array | undefined, count: number): Found {
+  return { positions: positions.slice(0, count), firstMatches: firstMatches?.slice(0, count) };
+}
+
+/** The positions in scope whose names hold the query, searching the whole catalogue. */
+function searched<T>(
+  items: readonly T[],
+  index: CatalogueIndex,
+  inScope: (item: T) => boolean,
+  query: string,
+): Found {
   const { lowerNames, letters } = index;
   const wanted = letterBits(query);
-  const byLetterAlone = isSingleLetter(query);
-  const holdsQuery = (position: number) =>
-    ((letters[position] as number) & wanted) === wanted &&
-    (byLetterAlone || (lowerNames[position] as string).includes(query));
-  let kept: Int32Array;
-  if (base) {
-    const from = base.positions;
-    const out = new Int32Array(from.length);
-    let count = 0;
-    for (let i = 0; i < from.length; i++) {
-      const position = from[i] as number;
-      if (holdsQuery(position)) out[count++] = position;
+  const byLetterAlone = query === "" || isSingleLetter(query);
+  const positions = new Int32Array(items.length);
+  const firstMatches = byLetterAlone ? undefined : new Int32Array(items.length);
+  let count = 0;
+  for (let position = 0; position < items.length; position++) {
+    if (((letters[position] as number) & wanted) !== wanted) continue;
+    if (!inScope(items[position] as T)) continue;
+    if (firstMatches) {
+      const at = (lowerNames[position] as string).indexOf(query);
+      if (at === -1) continue;
+      firstMatches[count] = at;
     }
-    kept = out.slice(0, count);
-  } else {
-    const out = new Int32Array(items.length);
-    let count = 0;
-    for (let position = 0; position < items.length; position++) {
-      if (inScope(items[position] as T) && holdsQuery(position)) out[count++] = position;
-    }
-    kept = out.slice(0, count);
+    positions[count++] = position;
   }
-  const result: RecentFilter = { scope, query, positions: kept, ordered: new Map() };
-  index.recent.unshift(result);
-  index.recent.length = Math.min(index.recent.length, RECENT_FILTERS);
-  return result;
+  return found(positions, firstMatches, count);
+}
+
+/**
+ * The positions of an earlier result whose names also hold the longer query. When the query
+ * only adds characters at the end, a name's first match of the earlier query tells at once
+ * whether the new one starts there too, which for most names spares a search.
+ */
+function narrowed(index: CatalogueIndex, base: RecentFilter, query: string): Found {
+  const { lowerNames, letters } = index;
+  const wanted = letterBits(query);
+  const from = base.positions;
+  const earlier = query.startsWith(base.query) ? base.firstMatches : undefined;
+  const kept = base.query.length;
+  const positions = new Int32Array(from.length);
+  const firstMatches = new Int32Array(from.length);
+  let count = 0;
+  for (let i = 0; i < from.length; i++) {
+    const position = from[i] as number;
+    if (((letters[position] as number) & wanted) !== wanted) continue;
+    const name = lowerNames[position] as string;
+    let at: number;
+    if (earlier) {
+      // The first match of the longer query cannot lie before the earlier query's first.
+      const start = earlier[i] as number;
+      let same = kept;
+      while (same < query.length && name.charCodeAt(start + same) === query.charCodeAt(same)) {
+        same++;
+      }
+      at = same === query.length ? start : name.indexOf(query, start + 1);
+    } else {
+      at = name.indexOf(query);
+    }
+    if (at === -1) continue;
+    firstMatches[count] = at;
+    positions[count++] = position;
+  }
+  return found(positions, firstMatches, count);
 }
 
 /**
