@@ -570,6 +570,9 @@ async function main() {
       progress("search and list fling");
       const m3u = await openApp(browser, server.origin);
       await loadM3u(m3u.page, playlistUrl);
+      // A user looks at the list before typing; right after a load the page still collects
+      // the garbage of it, which the keystrokes would otherwise meet.
+      await m3u.page.waitForTimeout(1000);
       const search = m3u.page.getByRole("main").getByRole("textbox");
       await search.focus();
       const app = await keystrokeTimes(m3u.page, "sports", LIST);

@@ -226,7 +226,7 @@ function filterResult<T extends Named>(
   items: readonly T[],
   index: CatalogueIndex,
   scope: Scope,
-  inScope: (item: T) => boolean,
+  inScope: ((item: T) => boolean) | undefined,
   query: string,
 ): RecentFilter {
   let base: RecentFilter | undefined;
@@ -257,7 +257,7 @@ function found(positions: Int32Array, firstMatches: Int32Array | undefined, coun
 function searched<T>(
   items: readonly T[],
   index: CatalogueIndex,
-  inScope: (item: T) => boolean,
+  inScope: ((item: T) => boolean) | undefined,
   query: string,
 ): Found {
   const { lowerNames, letters } = index;
@@ -268,7 +268,7 @@ function searched<T>(
   let count = 0;
   for (let position = 0; position < items.length; position++) {
     if (((letters[position] as number) & wanted) !== wanted) continue;
-    if (!inScope(items[position] as T)) continue;
+    if (inScope && !inScope(items[position] as T)) continue;
     if (firstMatches) {
       const at = (lowerNames[position] as string).indexOf(query);
       if (at === -1) continue;
@@ -346,7 +346,8 @@ function sortedKept(index: CatalogueIndex, kept: Int32Array, sortOrder: SortOrde
 function visibleItems<T extends Named>(
   items: readonly T[],
   scope: Scope,
-  inScope: (item: T) => boolean,
+  /** Absent for the whole catalogue, which then need not be read item by item. */
+  inScope: ((item: T) => boolean) | undefined,
   searchQuery: string,
   sortOrder: SortOrder,
 ): ItemList<T> {
@@ -376,8 +377,6 @@ export interface ChannelFilter {
   sortOrder: SortOrder;
 }
 
-const everything = () => true;
-
 /**
  * The channels of Live TV or Favorites: in scope (folder or favourite), names containing the
  * normalised query, in the sort order.
@@ -385,13 +384,12 @@ const everything = () => true;
 export function visibleChannels(filter: ChannelFilter): ItemList<Channel> {
   const { favorites, selectedFolder } = filter;
   let scope: Scope;
-  let inScope: (channel: Channel) => boolean;
+  let inScope: ((channel: Channel) => boolean) | undefined;
   if (filter.tab === "favorites") {
     scope = { kind: "favorites", favorites };
     inScope = (channel) => favorites.has(channel.id);
   } else if (selectedFolder === "ALL") {
     scope = ALL;
-    inScope = everything;
   } else {
     scope = { kind: "folder", folder: selectedFolder };
     inScope = (channel) => channel.categoryId === selectedFolder;
@@ -404,7 +402,7 @@ export function visibleVodItems(
   searchQuery: string,
   sortOrder: SortOrder,
 ): ItemList<VodItem> {
-  return visibleItems(vodItems, ALL, everything, searchQuery, sortOrder);
+  return visibleItems(vodItems, ALL, undefined, searchQuery, sortOrder);
 }
 
 export function visibleSeriesItems(
@@ -412,5 +410,5 @@ export function visibleSeriesItems(
   searchQuery: string,
   sortOrder: SortOrder,
 ): ItemList<SeriesItem> {
-  return visibleItems(seriesItems, ALL, everything, searchQuery, sortOrder);
+  return visibleItems(seriesItems, ALL, undefined, searchQuery, sortOrder);
 }
