@@ -1,14 +1,9 @@
 import { Category, type Channel, type SeriesItem, type VodItem } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import type { XtreamAccount, XtreamCatalogue } from "../platform.ts";
-import {
-  CHANNELS,
-  type RecordKind,
-  SERIES_ITEMS,
-  unpackRecords,
-  VOD_ITEMS,
-} from "./record_transfer.ts";
+import { unpackRecords } from "./record_transfer.ts";
 import { failureOf } from "./worker_failure.ts";
+import { LIST_KINDS } from "./xtream_list_parts.ts";
 import type { ListName, XtreamCatalogueReply, XtreamLoadRequest } from "./xtream_worker.ts";
 
 const WORKER_FAILED_TEXT = "Katalog konnte nicht verarbeitet werden";
@@ -99,7 +94,7 @@ export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<X
         expected = reply.parts;
         assembleWhenComplete();
       } else {
-        parts[reply.part][reply.index] = unpackRecords(KINDS[reply.part], reply.records);
+        parts[reply.part][reply.index] = unpackRecords(LIST_KINDS[reply.part], reply.records);
         assembleWhenComplete();
       }
     };
@@ -124,12 +119,6 @@ export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<X
 }
 
 const LISTS: readonly ListName[] = ["channels", "vodItems", "seriesItems"];
-
-const KINDS: Record<ListName, RecordKind<unknown>> = {
-  channels: CHANNELS as RecordKind<unknown>,
-  vodItems: VOD_ITEMS as RecordKind<unknown>,
-  seriesItems: SERIES_ITEMS as RecordKind<unknown>,
-};
 
 async function assemble(
   categories: Category[],

@@ -1,15 +1,8 @@
 import type { XtreamListContext, XtreamListName } from "../../services/xtream_lists.ts";
 import { type PieceOutcome, readPiece } from "../../services/xtream_pieces.ts";
-import {
-  CHANNELS,
-  packedParts,
-  partCount,
-  type RecordKind,
-  SERIES_ITEMS,
-  VOD_ITEMS,
-} from "./record_transfer.ts";
+import { partCount } from "./record_transfer.ts";
 import { type TransferredFailure, transferredFailure } from "./worker_failure.ts";
-import type { XtreamCatalogueReply } from "./xtream_worker.ts";
+import { postListParts } from "./xtream_list_parts.ts";
 
 /** What the loading worker asks of a piece worker, through the port the page gave them. */
 export type PieceJob =
@@ -27,8 +20,6 @@ export type PieceJob =
 
 /** The outcome of a read, with the number of parts its records will be sent in. */
 export type PieceReply = PieceOutcome<TransferredFailure> & { parts: number };
-
-const KINDS = { channels: CHANNELS, vodItems: VOD_ITEMS, seriesItems: SERIES_ITEMS } as const;
 
 let list: XtreamListName = "channels";
 let records: readonly unknown[] = [];
@@ -51,11 +42,7 @@ function read(job: Extract<PieceJob, { job: "read" }>): PieceReply {
 
 /** Packed only now, so that the next request goes out while the parts are packed and sent. */
 function send(firstPart: number): void {
-  let index = firstPart;
-  for (const packed of packedParts(KINDS[list] as RecordKind<unknown>, records)) {
-    const reply: XtreamCatalogueReply = { part: list, index: index++, records: packed };
-    self.postMessage(reply, { transfer: [packed.lengths.buffer] });
-  }
+  postListParts(list, records, firstPart);
   records = [];
 }
 

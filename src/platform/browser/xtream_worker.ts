@@ -3,16 +3,10 @@ import { loadXtreamLists } from "../../services/xtream_catalogue.ts";
 import { XtreamClient } from "../../services/xtream_client.ts";
 import type { XtreamListName } from "../../services/xtream_lists.ts";
 import type { HttpResponse, XtreamAccount } from "../platform.ts";
-import {
-  CHANNELS,
-  type PackedRecords,
-  packedParts,
-  type RecordKind,
-  SERIES_ITEMS,
-  VOD_ITEMS,
-} from "./record_transfer.ts";
+import type { PackedRecords } from "./record_transfer.ts";
 import { RelayHttpClient } from "./relay_http.ts";
 import { type TransferredFailure, transferredFailure } from "./worker_failure.ts";
+import { postListParts } from "./xtream_list_parts.ts";
 import { PieceReaders } from "./xtream_piece_readers.ts";
 
 export type ListName = XtreamListName;
@@ -33,18 +27,6 @@ export type XtreamCatalogueReply =
   | { part: ListName; index: number; records: PackedRecords }
   | { part: "done"; parts: Record<ListName, number> }
   | ({ part: "failed" } & TransferredFailure);
-
-const KINDS = { channels: CHANNELS, vodItems: VOD_ITEMS, seriesItems: SERIES_ITEMS } as const;
-
-/** Sends the records in parts, one message each, so the page rebuilds one while the next is packed. */
-function sendParts(list: ListName, records: readonly unknown[]): number {
-  let index = 0;
-  for (const packed of packedParts(KINDS[list] as RecordKind<unknown>, records)) {
-    const reply: XtreamCatalogueReply = { part: list, index: index++, records: packed };
-    self.postMessage(reply, { transfer: [packed.lengths.buffer] });
-  }
-  return index;
-}
 
 // The whole load of an account, off the page's thread: the same client and the same relay as
 // on the page, so answers, records and failures are those of a load on the page. A big list is
@@ -69,7 +51,7 @@ self.onmessage = async (event: MessageEvent<XtreamLoadRequest>) => {
     }
     const records = client.recordsOfAnswer(name, answer, categories);
     sendLater(() => {
-      parts[name] = sendParts(name, records);
+      parts[name] = postListParts(name, records);
     });
   };
   try {
