@@ -3,9 +3,10 @@ import { CHIP_STYLES } from "./FolderStrip.tsx";
 import type { HomeScreenState } from "./home_state.ts";
 import { TILE_STYLES } from "./PosterGrid.tsx";
 import { useHomeField } from "./use_home_field.ts";
+import { WINDOW_STYLES } from "./WindowedScroller.tsx";
 
 /**
- * The style sheets of the catalogue's rows, chips and tiles, in the page while a catalogue
+ * The style sheets of the catalogue's row windows, rows, chips and tiles, in the page while a catalogue
  * loads or is shown. Working them out took a good part of the task that builds the first screen
  * of a big catalogue; here that happens when its load starts, while the page only waits.
  */
@@ -15,6 +16,7 @@ export function CatalogueStyles(props: { state: HomeScreenState }) {
   if (!loading && activeSource === undefined) return null;
   return (
     <>
+      {WINDOW_STYLES}
       {ROW_STYLES}
       {CHIP_STYLES}
       {TILE_STYLES}

@@ -1,7 +1,6 @@
 import LiveTvIcon from "@mui/icons-material/LiveTv";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
-import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
@@ -11,6 +10,7 @@ import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
 import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
 import type { ItemList } from "./visible_list.ts";
+import { WindowedScroller } from "./WindowedScroller.tsx";
 
 const CARD_HEIGHT = 72;
 const CARD_GAP = 8;
@@ -23,14 +23,7 @@ const AMBER = "#FFC107";
 export const ROW_STYLES = (
   <GlobalStyles
     styles={(theme: Theme) => ({
-      ".channel-rows": {
-        position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        "& > ul": { margin: 0, padding: 0, listStyle: "none" },
-        ...rowStyles(theme),
-      },
+      ".channel-rows": rowStyles(theme),
     })}
   />
 );
@@ -79,38 +72,29 @@ export function ChannelList(props: {
   };
 
   return (
-    <Box
-      ref={scrollRef}
+    <WindowedScroller
+      scrollRef={scrollRef}
+      rowWindow={rowWindow}
+      windowClass="channel-rows"
       onKeyDown={onKeyDown}
-      data-testid="channel-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+      testId="channel-list"
     >
-      <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
-        <div
-          ref={rowWindow.windowRef}
-          className="channel-rows"
-          style={{ transform: rowWindow.windowTransform }}
-        >
-          <ul>
-            {rowWindow.rows.map((row) => {
-              const channel = channels.at(row.index);
-              if (!channel) return null;
-              return (
-                <ChannelRow
-                  key={row.index}
-                  channel={channel}
-                  index={row.index}
-                  top={row.top}
-                  favourite={props.favorites.has(channel.id)}
-                  onOpen={onOpen}
-                  onToggleFavorite={onToggleFavorite}
-                />
-              );
-            })}
-          </ul>
-        </div>
-      </Box>
-    </Box>
+      {rowWindow.rows.map((row) => {
+        const channel = channels.at(row.index);
+        if (!channel) return null;
+        return (
+          <ChannelRow
+            key={row.index}
+            channel={channel}
+            index={row.index}
+            top={row.top}
+            favourite={props.favorites.has(channel.id)}
+            onOpen={onOpen}
+            onToggleFavorite={onToggleFavorite}
+          />
+        );
+      })}
+    </WindowedScroller>
   );
 }
 

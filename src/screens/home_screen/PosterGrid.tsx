@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import {
@@ -16,6 +15,7 @@ import { PosterPicture } from "./PosterPicture.tsx";
 import { useRowWindow } from "./row_window.ts";
 import { focusedItem, moveFocusToItem } from "./virtual_keys.ts";
 import type { ItemList } from "./visible_list.ts";
+import { WindowedScroller } from "./WindowedScroller.tsx";
 
 /** What a tile shows of its item. */
 export interface GridTile {
@@ -80,47 +80,37 @@ export function PosterGrid<T>(props: {
   };
 
   return (
-    <Box
-      ref={scrollRef}
+    <WindowedScroller
+      scrollRef={scrollRef}
+      rowWindow={rowWindow}
       onKeyDown={onKeyDown}
-      data-testid={props.testId}
-      data-columns={layout.columns}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
+      testId={props.testId}
+      columns={layout.columns}
     >
-      <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
-        <div
-          ref={rowWindow.windowRef}
-          className="poster-tiles"
-          style={{ transform: rowWindow.windowTransform }}
-        >
-          <ul>
-            {rowWindow.rows.flatMap((row) =>
-              Array.from({ length: layout.columns }, (_, column) => {
-                const index = row.index * layout.columns + column;
-                const item = items.at(index);
-                if (item === undefined) return null;
-                const { title, picture } = props.tileOf(item);
-                return (
-                  <PosterTile
-                    key={index}
-                    item={item}
-                    index={index}
-                    title={title}
-                    picture={picture}
-                    left={EDGE + column * (layout.tileWidth + SPACING)}
-                    top={row.top}
-                    width={layout.tileWidth}
-                    height={layout.tileHeight}
-                    onOpen={props.onOpen ? onOpen : undefined}
-                    standByIcon={props.standByIcon}
-                  />
-                );
-              }),
-            )}
-          </ul>
-        </div>
-      </Box>
-    </Box>
+      {rowWindow.rows.flatMap((row) =>
+        Array.from({ length: layout.columns }, (_, column) => {
+          const index = row.index * layout.columns + column;
+          const item = items.at(index);
+          if (item === undefined) return null;
+          const { title, picture } = props.tileOf(item);
+          return (
+            <PosterTile
+              key={index}
+              item={item}
+              index={index}
+              title={title}
+              picture={picture}
+              left={EDGE + column * (layout.tileWidth + SPACING)}
+              top={row.top}
+              width={layout.tileWidth}
+              height={layout.tileHeight}
+              onOpen={props.onOpen ? onOpen : undefined}
+              standByIcon={props.standByIcon}
+            />
+          );
+        }),
+      )}
+    </WindowedScroller>
   );
 }
 
@@ -186,13 +176,6 @@ const PosterTile = memo(function PosterTile(props: {
 export const TILE_STYLES = (
   <GlobalStyles
     styles={(theme: Theme) => ({
-      ".poster-tiles": {
-        position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        "& > ul": { margin: 0, padding: 0, listStyle: "none" },
-      },
       ".poster-tile": plainCard(theme, ".poster-open"),
       ".poster-open": {
         ...PLAIN_BUTTON,

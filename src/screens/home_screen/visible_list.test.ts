@@ -4,13 +4,17 @@ import { Channel, SeriesItem, type SortOrder, VodItem } from "../../models/iptv_
 import {
   type ChannelFilter,
   type ItemList,
-  itemsOf,
   normalizeQuery,
   prepareSearch,
   visibleChannels,
   visibleSeriesItems,
   visibleVodItems,
 } from "./visible_list.ts";
+
+/** The items of a visible list, in order, as an array. */
+function itemsOf<T>(list: ItemList<T>): T[] {
+  return Array.from({ length: list.length }, (_, index) => list.at(index) as T);
+}
 
 // The plain definition of the visible lists, kept here as the oracle: filter the catalogue in
 // its order, then a stable sort on the lower-cased names in code-unit order.

@@ -28,11 +28,6 @@ class PositionList<T> implements ItemList<T> {
   }
 }
 
-/** The items of a list, in order, as an array. */
-export function itemsOf<T>(list: ItemList<T>): T[] {
-  return Array.from({ length: list.length }, (_, index) => list.at(index) as T);
-}
-
 /** The Unicode White_Space characters. */
 const EDGE_WHITE_SPACE =
   /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
