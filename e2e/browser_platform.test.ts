@@ -1,7 +1,7 @@
 import { expect, test } from "./support/fixtures.ts";
 
 const PLATFORM = "/src/platform/browser/browser_platform.ts";
-const WORKER_PARSE = "/src/platform/browser/parse_m3u_in_worker.ts";
+const WORKER_PARSE = "/src/platform/browser/m3u_worker_parse.ts";
 
 test.beforeEach(async ({ page, modules }) => {
   await page.goto(modules.blankPage);
@@ -140,7 +140,7 @@ test.describe("M3U parse off the page's thread", () => {
     expect(result).toEqual({ utf8: expected, latin1: expected, view: expected });
   });
 
-  for (const script of ["m3u_decode_worker.ts", "m3u_worker.ts"]) {
+  for (const script of ["m3u_decode_worker.ts", "m3u_parse_worker.ts"]) {
     test(`a worker whose script ${script} fails to load fails the parse instead of leaving it waiting`, async ({
       page,
     }) => {

@@ -37,7 +37,7 @@ test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
 /** The decode and parse workers of M3U loads that the page still runs. */
 function m3uWorkers(page: Page): number {
-  return page.workers().filter((worker) => /m3u_(decode_)?worker/.test(worker.url())).length;
+  return page.workers().filter((worker) => /m3u_(decode|parse)_worker/.test(worker.url())).length;
 }
 
 test("a playlist that arrives slowly with an invalid byte near its end fails with the decoder's text and shows none of its channels", async ({

@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { describeTransportFailure } from "../src/platform/node/upstream_http.ts";
+import { describeTransportFailure } from "../src/platform/node/node_http_client.ts";
 import { apiGuard } from "./api_guard.ts";
 import { registerApiRoutes } from "./api_routes.ts";
 import type { HostAllowList } from "./host_allow_list.ts";

@@ -1,6 +1,6 @@
 import type { FastifyReply } from "fastify";
-import type { UpstreamRequest, UpstreamResponse } from "../src/platform/node/upstream_http.ts";
-import { describeTransportFailure } from "../src/platform/node/upstream_http.ts";
+import type { UpstreamRequest, UpstreamResponse } from "../src/platform/node/node_http_client.ts";
+import { describeTransportFailure } from "../src/platform/node/node_http_client.ts";
 
 /** The upstream client of the relays; the server passes `openUpstream`. */
 export type OpenUpstream = (request: UpstreamRequest) => Promise<UpstreamResponse>;

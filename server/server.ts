@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
-import { openUpstream } from "../src/platform/node/upstream_http.ts";
+import { openUpstream } from "../src/platform/node/node_http_client.ts";
 import { buildApp, DEFAULT_SOCKET_TIMEOUTS, type SocketTimeouts } from "./app.ts";
 import { HostAllowList, isLoopbackHost, machineAddresses } from "./host_allow_list.ts";
 import { LanAccess } from "./lan_access.ts";

@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { PravelTvApp } from "./app/PravelTvApp.tsx";
 import { createBrowserPlatform } from "./platform/browser/browser_platform.ts";
 import { HomeScreen } from "./screens/home_screen/HomeScreen.tsx";
-import { HomeScreenState } from "./screens/home_screen/home_state.ts";
+import { AppState } from "./state/app_state.ts";
 
 /** The address a TV browser opens to receive a source from a phone. */
 function isTvReceivePage(): boolean {
@@ -12,8 +12,8 @@ function isTvReceivePage(): boolean {
 
 async function start(root: HTMLElement): Promise<void> {
   const platform = await createBrowserPlatform();
-  // The one home state of the page; it lives as long as the page.
-  const state = new HomeScreenState(platform);
+  // The one app state of the page; it lives as long as the page.
+  const state = new AppState(platform);
   let home: ReactNode;
   if (isTvReceivePage()) {
     // Loaded only here, so the home screen's first download stays small.

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { PairingSubmission } from "../../src/screens/tv_screen/pairing_submission.ts";
+import type { PairingSubmission } from "../../src/models/pairing_submission.ts";
 
 /** What a TV receives when it asks for a code; only that TV ever sees the secret. */
 export interface IssuedCode {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { parsePairingSubmission } from "../../src/screens/tv_screen/pairing_submission.ts";
+import { parsePairingSubmission } from "../../src/models/pairing_submission.ts";
 import { FailureThrottle } from "./failure_throttle.ts";
 import { type Collection, PairingCodes, TooManyCodesError } from "./pairing_codes.ts";
 

@@ -1,10 +1,5 @@
-import type {
-  Category,
-  Channel,
-  ParsedM3uResult,
-  SeriesItem,
-  VodItem,
-} from "../models/iptv_models.ts";
+import type { ParsedM3uResult } from "../models/iptv_models.ts";
+import type { XtreamAccount, XtreamCatalogue } from "../models/xtream_records.ts";
 
 /** A complete HTTP answer. Header names are lower case. */
 export interface HttpResponse {
@@ -77,18 +72,4 @@ export interface M3uFetchOptions {
   signal?: AbortSignal;
   /** Told the number of body bytes received so far, each time more of the body arrives. */
   onProgress?(receivedBytes: number): void;
-}
-
-export interface XtreamAccount {
-  serverUrl: string;
-  username: string;
-  password: string;
-}
-
-/** The four lists of an Xtream account that make up a catalogue. */
-export interface XtreamCatalogue {
-  categories: Category[];
-  channels: Channel[];
-  vodItems: VodItem[];
-  seriesItems: SeriesItem[];
 }

@@ -1,5 +1,6 @@
 import type { Category } from "../models/iptv_models.ts";
-import type { HttpResponse, XtreamCatalogue } from "../platform/platform.ts";
+import type { XtreamCatalogue } from "../models/xtream_records.ts";
+import type { HttpResponse } from "../platform/platform.ts";
 import type { XtreamClient } from "./xtream_client.ts";
 import type { XtreamListName } from "./xtream_lists.ts";
 

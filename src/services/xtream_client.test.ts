@@ -6,7 +6,7 @@ import {
   startFakeXtreamServer,
 } from "../../test/fixtures/fake_xtream_server.ts";
 import { Category } from "../models/iptv_models.ts";
-import { NodeHttpClient } from "../platform/node/upstream_http.ts";
+import { NodeHttpClient } from "../platform/node/node_http_client.ts";
 import { AppException, failureDisplayText, ResponseFormatError, TransportError } from "./errors.ts";
 import { XtreamClient } from "./xtream_client.ts";
 

@@ -1,9 +1,9 @@
 import { MemorySecureStorage } from "../memory_stores.ts";
 import type { Platform, SecureStorage } from "../platform.ts";
 import { EncryptedStorage } from "./encrypted_storage.ts";
-import { InMemoryStorage } from "./in_memory_storage.ts";
 import { LocalStoragePreferences } from "./local_preferences.ts";
-import { fetchM3uOffThread, parseM3uOffThread } from "./parse_m3u_in_worker.ts";
+import { LocalStorageFallback } from "./local_storage_fallback.ts";
+import { fetchM3uOffThread, parseM3uOffThread } from "./m3u_worker_parse.ts";
 import { RelayHttpClient } from "./relay_http.ts";
 import {
   fetchXtreamCatalogueOffThread,
@@ -42,6 +42,6 @@ function availableLocalStorage(): Storage {
     storage.getItem("");
     return storage;
   } catch {
-    return new InMemoryStorage();
+    return new LocalStorageFallback();
   }
 }

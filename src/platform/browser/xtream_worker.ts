@@ -1,8 +1,9 @@
 import type { Category } from "../../models/iptv_models.ts";
+import type { XtreamAccount } from "../../models/xtream_records.ts";
 import { loadXtreamLists } from "../../services/xtream_catalogue.ts";
 import { XtreamClient } from "../../services/xtream_client.ts";
 import type { XtreamListName } from "../../services/xtream_lists.ts";
-import type { HttpResponse, XtreamAccount } from "../platform.ts";
+import type { HttpResponse } from "../platform.ts";
 import type { PackedRecords } from "./record_transfer.ts";
 import { RelayHttpClient } from "./relay_http.ts";
 import { type TransferredFailure, transferredFailure } from "./worker_failure.ts";

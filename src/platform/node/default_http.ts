@@ -1,5 +1,5 @@
 import type { HttpClient } from "../platform.ts";
-import { NodeHttpClient } from "./upstream_http.ts";
+import { NodeHttpClient } from "./node_http_client.ts";
 
 /** The HTTP client of a service made without one, under Node: direct requests. */
 export function defaultHttpClient(): HttpClient {

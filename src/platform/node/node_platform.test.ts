@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore } from "../memory_stores.ts";
+import { NodeHttpClient } from "./node_http_client.ts";
 import { createNodePlatform } from "./node_platform.ts";
 import { parseM3uOffThread } from "./parse_m3u_off_thread.ts";
-import { NodeHttpClient } from "./upstream_http.ts";
 
 describe("createNodePlatform", () => {
   it("gives direct HTTP, fresh stores, the locale of Intl and the clock", () => {

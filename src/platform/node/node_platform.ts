@@ -1,7 +1,7 @@
 import { MemoryPreferencesStore, MemorySecureStorage } from "../memory_stores.ts";
 import type { Platform } from "../platform.ts";
+import { NodeHttpClient } from "./node_http_client.ts";
 import { parseM3uOffThread } from "./parse_m3u_off_thread.ts";
-import { NodeHttpClient } from "./upstream_http.ts";
 
 /**
  * The platform of Node: direct HTTP, stores in memory, the locale of `Intl`, the M3U parse on

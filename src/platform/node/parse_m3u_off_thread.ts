@@ -2,10 +2,10 @@ import { Worker } from "node:worker_threads";
 import type { ParsedM3uResult } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse } from "../platform.ts";
-import type { ParseJob, ParseOutcome } from "./parse_m3u_worker.ts";
+import type { ParseJob, ParseOutcome } from "./m3u_parse_thread.ts";
 
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
-const WORKER_URL = new URL("./parse_m3u_worker.ts", import.meta.url).href;
+const WORKER_URL = new URL("./m3u_parse_thread.ts", import.meta.url).href;
 const TSX_API_URL = import.meta.resolve("tsx/esm/api");
 
 /**

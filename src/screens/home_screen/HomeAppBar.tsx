@@ -15,7 +15,7 @@ import { memo, type ReactNode, useState } from "react";
 import { isBackKey } from "../../app/back_keys.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { APP_LOCALES, type AppLocale, LOCALE_MENU_LABELS } from "../../i18n/app_strings.ts";
-import { ACCENT_BLUE } from "./ItemBadge.tsx";
+import { ACCENT_BLUE } from "./catalogue/ItemBadge.tsx";
 
 /** The same text in every language. */
 const SORT_TOOLTIP = "Sortierung wechseln";

@@ -3,14 +3,14 @@ import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppLocale } from "../../i18n/app_strings.ts";
-import { AddSourceDialog } from "./AddSourceDialog.tsx";
-import { CatalogueStyles } from "./CatalogueStyles.tsx";
+import type { AppState, Notice } from "../../state/app_state.ts";
+import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
+import { AddSourceDialog } from "./dialogs/AddSourceDialog.tsx";
+import { PairTvDialog } from "./dialogs/PairTvDialog.tsx";
+import { focusFirstOnArrow, moveFocusByArrow } from "./focus/spatial_focus.ts";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
-import type { HomeScreenState, Notice } from "./home_state.ts";
 import { MainContent } from "./MainContent.tsx";
-import { PairTvDialog } from "./PairTvDialog.tsx";
-import { focusFirstOnArrow, moveFocusByArrow } from "./spatial_focus.ts";
 import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 
 /** Window width (CSS px) from which the tabs sit in a rail at the left instead of a bottom bar. */
@@ -24,9 +24,9 @@ interface ShownNotice extends Notice {
 }
 
 /** Each state object is restored once, however often the screen mounts. */
-const restoredStates = new WeakSet<HomeScreenState>();
+const restoredStates = new WeakSet<AppState>();
 
-function useNotice(state: HomeScreenState): [ShownNotice | undefined, () => void] {
+function useNotice(state: AppState): [ShownNotice | undefined, () => void] {
   const [notice, setNotice] = useState<ShownNotice | undefined>(undefined);
   useEffect(
     () =>
@@ -41,12 +41,12 @@ function useNotice(state: HomeScreenState): [ShownNotice | undefined, () => void
 /** Shown when the stores refused the erasure: the data is still there, so say so. */
 const ERASURE_FAILED_TEXT = "Löschen fehlgeschlagen: Die lokalen Daten sind noch vorhanden.";
 
-function eraseAllData(state: HomeScreenState): void {
+function eraseAllData(state: AppState): void {
   state.deleteAllLocalData().catch(() => state.showNotice(ERASURE_FAILED_TEXT, 4000));
 }
 
 /** The home screen: app bar, tabs (rail or bottom bar) and the content of the current tab. */
-export function HomeScreen(props: { state: HomeScreenState }) {
+export function HomeScreen(props: { state: AppState }) {
   const { state } = props;
   const s = useHomeStrings(state);
   const tabIndex = useHomeField(state, "tabIndex");

@@ -3,15 +3,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useMemo, useSyncExternalStore } from "react";
 import type { AppLocale } from "../../i18n/app_strings.ts";
+import type { AppState } from "../../state/app_state.ts";
 import { Centred } from "./Centred.tsx";
-import type { HomeScreenState } from "./home_state.ts";
 
 /**
  * The spinner of a running load and, below it while a playlist downloads, how much of it has
  * arrived ("12,5 MB"), so a big playlist on a slow line visibly makes progress. The amount
  * sits beside the spinner's box and does not move it.
  */
-export function LoadingView(props: { state: HomeScreenState; locale: AppLocale }) {
+export function LoadingView(props: { state: AppState; locale: AppLocale }) {
   const { state, locale } = props;
   const bytes = useSyncExternalStore(state.subscribeDownload, () => state.downloadedBytes);
   const megabytes = useMemo(

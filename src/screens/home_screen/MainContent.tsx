@@ -2,32 +2,32 @@ import MovieIcon from "@mui/icons-material/Movie";
 import TvIcon from "@mui/icons-material/Tv";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useMemo } from "react";
-import { Centred } from "./Centred.tsx";
-import { ChannelList } from "./ChannelList.tsx";
-import { FolderStrip } from "./FolderStrip.tsx";
-import type { HomeScreenState } from "./home_state.ts";
-import { type ItemOpeners, useItemOpeners } from "./item_openers.tsx";
-import { LoadingView } from "./LoadingView.tsx";
-import { PosterGrid } from "./PosterGrid.tsx";
-import { ResumeList } from "./ResumeList.tsx";
-import { SearchBar } from "./SearchBar.tsx";
-import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 import {
   prepareSearch,
   visibleChannels,
   visibleSeriesItems,
   visibleVodItems,
-} from "./visible_list.ts";
+} from "../../catalogue_index/visible_list.ts";
+import type { AppState } from "../../state/app_state.ts";
+import { Centred } from "./Centred.tsx";
+import { ChannelList } from "./catalogue/ChannelList.tsx";
+import { FolderStrip } from "./catalogue/FolderStrip.tsx";
+import { type ItemOpeners, useItemOpeners } from "./catalogue/item_openers.tsx";
+import { PosterGrid } from "./catalogue/PosterGrid.tsx";
+import { ResumeList } from "./catalogue/ResumeList.tsx";
+import { SearchBar } from "./catalogue/SearchBar.tsx";
+import { LoadingView } from "./LoadingView.tsx";
+import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 import { WelcomePanel } from "./WelcomePanel.tsx";
 
 const STAND_BY_ICON_SIZE = { fontSize: 40 };
 
 /**
- * The content area beside the navigation, chosen from the home state. Each part reads only
+ * The content area beside the navigation, chosen from the app state. Each part reads only
  * the fields it shows, so a keystroke in the search field renders the list alone.
  */
 export const MainContent = memo(function MainContent(props: {
-  state: HomeScreenState;
+  state: AppState;
   onAddSource: () => void;
   onPairTv: () => void;
 }) {
@@ -99,7 +99,7 @@ export const MainContent = memo(function MainContent(props: {
 });
 
 /** Gets the search of a newly loaded catalogue ready while the user looks at its first rows. */
-function useSearchPreparation(state: HomeScreenState) {
+function useSearchPreparation(state: AppState) {
   const channels = useHomeField(state, "channels");
   const vodItems = useHomeField(state, "vodItems");
   const seriesItems = useHomeField(state, "seriesItems");
@@ -116,7 +116,7 @@ function useSearchPreparation(state: HomeScreenState) {
   }, [channels, vodItems, seriesItems]);
 }
 
-function Folders(props: { state: HomeScreenState; allFoldersLabel: string }) {
+function Folders(props: { state: AppState; allFoldersLabel: string }) {
   const { state } = props;
   const categories = useHomeField(state, "categories");
   const selectedFolder = useHomeField(state, "selectedFolder");
@@ -132,7 +132,7 @@ function Folders(props: { state: HomeScreenState; allFoldersLabel: string }) {
 }
 
 function Channels(props: {
-  state: HomeScreenState;
+  state: AppState;
   tab: "live" | "favorites";
   onOpen: ItemOpeners["openChannel"];
 }) {
@@ -156,7 +156,7 @@ function Channels(props: {
   );
 }
 
-function MovieGrid(props: { state: HomeScreenState; onOpen: ItemOpeners["openMovie"] }) {
+function MovieGrid(props: { state: AppState; onOpen: ItemOpeners["openMovie"] }) {
   const { state } = props;
   const vodItems = useHomeField(state, "vodItems");
   const searchQuery = useHomeField(state, "searchQuery");
@@ -176,7 +176,7 @@ function MovieGrid(props: { state: HomeScreenState; onOpen: ItemOpeners["openMov
   );
 }
 
-function SeriesGrid(props: { state: HomeScreenState; onOpen: ItemOpeners["openSeries"] }) {
+function SeriesGrid(props: { state: AppState; onOpen: ItemOpeners["openSeries"] }) {
   const { state } = props;
   const seriesItems = useHomeField(state, "seriesItems");
   const searchQuery = useHomeField(state, "searchQuery");

@@ -5,10 +5,10 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { isBackKey } from "../../app/back_keys.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
-import { sourceFromEntries } from "../home_screen/add_source_entries.ts";
+import type { PairingSubmission } from "../../models/pairing_submission.ts";
+import { sourceFromEntries } from "../../state/add_source_entries.ts";
+import type { AppState } from "../../state/app_state.ts";
 import { HomeScreen } from "../home_screen/HomeScreen.tsx";
-import type { HomeScreenState } from "../home_screen/home_state.ts";
-import type { PairingSubmission } from "./pairing_submission.ts";
 import { type PairingTrouble, receivePairedSource } from "./receive_paired_source.ts";
 import { TvPairingClient } from "./tv_pairing_client.ts";
 
@@ -75,7 +75,7 @@ function CodeDigits(props: { code: string; dimmed: boolean }) {
  * the list, active, stored, loaded) and turns into the home screen. Nothing to type: the one
  * button, and the remote's back key, go to the home screen.
  */
-export function TvScreen(props: { state: HomeScreenState }) {
+export function TvScreen(props: { state: AppState }) {
   const { state } = props;
   const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
   useSyncExternalStore(subscribe, () => state.version);

@@ -4,7 +4,7 @@ import {
   type PairingRoutesOptions,
   pairingRoutes,
 } from "../../../server/pairing/pairing_routes.ts";
-import type { PairingSubmission } from "./pairing_submission.ts";
+import type { PairingSubmission } from "../../models/pairing_submission.ts";
 import { receivePairedSource } from "./receive_paired_source.ts";
 import { TvPairingClient } from "./tv_pairing_client.ts";
 

@@ -1,4 +1,4 @@
-import type { PairingSubmission } from "./pairing_submission.ts";
+import type { PairingSubmission } from "../../models/pairing_submission.ts";
 import {
   PairingAccessError,
   type TvCode,

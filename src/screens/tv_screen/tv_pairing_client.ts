@@ -1,4 +1,4 @@
-import { type PairingSubmission, parsePairingSubmission } from "./pairing_submission.ts";
+import { type PairingSubmission, parsePairingSubmission } from "../../models/pairing_submission.ts";
 
 /** A code this TV shows, with the secret that proves it is this TV's. */
 export interface TvCode {

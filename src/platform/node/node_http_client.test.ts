@@ -1,0 +1,103 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { connect, type Socket } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TransportError } from "../../services/errors.ts";
+import { describeTransportFailure, NodeHttpClient } from "./node_http_client.ts";
+
+const children: ChildProcess[] = [];
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  for (const child of children.splice(0)) child.kill();
+});
+
+function connectsWithin(port: number, ms: number): Promise<boolean> {
+  const socket = connect(port, "127.0.0.1");
+  sockets.push(socket);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once("connect", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * A port on 127.0.0.1 whose process listens but never accepts (its event loop is blocked), with
+ * its backlog filled: the kernel leaves every later handshake unanswered, so a connection
+ * attempt just waits, as it does to a slow, distant host.
+ */
+async function silentPort(): Promise<number> {
+  const child = spawn(process.execPath, [
+    "-e",
+    `const server = require("node:net").createServer();
+     server.listen({ port: 0, host: "127.0.0.1", backlog: 1 }, () => {
+       process.stdout.write(server.address().port + "\\n");
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000);
+     });`,
+  ]);
+  children.push(child);
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout?.once("data", (data) => resolve(Number(String(data).trim())));
+    child.once("error", reject);
+  });
+  for (let filled = 0; filled < 8; filled++) {
+    if (!(await connectsWithin(port, 500))) return port;
+  }
+  throw new Error("the backlog never filled");
+}
+
+describe("NodeHttpClient", () => {
+  it("sets no time limit of its own on establishing the connection", async () => {
+    const port = await silentPort();
+    const realImmediate = setImmediate;
+    const turns = async (count: number) => {
+      for (let i = 0; i < count; i++) await new Promise((resolve) => realImmediate(resolve));
+    };
+    vi.useFakeTimers();
+    try {
+      let settled = "still connecting";
+      void new NodeHttpClient()
+        .get(`http://127.0.0.1:${port}/list.m3u`)
+        .then(
+          () => "answered",
+          () => "failed",
+        )
+        .then((outcome) => {
+          settled = outcome;
+        });
+      await turns(20);
+      // A minute on the clock; undici's own default gives up connecting after 10 s.
+      await vi.advanceTimersByTimeAsync(60_000);
+      await turns(20);
+      expect(settled).toBe("still connecting");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("describeTransportFailure", () => {
+  const TLS = "TLS-Fehler: sichere Verbindung nicht möglich";
+  it.each<[string, unknown, string]>([
+    ["a DNS failure", { code: "ENOTFOUND" }, "Server nicht gefunden"],
+    ["a refused connection", { code: "ECONNREFUSED" }, "Verbindung abgelehnt"],
+    ["a code in the cause", { cause: { cause: { code: "ECONNRESET" } } }, "Verbindung abgebrochen"],
+    ["a self-signed certificate", { code: "DEPTH_ZERO_SELF_SIGNED_CERT" }, TLS],
+    ["a missing intermediate certificate", { code: "UNABLE_TO_VERIFY_LEAF_SIGNATURE" }, TLS],
+    ["an unknown issuer", { code: "UNABLE_TO_GET_ISSUER_CERT_LOCALLY" }, TLS],
+    ["a wrong host name", { code: "ERR_TLS_CERT_ALTNAME_INVALID" }, TLS],
+    ["a TLS handshake failure", { code: "ERR_SSL_WRONG_VERSION_NUMBER" }, TLS],
+    ["an abort", { name: "AbortError" }, "Anfrage abgebrochen"],
+    [
+      "anything else",
+      new Error("connect to http://user:secret@host.test failed"),
+      "Netzwerkfehler",
+    ],
+  ])("describes %s without its message", (_case, error, text) => {
+    const described = describeTransportFailure(error);
+    expect(described).toBeInstanceOf(TransportError);
+    expect(described.message).toBe(text);
+  });
+});

@@ -1,0 +1,204 @@
+import LiveTvIcon from "@mui/icons-material/LiveTv";
+import StarIcon from "@mui/icons-material/Star";
+import StarBorderIcon from "@mui/icons-material/StarBorder";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import type { Theme } from "@mui/material/styles";
+import { type KeyboardEvent, memo, useCallback, useRef } from "react";
+import type { ItemList } from "../../../catalogue_index/visible_list.ts";
+import type { Channel } from "../../../models/iptv_models.ts";
+import { useRowWindow } from "../../../windowing/row_window.ts";
+import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
+import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
+import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
+import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
+
+const CARD_HEIGHT = 72;
+const CARD_GAP = 8;
+const EDGE = 12;
+const AMBER = "#FFC107";
+/**
+ * The styles of the rows' window and of the rows, in the page once (see `CatalogueStyles`): a
+ * keystroke renders the window again, and styles of its own would be worked out each time.
+ */
+export const ROW_STYLES = (
+  <GlobalStyles
+    styles={(theme: Theme) => ({
+      ".channel-rows": rowStyles(theme),
+    })}
+  />
+);
+/** Rows moved by a key: one up or down; Home and End go to the ends, however long the list. */
+const LIST_KEY_STEPS: Record<string, number> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  Home: Number.NEGATIVE_INFINITY,
+  End: Number.POSITIVE_INFINITY,
+};
+
+/** The channel list of Live TV and Favorites; only the rows in view are in the document. */
+export function ChannelList(props: {
+  channels: ItemList<Channel>;
+  favorites: ReadonlySet<string>;
+  onOpen: (channel: Channel) => void;
+  onToggleFavorite: (channelId: string) => void;
+}) {
+  const { channels } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowWindow = useRowWindow(
+    scrollRef,
+    { count: channels.length, rowHeight: CARD_HEIGHT, gap: CARD_GAP, padding: EDGE },
+    2,
+  );
+
+  // Stable callbacks for the rows, which are kept while their props stay the same.
+  const latest = useRef(props);
+  latest.current = props;
+  const onOpen = useCallback((channel: Channel) => latest.current.onOpen(channel), []);
+  const onToggleFavorite = useCallback(
+    (channelId: string) => latest.current.onToggleFavorite(channelId),
+    [],
+  );
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = LIST_KEY_STEPS[event.key];
+    if (step === undefined) return;
+    const container = scrollRef.current;
+    const focused = container && focusedItem(event.target, container);
+    if (!container || !focused) return;
+    const next = Math.max(0, Math.min(channels.length - 1, focused.index + step));
+    if (next === focused.index) return;
+    event.preventDefault();
+    moveFocusToItem(rowWindow.revealRow, container, next, next, focused.part);
+  };
+
+  return (
+    <WindowedScroller
+      scrollRef={scrollRef}
+      rowWindow={rowWindow}
+      windowClass="channel-rows"
+      onKeyDown={onKeyDown}
+      testId="channel-list"
+    >
+      {rowWindow.rows.map((row) => {
+        const channel = channels.at(row.index);
+        if (!channel) return null;
+        return (
+          <ChannelRow
+            key={row.index}
+            channel={channel}
+            index={row.index}
+            top={row.top}
+            favourite={props.favorites.has(channel.id)}
+            onOpen={onOpen}
+            onToggleFavorite={onToggleFavorite}
+          />
+        );
+      })}
+    </WindowedScroller>
+  );
+}
+
+const LIVE_ICON = <LiveTvIcon />;
+const STAR_ICON = <StarIcon />;
+const STAR_BORDER_ICON = <StarBorderIcon />;
+
+/**
+ * One row, in plain elements styled by the class names of `rowStyles`: a keystroke in the
+ * search field changes most rows at once, and rows of toolkit components with their own
+ * styles and ripples took longer to render than a frame lasts. Rows are kept per place in
+ * the list, so a new result only changes their texts.
+ */
+const ChannelRow = memo(function ChannelRow(props: {
+  channel: Channel;
+  index: number;
+  top: number;
+  favourite: boolean;
+  onOpen: (channel: Channel) => void;
+  onToggleFavorite: (channelId: string) => void;
+}) {
+  const { channel, index, top, favourite, onOpen, onToggleFavorite } = props;
+  return (
+    <li className="channel-row" data-index={index} style={{ transform: `translateY(${top}px)` }}>
+      <button
+        type="button"
+        className="channel-open"
+        data-part="open"
+        onClick={() => onOpen(channel)}
+      >
+        <span className="channel-badge">{LIVE_ICON}</span>
+        <span className="channel-texts">
+          <p className="channel-name">{channel.name}</p>
+          <p className="channel-group">{channel.groupTitle}</p>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="channel-star"
+        data-part="star"
+        aria-label={`★ ${channel.name}`}
+        aria-pressed={favourite}
+        onClick={() => onToggleFavorite(channel.id)}
+      >
+        {favourite ? STAR_ICON : STAR_BORDER_ICON}
+      </button>
+    </li>
+  );
+});
+
+const ONE_LINE = { margin: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+
+/** The looks of a card with an action area and an icon button, for the rows' class names. */
+function rowStyles(theme: Theme) {
+  return {
+    "& .channel-row": {
+      ...plainCard(theme, ".channel-open"),
+      left: EDGE,
+      right: EDGE,
+      height: CARD_HEIGHT,
+      display: "flex",
+      alignItems: "center",
+    },
+    "& .channel-open": {
+      ...PLAIN_BUTTON,
+      flex: 1,
+      height: "100%",
+      minWidth: 0,
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "flex-start",
+      gap: theme.spacing(2),
+      padding: theme.spacing(0, 2),
+      textAlign: "left",
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+    },
+    "& .channel-badge": {
+      width: 44,
+      height: 44,
+      flexShrink: 0,
+      borderRadius: "50%",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: LIGHT_BLUE,
+      color: ACCENT_BLUE,
+    },
+    "& .channel-texts": { minWidth: 0 },
+    "& .channel-name": { ...theme.typography.body1, ...ONE_LINE, fontWeight: 700 },
+    "& .channel-group": {
+      ...theme.typography.body2,
+      ...ONE_LINE,
+      color: theme.palette.text.secondary,
+    },
+    "& .channel-star": {
+      ...PLAIN_BUTTON,
+      display: "inline-flex",
+      flexShrink: 0,
+      padding: "8px",
+      margin: theme.spacing(0, 1),
+      borderRadius: "50%",
+      color: theme.palette.text.secondary,
+      "&[aria-pressed=true]": { color: AMBER },
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+    },
+  } as const;
+}

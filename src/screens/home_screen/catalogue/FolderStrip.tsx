@@ -1,0 +1,96 @@
+import Box from "@mui/material/Box";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import type { Theme } from "@mui/material/styles";
+import { useMemo, useRef } from "react";
+import type { Category } from "../../../models/iptv_models.ts";
+
+const ALL_FOLDERS = "ALL";
+const CHIP_HEIGHT = 32;
+
+/**
+ * The chips' looks (those of the toolkit's outlined and filled chips), in the page once (see
+ * `CatalogueStyles`). The strip of a big playlist holds hundreds of chips, and toolkit chips
+ * with styles of their own made the first screen after a load a long task to build.
+ */
+export const CHIP_STYLES = (
+  <GlobalStyles
+    styles={(theme: Theme) => ({
+      ".folder-chip": {
+        flexShrink: 0,
+        height: CHIP_HEIGHT,
+        padding: "0 11px",
+        borderRadius: CHIP_HEIGHT / 2,
+        border: `1px solid ${theme.palette.grey[400]}`,
+        backgroundColor: "#FFFFFF",
+        color: theme.palette.text.primary,
+        font: "inherit",
+        fontSize: theme.typography.pxToRem(13),
+        fontWeight: 500,
+        lineHeight: 1,
+        whiteSpace: "nowrap",
+        cursor: "pointer",
+        "&:hover": { backgroundColor: theme.palette.action.hover },
+        "&[aria-pressed=true]": {
+          borderColor: "transparent",
+          backgroundColor: theme.palette.primary.main,
+          color: theme.palette.primary.contrastText,
+          fontWeight: 700,
+        },
+        "&[aria-pressed=true]:hover": { backgroundColor: theme.palette.primary.dark },
+      },
+      // The strip is only 46 px high and clips what sticks out: a tighter ring.
+      ":root .folder-chip:focus-visible": { outlineOffset: "2px" },
+    })}
+  />
+);
+
+/** The sideways-scrolling row of folder chips on Live TV; "ALL" is the chip of every folder. */
+export function FolderStrip(props: {
+  categories: readonly Category[];
+  selectedFolder: string;
+  allFoldersLabel: string;
+  onSelect: (folderId: string) => void;
+}) {
+  const { categories, selectedFolder, allFoldersLabel } = props;
+  // Every keystroke in the search field renders the screen again, so the chips are built anew
+  // only when they change.
+  const onSelect = useRef(props.onSelect);
+  onSelect.current = props.onSelect;
+  const chips = useMemo(
+    () =>
+      [
+        { id: ALL_FOLDERS, name: allFoldersLabel },
+        ...categories.map((category) => ({ id: category.id, name: category.name })),
+      ].map((chip) => (
+        <button
+          key={chip.id}
+          type="button"
+          className="folder-chip"
+          aria-pressed={chip.id === selectedFolder}
+          onClick={() => onSelect.current(chip.id)}
+        >
+          {chip.name}
+        </button>
+      )),
+    [categories, selectedFolder, allFoldersLabel],
+  );
+  return (
+    <Box
+      role="toolbar"
+      aria-label={props.allFoldersLabel}
+      sx={{
+        height: 46,
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 1.5,
+        overflowX: "auto",
+        overflowY: "hidden",
+        scrollbarWidth: "none",
+      }}
+    >
+      {chips}
+    </Box>
+  );
+}

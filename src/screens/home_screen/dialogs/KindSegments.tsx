@@ -1,0 +1,53 @@
+import CheckIcon from "@mui/icons-material/Check";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import type { SourceType } from "../../../models/iptv_models.ts";
+
+export interface KindOption {
+  kind: SourceType;
+  label: string;
+}
+
+/**
+ * The two-option segmented button of the source dialogs: exactly one kind chosen, marked with
+ * a check. Paddings are tight enough that "Xtream Codes" with its check stays on one line in
+ * a phone-wide dialog.
+ */
+export function KindSegments(props: {
+  options: readonly [KindOption, KindOption];
+  value: SourceType;
+  onChange: (kind: SourceType) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      color="primary"
+      value={props.value}
+      onChange={(_, kind: SourceType | null) => {
+        // A press on the chosen option would clear the choice; one stays chosen.
+        if (kind) props.onChange(kind);
+      }}
+    >
+      {props.options.map((option, index) => (
+        <ToggleButton
+          key={option.kind}
+          value={option.kind}
+          sx={{
+            textTransform: "none",
+            whiteSpace: "nowrap",
+            gap: 0.75,
+            px: 1,
+            borderRadius: index === 0 ? "20px 0 0 20px" : "0 20px 20px 0",
+            // Drawn inside: outside, the other option would cover one side and the scrolling
+            // dialog content would cut the top.
+            "&&:focus-visible": { outlineOffset: "-4px", boxShadow: "none" },
+          }}
+        >
+          {props.value === option.kind && <CheckIcon sx={{ fontSize: 18 }} />}
+          {option.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}

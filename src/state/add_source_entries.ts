@@ -1,0 +1,30 @@
+import { PlaylistSource, type SourceType } from "../models/iptv_models.ts";
+
+export interface AddSourceEntries {
+  kind: SourceType;
+  name: string;
+  m3uUrl: string;
+  serverUrl: string;
+  username: string;
+  password: string;
+}
+
+/** The source that a save builds from the dialog's entries; only the chosen kind's fields count. */
+export function sourceFromEntries(entries: AddSourceEntries, nowMs: number): PlaylistSource {
+  const name = entries.name.trim();
+  const common = { id: `src_${nowMs}`, type: entries.kind };
+  if (entries.kind === "m3u") {
+    return new PlaylistSource({
+      ...common,
+      name: name || "M3U Playlist",
+      m3uUrl: entries.m3uUrl.trim(),
+    });
+  }
+  return new PlaylistSource({
+    ...common,
+    name: name || "Xtream Zugang",
+    serverUrl: entries.serverUrl.trim(),
+    username: entries.username.trim(),
+    password: entries.password.trim(),
+  });
+}
