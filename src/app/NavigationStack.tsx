@@ -2,6 +2,7 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { isBackKey, isRemoteBackKey } from "./back_keys.ts";
 import { type Navigator, NavigatorContext } from "./navigation.ts";
+import { isTextEntry } from "./text_entry.ts";
 
 interface PageEntry {
   id: number;
@@ -21,16 +22,6 @@ const PAGE_Z_INDEX = 1200;
 function depthOf(state: unknown): number {
   const depth = (state as Partial<StackHistoryState> | null)?.praveltvDepth;
   return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
-
-function isTextEntry(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
-  if (target instanceof HTMLSelectElement) return true;
-  return (
-    target instanceof HTMLInputElement &&
-    !["checkbox", "radio", "button", "submit", "range"].includes(target.type)
-  );
 }
 
 /**
