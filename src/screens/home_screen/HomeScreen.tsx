@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import type { AppLocale } from "../../i18n/app_strings.ts";
 import type { AppState, Notice } from "../../state/app_state.ts";
 import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
@@ -61,13 +62,9 @@ export function HomeScreen(props: { state: AppState }) {
     void state.restoreState();
   }, [state]);
 
-  useEffect(() => {
-    const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (rootRef.current) focusFirstOnArrow(event, rootRef.current);
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, []);
+  useKeyHandler(
+    (event) => rootRef.current !== null && focusFirstOnArrow(event.key, rootRef.current),
+  );
 
   // Stable callbacks, so the app bar, the navigation and the content keep their renders.
   const openAddSource = useCallback(() => {

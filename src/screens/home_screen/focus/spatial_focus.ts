@@ -118,13 +118,13 @@ export function moveFocusByArrow(event: KeyPress, root: HTMLElement): boolean {
 /**
  * With nothing focused (after a load, or a click on empty space), the first arrow key puts
  * the focus on the first focusable element of `root`, so a remote can always start moving.
+ * Returns true when the focus moved.
  */
-export function focusFirstOnArrow(event: KeyPress, root: HTMLElement): boolean {
-  if (event.defaultPrevented || !arrowDirection(event.key)) return false;
+export function focusFirstOnArrow(key: string, root: HTMLElement): boolean {
+  if (!arrowDirection(key)) return false;
   if (document.activeElement !== document.body || root.closest("[inert]")) return false;
   const first = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown);
   if (!first) return false;
-  event.preventDefault();
   first.focus();
   return true;
 }
