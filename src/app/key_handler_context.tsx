@@ -10,7 +10,7 @@ import { KeyDispatcher, type KeyHandler } from "./key_dispatcher.ts";
 
 const KeyDispatcherContext = createContext<KeyDispatcher | null>(null);
 
-/** The layer of the screen below: 0 for the home screen, the stack depth for a page. */
+/** The layer of the screen a component is part of: 0 for the home screen, its depth for a page. */
 const KeyLayerContext = createContext(0);
 
 /** Listens to the window's keys for as long as it is mounted; one at the root of the app. */
