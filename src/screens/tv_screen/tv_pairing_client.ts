@@ -1,4 +1,5 @@
 import { type PairingSubmission, parsePairingSubmission } from "../../models/pairing_submission.ts";
+import { PravelTvError } from "../../services/errors.ts";
 import {
   type IssuedCode,
   PAIRING_CODES_PATH,
@@ -10,14 +11,22 @@ import {
 export type TvWaitResult =
   { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "gone" };
 
-/** The server did not answer as the pairing service does. */
-export class PairingServiceError extends Error {
+/** The server did not answer as the pairing service does. The message names the step and status. */
+export class PairingServiceError extends PravelTvError {
   override name = "PairingServiceError";
+
+  override get displayText(): string {
+    return "Kopplungsdienst des Servers nicht nutzbar";
+  }
 }
 
 /** The server is open to the network and this browser has not joined with its access key. */
 export class PairingAccessError extends PairingServiceError {
   override name = "PairingAccessError";
+
+  override get displayText(): string {
+    return "Kein Zugang: Öffne die Adresse mit dem Zugangsschlüssel";
+  }
 }
 
 function refusal(status: number, what: string): PairingServiceError {
