@@ -77,9 +77,9 @@ export class RelayHttpClient implements HttpClient {
         try {
           const { done, value } = await reader.read();
           return done ? undefined : value;
-        } catch {
+        } catch (error) {
           signal?.throwIfAborted();
-          throw new TransportError(CONNECTION_LOST_TEXT);
+          throw new TransportError(CONNECTION_LOST_TEXT, { cause: error });
         }
       },
       async cancel() {
@@ -93,8 +93,8 @@ export class RelayHttpClient implements HttpClient {
     let body: Uint8Array;
     try {
       body = new Uint8Array(await answer.arrayBuffer());
-    } catch {
-      throw new TransportError(CONNECTION_LOST_TEXT);
+    } catch (error) {
+      throw new TransportError(CONNECTION_LOST_TEXT, { cause: error });
     }
     return { status, headers, body };
   }
@@ -108,9 +108,9 @@ export class RelayHttpClient implements HttpClient {
         body: JSON.stringify(exchange),
         signal,
       });
-    } catch {
+    } catch (error) {
       signal?.throwIfAborted();
-      throw new TransportError("PravelTV-Server nicht erreichbar");
+      throw new TransportError("PravelTV-Server nicht erreichbar", { cause: error });
     }
     if (answer.status === 502) throw new TransportError(await relayErrorText(answer));
     if (answer.status !== 200) {
