@@ -1,7 +1,8 @@
 import { readdirSync } from "node:fs";
 import { Agent, request } from "undici";
 import { describe, expect, it } from "vitest";
-import { postRelay } from "../test/fixtures/relay_calls.ts";
+import { HTTP_RELAY_PATH, mediaRelayPath } from "../src/wire/relay_contract.ts";
+import { postRelay, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
 const bed = relayTestBed(async (request, response) => {
@@ -36,12 +37,12 @@ const bed = relayTestBed(async (request, response) => {
 });
 
 const mediaUrl = (path: string) =>
-  `${bed.server.origin}/api/media?url=${encodeURIComponent(`${bed.upstream.origin}${path}`)}`;
+  `${bed.server.origin}${mediaRelayPath(`${bed.upstream.origin}${path}`)}`;
 
 function relayInit(path: string, signal?: AbortSignal): RequestInit {
   return {
     method: "POST",
-    headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+    headers: RELAY_POST_HEADERS,
     body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}${path}` }),
     signal,
   };
@@ -59,7 +60,7 @@ const relays = [
   [
     "the HTTP relay",
     (path: string, signal?: AbortSignal) =>
-      fetch(`${bed.server.origin}/api/http`, relayInit(path, signal)),
+      fetch(`${bed.server.origin}${HTTP_RELAY_PATH}`, relayInit(path, signal)),
   ],
   ["the media relay", (path: string, signal?: AbortSignal) => fetch(mediaUrl(path), { signal })],
 ] as const;
@@ -103,10 +104,10 @@ function openDescriptors(): number {
 describe("many requests at once", () => {
   it("completes 200 concurrent relayed requests against a slow upstream and leaks no descriptor", async () => {
     const relayThrough = async (client: Agent, index: number) => {
-      const answer = await request(`${bed.server.origin}/api/http`, {
+      const answer = await request(`${bed.server.origin}${HTTP_RELAY_PATH}`, {
         method: "POST",
         dispatcher: client,
-        headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+        headers: RELAY_POST_HEADERS,
         body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/slow?i=${index}` }),
       });
       return answer.body.text();

@@ -4,6 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  HTTP_RELAY_PATH,
+  mediaRelayPath,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+} from "../src/wire/relay_contract.ts";
+import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
@@ -42,7 +48,7 @@ beforeEach(() => {
   upstream.requests.length = 0;
 });
 
-const mediaPath = () => `/api/media?url=${encodeURIComponent(`${upstream.origin}/page`)}`;
+const mediaPath = () => mediaRelayPath(`${upstream.origin}/page`);
 
 describe("Host allow-list", () => {
   it.each([
@@ -158,7 +164,7 @@ describe("socket time-outs", () => {
   });
 
   it("hangs up on a client that trickles its request body", async () => {
-    const head = `POST /api/http HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nX-PravelTV-Relay: 1\r\nContent-Length: 100000\r\n\r\n`;
+    const head = `POST ${HTTP_RELAY_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${RELAY_HEADER}: ${RELAY_HEADER_VALUE}\r\nContent-Length: 100000\r\n\r\n`;
     const elapsed = await trickle(head);
     expect(elapsed).toBeLessThan(5_000);
     expect(upstream.requests).toHaveLength(0);

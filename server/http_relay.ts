@@ -1,22 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  HTTP_RELAY_PATH,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+  RELAYED_METHODS,
+  type RelayedExchange,
+  UPSTREAM_CONTENT_TYPE_HEADER,
+  UPSTREAM_STATUS_HEADER,
+} from "../src/wire/relay_contract.ts";
 import { endToEndHeaders } from "./hop_by_hop.ts";
 import { clientGoneSignal, type OpenUpstream, sendUpstreamFailure } from "./relay_support.ts";
-
-export const RELAY_HEADER = "x-praveltv-relay";
-
-interface RelayedExchange {
-  method: "GET" | "POST";
-  url: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
 
 const exchangeSchema = {
   type: "object",
   required: ["method", "url"],
   additionalProperties: false,
   properties: {
-    method: { enum: ["GET", "POST"] },
+    method: { enum: RELAYED_METHODS },
     url: { type: "string" },
     headers: { type: "object", additionalProperties: { type: "string" } },
     body: { type: "string" },
@@ -43,10 +43,10 @@ export async function httpRelayRoutes(
   app: FastifyInstance,
   options: { openUpstream: OpenUpstream },
 ): Promise<void> {
-  app.post<{ Body: RelayedExchange }>("/api/http", {
+  app.post<{ Body: RelayedExchange }>(HTTP_RELAY_PATH, {
     schema: { body: exchangeSchema },
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.headers[RELAY_HEADER] !== "1") {
+      if (request.headers[RELAY_HEADER] !== RELAY_HEADER_VALUE) {
         await reply.code(403).send({ error: "Anfrage ohne Relay-Kennung abgelehnt" });
       }
     },
@@ -66,9 +66,9 @@ export async function httpRelayRoutes(
         return sendUpstreamFailure(reply, error);
       }
       reply.code(200).header("content-type", "application/octet-stream");
-      reply.header("x-upstream-status", String(upstream.status));
+      reply.header(UPSTREAM_STATUS_HEADER, String(upstream.status));
       const contentType = upstream.headers["content-type"];
-      if (contentType !== undefined) reply.header("x-upstream-content-type", contentType);
+      if (contentType !== undefined) reply.header(UPSTREAM_CONTENT_TYPE_HEADER, contentType);
       return reply.send(upstream.body);
     },
   });

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
+import { mediaRelayPath } from "../src/wire/relay_contract.ts";
 import {
   type LoopbackUpstream,
   startLoopbackUpstream,
@@ -60,16 +62,14 @@ describe("a server bound to the network", () => {
     const before = upstream.requests.length;
     expect((await relayUpstream()).status).toBe(401);
     expect((await relayUpstream({ cookie: "praveltv_access=guess" })).status).toBe(401);
-    expect(
-      (await call(loopbackOrigin, `/api/media?url=${encodeURIComponent(upstream.origin)}`)).status,
-    ).toBe(401);
+    expect((await call(loopbackOrigin, mediaRelayPath(upstream.origin))).status).toBe(401);
     expect(upstream.requests.length).toBe(before);
   });
 
   it("trades the token for a cookie and a redirect without the token", async () => {
-    const visit = await call(loopbackOrigin, `/tv?token=${token}`);
+    const visit = await call(loopbackOrigin, `${TV_RECEIVE_PATH}?token=${token}`);
     expect(visit.status).toBe(303);
-    expect(visit.headers.location).toBe("/tv");
+    expect(visit.headers.location).toBe(TV_RECEIVE_PATH);
     expect(visit.headers["set-cookie"]).toMatch(
       /^praveltv_access=[^;]+; Path=\/;.*HttpOnly; SameSite=Strict$/,
     );

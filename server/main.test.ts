@@ -3,11 +3,12 @@ import type { AddressInfo } from "node:net";
 import { createServer, type Server } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { API_PREFIX, HTTP_RELAY_PATH, mediaRelayPath } from "../src/wire/relay_contract.ts";
 import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import { call, postRelay, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 const FAIL_ON_SIGNAL = fileURLToPath(
@@ -95,24 +96,26 @@ describe("npm start", () => {
       for (const exchange of relayed) {
         bodies.push((await postRelay(origin, exchange).catch(() => ({ body: "" }))).body);
       }
-      const jsonHeaders = { "content-type": "application/json", "x-praveltv-relay": "1" };
       for (const body of [
         `{"url": "${MARKER}`,
         `${MARKER}`,
         `{"method":"GET","url":"x","${MARKER}":1}`,
       ]) {
-        bodies.push(
-          (await call(origin, "/api/http", { method: "POST", headers: jsonHeaders, body })).body,
-        );
+        const answer = await call(origin, HTTP_RELAY_PATH, {
+          method: "POST",
+          headers: RELAY_POST_HEADERS,
+          body,
+        });
+        bodies.push(answer.body);
       }
       for (const path of ["ok", "missing", "redirect", "reset"]) {
-        const answer = await call(origin, `/api/media?url=${encodeURIComponent(secretUrl(path))}`, {
+        const answer = await call(origin, mediaRelayPath(secretUrl(path)), {
           headers: { range: "bytes=0-" },
         }).catch(() => ({ body: "" }));
         bodies.push(answer.body);
       }
-      bodies.push((await call(origin, `/api/media?url=${MARKER}`)).body);
-      bodies.push((await call(origin, `/api/nothing/${MARKER}`)).body);
+      bodies.push((await call(origin, mediaRelayPath(MARKER))).body);
+      bodies.push((await call(origin, `${API_PREFIX}nothing/${MARKER}`)).body);
       bodies.push((await call(origin, `/api/media%zz?url=${MARKER}`)).body);
       expect(upstream.requests.some((seen) => seen.url.includes(MARKER))).toBe(true);
       for (const body of bodies) expect(body).not.toContain(MARKER);

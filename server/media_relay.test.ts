@@ -1,4 +1,9 @@
 import { describe, expect, it } from "vitest";
+import {
+  MEDIA_RELAY_PATH,
+  mediaRelayPath,
+  UPSTREAM_URL_HEADER,
+} from "../src/wire/relay_contract.ts";
 import { call } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
@@ -60,8 +65,7 @@ const bed = relayTestBed((request, response) => {
   }
 });
 
-const mediaPath = (path: string) =>
-  `/api/media?url=${encodeURIComponent(`${bed.upstream.origin}${path}`)}`;
+const mediaPath = (path: string) => mediaRelayPath(`${bed.upstream.origin}${path}`);
 
 describe("GET /api/media", () => {
   it.each([
@@ -112,7 +116,7 @@ describe("GET /api/media", () => {
     const answer = await call(bed.server.origin, mediaPath("/live/channel.m3u8"));
     expect(answer.status).toBe(200);
     expect(answer.body).toBe("#EXTM3U\nseg1.ts\n");
-    expect(answer.headers["x-upstream-url"]).toBe(
+    expect(answer.headers[UPSTREAM_URL_HEADER]).toBe(
       `${bed.upstream.origin}/cdn/path/index.m3u8?sig=abc`,
     );
   });
@@ -131,13 +135,9 @@ describe("GET /api/media", () => {
   });
 
   it.each([
-    ["no url", "/api/media", 400],
-    ["a file URL", `/api/media?url=${encodeURIComponent("file:///etc/passwd")}`, 502],
-    [
-      "a refused connection",
-      `/api/media?url=${encodeURIComponent("http://127.0.0.1:1/a.ts")}`,
-      502,
-    ],
+    ["no url", MEDIA_RELAY_PATH, 400],
+    ["a file URL", mediaRelayPath("file:///etc/passwd"), 502],
+    ["a refused connection", mediaRelayPath("http://127.0.0.1:1/a.ts"), 502],
   ])("answers %s with an error and sends nothing upstream", async (_case, path, status) => {
     const answer = await call(bed.server.origin, path);
     expect(answer.status).toBe(status);

@@ -1,4 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import {
+  type ApiFailure,
+  MEDIA_RELAY_PATH,
+  MEDIA_URL_PARAM,
+  UPSTREAM_URL_HEADER,
+} from "../src/wire/relay_contract.ts";
 import { endToEndHeaders } from "./hop_by_hop.ts";
 import { clientGoneSignal, type OpenUpstream, sendUpstreamFailure } from "./relay_support.ts";
 
@@ -14,12 +20,14 @@ export async function mediaRelayRoutes(
   app: FastifyInstance,
   options: { openUpstream: OpenUpstream },
 ): Promise<void> {
-  app.route<{ Querystring: { url?: string } }>({
+  app.route<{ Querystring: { [MEDIA_URL_PARAM]?: string } }>({
     method: ["GET", "HEAD"],
-    url: "/api/media",
-    schema: { querystring: { type: "object", properties: { url: { type: "string" } } } },
+    url: MEDIA_RELAY_PATH,
+    schema: {
+      querystring: { type: "object", properties: { [MEDIA_URL_PARAM]: { type: "string" } } },
+    },
     handler: async (request, reply) => {
-      const { url } = request.query;
+      const url = request.query[MEDIA_URL_PARAM];
       if (url === undefined) return reply.code(400).send({ error: "Medienadresse fehlt" });
       const range = endToEndHeaders(request.headers).range;
       const signal = clientGoneSignal(reply);
@@ -36,7 +44,9 @@ export async function mediaRelayRoutes(
       }
       if (upstream.status < 200 || upstream.status > 599) {
         upstream.body.destroy();
-        return reply.code(502).send({ error: "Ungültige Antwort des Servers" });
+        return reply
+          .code(502)
+          .send({ error: "Ungültige Antwort des Servers" } satisfies ApiFailure);
       }
       const headers = endToEndHeaders(upstream.headers);
       reply.code(upstream.status);
@@ -44,7 +54,7 @@ export async function mediaRelayRoutes(
         const value = headers[name];
         if (value !== undefined) reply.header(name, value);
       }
-      reply.header("x-upstream-url", upstream.url);
+      reply.header(UPSTREAM_URL_HEADER, upstream.url);
       if (request.method === "HEAD") {
         await upstream.body.dump().catch(() => undefined);
         return reply.send();

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { API_PREFIX } from "../src/wire/relay_contract.ts";
 import { addApiHeaders } from "./security_headers.ts";
 
 /**
@@ -28,7 +29,7 @@ export async function staticAppRoutes(
   });
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === "GET" || request.method === "HEAD";
-    if (request.url.startsWith("/api/") || !isPage) {
+    if (request.url.startsWith(API_PREFIX) || !isPage) {
       await addApiHeaders(request, reply);
       return reply.code(404).send({ error: "Nicht gefunden" });
     }

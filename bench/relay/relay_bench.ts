@@ -11,6 +11,12 @@ import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Agent, request } from "undici";
+import {
+  HTTP_RELAY_PATH,
+  mediaRelayPath,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+} from "../../src/wire/relay_contract.ts";
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const ROUNDS = 6;
@@ -157,11 +163,10 @@ async function main(): Promise<void> {
   const tcpPipe = await startTcpPipeProcess(new URL(upstream.origin).port);
   const bareRelay = await startBareHttpRelayProcess();
   const bareRelayUrl = `${bareRelay.origin}/?url=${encodeURIComponent(`${upstream.origin}/big`)}`;
-  const media = (path: string) =>
-    `${relay.origin}/api/media?url=${encodeURIComponent(upstream.origin + path)}`;
+  const media = (path: string) => `${relay.origin}${mediaRelayPath(upstream.origin + path)}`;
   const relayJson = {
     method: "POST" as const,
-    headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+    headers: { "content-type": "application/json", [RELAY_HEADER]: RELAY_HEADER_VALUE },
     body: JSON.stringify({ method: "GET", url: `${upstream.origin}/big` }),
   };
   try {
@@ -195,7 +200,7 @@ async function main(): Promise<void> {
       if (round % 2 === 0) await measureRelayed();
     }
     const httpRelay = await whileSampling(relay.pid, () =>
-      fetchBig(`${relay.origin}/api/http`, relayJson),
+      fetchBig(`${relay.origin}${HTTP_RELAY_PATH}`, relayJson),
     );
 
     const directTtfb: number[] = [];

@@ -1,12 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { PairingSubmission } from "../../src/models/pairing_submission.ts";
-
-/** What a TV receives when it asks for a code; only that TV ever sees the secret. */
-export interface IssuedCode {
-  code: string;
-  secret: string;
-  expiresInMs: number;
-}
+import type { IssuedCode } from "../../src/wire/pairing_contract.ts";
 
 /** The outcome of a TV's wait: the submitted source, nothing yet, or no such code for it. */
 export type Collection =

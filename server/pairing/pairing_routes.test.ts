@@ -4,14 +4,17 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { fetch } from "undici";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  CONFIG_PATH,
+  PAIRING_CODES_PATH,
+  PAIRING_SECRET_HEADER,
+  pairingCodePath,
+  pairingSubmitPath,
+} from "../../src/wire/pairing_contract.ts";
+import {
   PAIRING_PASSWORD as PASSWORD,
   XTREAM_PAIRING_SOURCE as SOURCE,
 } from "../../test/fixtures/pairing_source.ts";
-import {
-  PAIRING_SECRET_HEADER,
-  type PairingRoutesOptions,
-  pairingRoutes,
-} from "./pairing_routes.ts";
+import { type PairingRoutesOptions, pairingRoutes } from "./pairing_routes.ts";
 
 let app: FastifyInstance | undefined;
 let logged = "";
@@ -35,13 +38,13 @@ afterEach(async () => {
 });
 
 async function issueCode(base: string): Promise<{ code: string; secret: string }> {
-  const response = await fetch(`${base}/api/pair/codes`, { method: "POST" });
+  const response = await fetch(`${base}${PAIRING_CODES_PATH}`, { method: "POST" });
   expect(response.status).toBe(200);
   return (await response.json()) as { code: string; secret: string };
 }
 
 function submit(base: string, code: string, body: string) {
-  return fetch(`${base}/api/pair/${code}/submit`, {
+  return fetch(`${base}${pairingSubmitPath(code)}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body,
@@ -57,7 +60,7 @@ function submitFromOtherAddress(
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
-      `${base}/api/pair/${code}/submit`,
+      `${base}${pairingSubmitPath(code)}`,
       {
         method: "POST",
         localAddress,
@@ -74,7 +77,7 @@ function submitFromOtherAddress(
 }
 
 function collect(base: string, code: string, secret?: string) {
-  return fetch(`${base}/api/pair/codes/${code}`, {
+  return fetch(`${base}${pairingCodePath(code)}`, {
     headers: secret === undefined ? {} : { [PAIRING_SECRET_HEADER]: secret },
   });
 }
@@ -138,7 +141,7 @@ describe("pairing a TV", () => {
     const base = await startService({ longPollMs: 15_000 });
     const { code, secret } = await issueCode(base);
     const leaving = new AbortController();
-    const abandoned = fetch(`${base}/api/pair/codes/${code}`, {
+    const abandoned = fetch(`${base}${pairingCodePath(code)}`, {
       headers: { [PAIRING_SECRET_HEADER]: secret },
       signal: leaving.signal,
     }).catch(() => "aborted");
@@ -190,7 +193,7 @@ describe("pairing a TV", () => {
     const filled = await issueCode(base);
     await submit(base, filled.code, JSON.stringify(SOURCE));
     const withdraw = (code: string, secret: string) =>
-      fetch(`${base}/api/pair/codes/${code}`, {
+      fetch(`${base}${pairingCodePath(code)}`, {
         method: "DELETE",
         headers: { [PAIRING_SECRET_HEADER]: secret },
       });
@@ -208,7 +211,7 @@ describe("pairing a TV", () => {
     const base = await startService({ maxWaitingCodes: 2 });
     await issueCode(base);
     await issueCode(base);
-    expect((await fetch(`${base}/api/pair/codes`, { method: "POST" })).status).toBe(503);
+    expect((await fetch(`${base}${PAIRING_CODES_PATH}`, { method: "POST" })).status).toBe(503);
   });
 
   it("ends open waits when the server closes", async () => {
@@ -237,7 +240,7 @@ describe("submissions", () => {
   ])("refuses %s without using up the code", async (_case, body, contentType, status) => {
     const base = await startService();
     const { code, secret } = await issueCode(base);
-    const refused = await fetch(`${base}/api/pair/${code}/submit`, {
+    const refused = await fetch(`${base}${pairingSubmitPath(code)}`, {
       method: "POST",
       headers: { "Content-Type": contentType },
       body,
@@ -252,7 +255,7 @@ describe("submissions", () => {
     const base = await startService();
     const { code } = await issueCode(base);
     const status = await new Promise<number>((resolve, reject) => {
-      const outgoing = httpRequest(`${base}/api/pair/${code}/submit`, {
+      const outgoing = httpRequest(`${base}${pairingSubmitPath(code)}`, {
         method: "POST",
         headers: { "Content-Type": "application/json", "Transfer-Encoding": "chunked" },
       });
@@ -324,12 +327,12 @@ describe("guessing codes", () => {
 describe("what the service shows", () => {
   it("hands out the configured pairing base without trailing slashes, or null", async () => {
     const configured = await startService({ pairingBaseUrl: " https://pair.example/tv// " });
-    expect(await (await fetch(`${configured}/api/config`)).json()).toEqual({
+    expect(await (await fetch(`${configured}${CONFIG_PATH}`)).json()).toEqual({
       pairingBaseUrl: "https://pair.example/tv",
     });
     await app?.close();
     const unset = await startService();
-    expect(await (await fetch(`${unset}/api/config`)).json()).toEqual({ pairingBaseUrl: null });
+    expect(await (await fetch(`${unset}${CONFIG_PATH}`)).json()).toEqual({ pairingBaseUrl: null });
   });
 
   it("never writes the password to its log or into a refusal", async () => {

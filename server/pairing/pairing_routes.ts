@@ -1,5 +1,14 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parsePairingSubmission } from "../../src/models/pairing_submission.ts";
+import {
+  CONFIG_PATH,
+  PAIRING_CODE_ROUTE,
+  PAIRING_CODES_PATH,
+  PAIRING_SECRET_HEADER,
+  PAIRING_SUBMIT_ROUTE,
+  type PairingSubmitted,
+  type ServerConfig,
+} from "../../src/wire/pairing_contract.ts";
 import { FailureThrottle } from "./failure_throttle.ts";
 import { type Collection, PairingCodes, TooManyCodesError } from "./pairing_codes.ts";
 
@@ -16,9 +25,6 @@ export interface PairingRoutesOptions {
   failureWindowMs?: number;
   maxWaitingCodes?: number;
 }
-
-/** The header in which a TV proves that a code is its own. */
-export const PAIRING_SECRET_HEADER = "x-praveltv-pair-secret";
 
 const MAX_SUBMISSION_BYTES = 16 * 1024;
 const CODE_PATTERN = /^\d{6}$/;
@@ -78,9 +84,9 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
     return refuse(reply, status >= 400 && status < 500 ? status : 500);
   });
 
-  app.get("/api/config", async () => ({ pairingBaseUrl }));
+  app.get(CONFIG_PATH, async (): Promise<ServerConfig> => ({ pairingBaseUrl }));
 
-  app.post("/api/pair/codes", async (_request, reply) => {
+  app.post(PAIRING_CODES_PATH, async (_request, reply) => {
     try {
       return codes.issue();
     } catch (error) {
@@ -95,7 +101,7 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
     return refuse(reply, 404);
   };
 
-  app.get<{ Params: { code: string } }>("/api/pair/codes/:code", async (request, reply) => {
+  app.get<{ Params: { code: string } }>(PAIRING_CODE_ROUTE, async (request, reply) => {
     // A TV that went away must not take a submission with it.
     const abandoned = new AbortController();
     reply.raw.once("close", () => abandoned.abort());
@@ -108,12 +114,12 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
     return answerCollection(reply, collection);
   });
 
-  app.delete<{ Params: { code: string } }>("/api/pair/codes/:code", async (request, reply) =>
+  app.delete<{ Params: { code: string } }>(PAIRING_CODE_ROUTE, async (request, reply) =>
     answerCollection(reply, codes.withdraw(request.params.code, secretOf(request))),
   );
 
   app.post<{ Params: { code: string } }>(
-    "/api/pair/:code/submit",
+    PAIRING_SUBMIT_ROUTE,
     { bodyLimit: MAX_SUBMISSION_BYTES, config: { peerRoute: true } },
     async (request, reply) => {
       if (throttle.isBlocked(request.ip)) return refuse(reply, 429);
@@ -121,7 +127,7 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
       if (!submission) return refuse(reply, 400);
       const { code } = request.params;
       if (CODE_PATTERN.test(code) && codes.submit(code, submission)) {
-        return reply.code(200).send({ ok: true });
+        return reply.code(200).send({ ok: true } satisfies PairingSubmitted);
       }
       throttle.recordFailure(request.ip);
       return refuse(reply, 404);

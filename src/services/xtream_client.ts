@@ -329,8 +329,8 @@ export class XtreamClient {
     let uri: URL;
     try {
       uri = new URL(`${this.baseUrl}/player_api.php`);
-    } catch {
-      throw new TransportError("Ungültige Server-Adresse");
+    } catch (error) {
+      throw new TransportError("Ungültige Server-Adresse", { cause: error });
     }
     const parameters: Array<readonly [string, string]> = [
       ["username", this.username],

@@ -49,9 +49,10 @@ class WorkerParse {
       for (const worker of [this.decodeWorker, this.parseWorker]) {
         worker.onerror = (event) => {
           event.preventDefault();
-          reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+          reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: event }));
         };
-        worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+        worker.onmessageerror = (event) =>
+          reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: event }));
       }
     });
     // A failure may come while the answer's headers are awaited, before anyone awaits the

@@ -34,8 +34,8 @@ function parseHttpUrl(url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);
-  } catch {
-    throw new TransportError("Ungültige URL");
+  } catch (error) {
+    throw new TransportError("Ungültige URL", { cause: error });
   }
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
     throw new TransportError("Nur http- und https-Adressen werden unterstützt");
@@ -78,15 +78,17 @@ export function describeTransportFailure(error: unknown): TransportError {
     const { code, name } = current as { code?: unknown; name?: unknown };
     if (typeof code === "string") {
       const text = ERROR_CODE_TEXTS[code];
-      if (text) return new TransportError(text);
+      if (text) return new TransportError(text, { cause: error });
       if (isTlsFailureCode(code)) {
-        return new TransportError("TLS-Fehler: sichere Verbindung nicht möglich");
+        return new TransportError("TLS-Fehler: sichere Verbindung nicht möglich", {
+          cause: error,
+        });
       }
     }
-    if (name === "AbortError") return new TransportError("Anfrage abgebrochen");
+    if (name === "AbortError") return new TransportError("Anfrage abgebrochen", { cause: error });
     current = (current as { cause?: unknown }).cause;
   }
-  return new TransportError("Netzwerkfehler");
+  return new TransportError("Netzwerkfehler", { cause: error });
 }
 
 function flattenHeaders(

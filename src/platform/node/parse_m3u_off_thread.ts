@@ -47,17 +47,22 @@ export function parseM3uOffThread(response: HttpResponse, url: string): Promise<
       execArgv: [],
     });
     let outcome: ParseOutcome | undefined;
+    let failure: unknown;
     worker.once("message", (message: ParseOutcome) => {
       outcome = message;
     });
     // A worker that fails (out of memory, say) or whose answer cannot be read ends without an
-    // outcome; its error may quote the URL, so only a fixed text goes on.
-    worker.on("messageerror", () => {});
-    worker.on("error", () => {});
+    // outcome; its error may quote the URL, so it is kept only as the cause of a fixed text.
+    const keepFailure = (error: unknown) => {
+      failure = error;
+    };
+    worker.on("messageerror", keepFailure);
+    worker.on("error", keepFailure);
     // Settling on exit, not on the message, leaves no worker behind.
     worker.once("exit", () => {
       if (outcome?.ok) resolve(outcome.result);
-      else reject(new ResponseFormatError(outcome?.formatError ?? WORKER_FAILED_TEXT));
+      else if (outcome) reject(new ResponseFormatError(outcome.formatError));
+      else reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: failure }));
     });
   });
 }

@@ -7,11 +7,11 @@ import type {
   LoaderStats,
 } from "hls.js";
 import { describe, expect, it } from "vitest";
-import { relayLoaderClass, UPSTREAM_URL_HEADER } from "./hls_relay_loader.ts";
+import { mediaRelayPath, UPSTREAM_URL_HEADER } from "../../wire/relay_contract.ts";
+import { relayLoaderClass } from "./hls_relay_loader.ts";
 
 const PAGE = "http://127.0.0.1:8080";
-const toRelay = (url: string) =>
-  url.startsWith(PAGE) ? url : `${PAGE}/api/media?url=${encodeURIComponent(url)}`;
+const toRelay = (url: string) => (url.startsWith(PAGE) ? url : `${PAGE}${mediaRelayPath(url)}`);
 
 /** Answers every load at once like hls.js's loaders do, with a fetch Response as details. */
 class AnsweringLoader implements Loader<LoaderContext> {

@@ -3,6 +3,8 @@
  * choices are tested in Node.
  */
 
+import { mediaRelayPath } from "../../wire/relay_contract.ts";
+
 /** hls.js for HLS, mpegts.js for MPEG-TS and FLV over HTTP, the video element for the rest. */
 export type EngineKind = "hls" | "mpegts" | "flv" | "native";
 
@@ -13,7 +15,7 @@ export type EngineKind = "hls" | "mpegts" | "flv" | "native";
 export function mediaRequestUrl(url: string, pageOrigin: string): string {
   const absolute = new URL(url, pageOrigin);
   if (absolute.origin === pageOrigin) return absolute.href;
-  return `${pageOrigin}/api/media?url=${encodeURIComponent(absolute.href)}`;
+  return `${pageOrigin}${mediaRelayPath(absolute.href)}`;
 }
 
 const NATIVE_EXTENSIONS = new Set([

@@ -1,5 +1,4 @@
-/** Where this server says phones send pairings by default: `GET /api/config`. */
-const CONFIG_PATH = "/api/config";
+import { CONFIG_PATH, type ServerConfig } from "../../../wire/pairing_contract.ts";
 
 let known: string | undefined;
 let asking: Promise<string> | undefined;
@@ -7,7 +6,7 @@ let asking: Promise<string> | undefined;
 async function askServer(): Promise<string> {
   const response = await fetch(CONFIG_PATH, { headers: { accept: "application/json" } });
   if (!response.ok) throw new Error(`config ${response.status}`);
-  const config = (await response.json()) as { pairingBaseUrl?: unknown } | null;
+  const config = (await response.json()) as Partial<ServerConfig> | null;
   const configured = config?.pairingBaseUrl;
   // Unset: this server is the pairing service itself, at the address the browser knows it by.
   return typeof configured === "string" && configured !== "" ? configured : location.origin;
