@@ -1,4 +1,10 @@
-import type { Channel, SeriesItem, SortOrder, VodItem } from "../models/iptv_models.ts";
+import {
+  ALL_FOLDERS,
+  type Channel,
+  type SeriesItem,
+  type SortOrder,
+  type VodItem,
+} from "../models/iptv_models.ts";
 import { yieldToEventLoop } from "../platform/event_loop.ts";
 
 /**
@@ -383,7 +389,7 @@ export function visibleChannels(filter: ChannelFilter): ItemList<Channel> {
   if (filter.tab === "favorites") {
     scope = { kind: "favorites", favorites };
     inScope = (channel) => favorites.has(channel.id);
-  } else if (selectedFolder === "ALL") {
+  } else if (selectedFolder === ALL_FOLDERS) {
     scope = ALL;
   } else {
     scope = { kind: "folder", folder: selectedFolder };

@@ -2,9 +2,8 @@ import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { useMemo, useRef } from "react";
-import type { Category } from "../../../models/iptv_models.ts";
+import { ALL_FOLDERS, type Category } from "../../../models/iptv_models.ts";
 
-const ALL_FOLDERS = "ALL";
 const CHIP_HEIGHT = 32;
 
 /**
@@ -44,7 +43,10 @@ export const CHIP_STYLES = (
   />
 );
 
-/** The sideways-scrolling row of folder chips on Live TV; "ALL" is the chip of every folder. */
+/**
+ * The sideways-scrolling row of folder chips on Live TV; `ALL_FOLDERS` is the chip of every
+ * folder.
+ */
 export function FolderStrip(props: {
   categories: readonly Category[];
   selectedFolder: string;
