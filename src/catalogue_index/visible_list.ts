@@ -10,8 +10,8 @@ import { yieldToEventLoop } from "../platform/event_loop.ts";
 /**
  * A visible list: the catalogue array itself when nothing is filtered or sorted, otherwise a
  * view of chosen positions of it. Arrays fit as they are. A view costs one typed array however
- * many items it shows, where building an array of 100,000 items took longer than a keystroke
- * may.
+ * many items it shows, where an array of a big catalogue's items would not be built within a
+ * keystroke's frame (see bench/catalogue, "keystroke -> list painted").
  */
 export interface ItemList<T> {
   readonly length: number;

@@ -9,7 +9,8 @@ const CHIP_HEIGHT = 32;
 /**
  * The chips' looks (those of the toolkit's outlined and filled chips), in the page once (see
  * `CatalogueStyles`). The strip of a big playlist holds hundreds of chips, and toolkit chips
- * with styles of their own made the first screen after a load a long task to build.
+ * with styles of their own make the first screen after a load a long task to build (see
+ * bench/catalogue, the long tasks of the loads).
  */
 export const CHIP_STYLES = (
   <GlobalStyles
