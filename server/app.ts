@@ -22,8 +22,8 @@ export const DEFAULT_SOCKET_TIMEOUTS: SocketTimeouts = { headersMs: 15_000, requ
 
 /**
  * How much of a relayed body may wait in each direction of a socket: large enough that the
- * relay streams at the speed of direct access, small enough that a 200 MB body never lands in
- * memory.
+ * relay keeps up with direct access, small enough that a large body never lands in memory
+ * whole (see bench/relay, its throughput and the server's resident memory).
  */
 const RELAY_BUFFER_BYTES = 1024 * 1024;
 

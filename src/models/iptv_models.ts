@@ -167,6 +167,9 @@ export class Channel {
   }
 }
 
+/** The folder choice that filters no channel out: every folder at once. */
+export const ALL_FOLDERS = "ALL";
+
 export class Category {
   declare readonly id: string;
   declare readonly name: string;

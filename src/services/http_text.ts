@@ -115,7 +115,7 @@ function decodeAscii(bytes: Uint8Array): string {
 
 /** Every byte to the code point of the same number. */
 function decodeLatin1(bytes: Uint8Array): string {
-  // ASCII is the same in UTF-8, and the native decoder is far faster than building strings.
+  // ASCII is the same in UTF-8, so the native decoder takes it whole instead of in chunks.
   if (isAscii(bytes)) return strictUtf8.decode(bytes);
   const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += CHUNK) {

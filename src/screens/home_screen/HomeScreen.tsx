@@ -24,9 +24,6 @@ interface ShownNotice extends Notice {
   key: number;
 }
 
-/** Each state object is restored once, however often the screen mounts. */
-const restoredStates = new WeakSet<AppState>();
-
 function useNotice(state: AppState): [ShownNotice | undefined, () => void] {
   const [notice, setNotice] = useState<ShownNotice | undefined>(undefined);
   useEffect(
@@ -56,9 +53,8 @@ export function HomeScreen(props: { state: AppState }) {
   const [notice, dismissNotice] = useNotice(state);
   const rootRef = useRef<HTMLDivElement>(null);
 
+  // The state restores itself once, however often the screen mounts.
   useEffect(() => {
-    if (restoredStates.has(state)) return;
-    restoredStates.add(state);
     void state.restoreState();
   }, [state]);
 
