@@ -9,7 +9,7 @@ import {
   UPSTREAM_STATUS_HEADER,
 } from "../src/wire/relay_contract.ts";
 import { endToEndHeaders } from "./hop_by_hop.ts";
-import { clientGoneSignal, type OpenUpstream, sendUpstreamFailure } from "./relay_support.ts";
+import { type OpenUpstream, relayUpstream } from "./relay_support.ts";
 
 const exchangeSchema = {
   type: "object",
@@ -52,24 +52,14 @@ export async function httpRelayRoutes(
     },
     handler: async (request, reply) => {
       const { method, url, headers, body } = request.body;
-      const signal = clientGoneSignal(reply);
-      let upstream: Awaited<ReturnType<OpenUpstream>>;
-      try {
-        upstream = await options.openUpstream({
-          method,
-          url,
-          headers: upstreamHeaders(headers),
-          body,
-          signal,
-        });
-      } catch (error) {
-        return sendUpstreamFailure(reply, error);
-      }
-      reply.code(200).header("content-type", "application/octet-stream");
-      reply.header(UPSTREAM_STATUS_HEADER, String(upstream.status));
-      const contentType = upstream.headers["content-type"];
-      if (contentType !== undefined) reply.header(UPSTREAM_CONTENT_TYPE_HEADER, contentType);
-      return reply.send(upstream.body);
+      const exchange = { method, url, headers: upstreamHeaders(headers), body };
+      return relayUpstream(reply, options.openUpstream, exchange, (upstream) => {
+        reply.code(200).header("content-type", "application/octet-stream");
+        reply.header(UPSTREAM_STATUS_HEADER, String(upstream.status));
+        const contentType = upstream.headers["content-type"];
+        if (contentType !== undefined) reply.header(UPSTREAM_CONTENT_TYPE_HEADER, contentType);
+        return reply.send(upstream.body.stream());
+      });
     },
   });
 }

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import { createServer, type Server } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -9,46 +8,12 @@ import {
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
 import { call, postRelay, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
+import { runCli, startLine } from "../test/fixtures/server_cli.ts";
 
-const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 const FAIL_ON_SIGNAL = fileURLToPath(
   new URL("../test/fixtures/fail_on_signal.ts", import.meta.url),
 );
 const MARKER = "Pw0rdMarker9d1f";
-
-interface Cli {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function runCli(args: string[], env: Record<string, string> = {}, preload: string[] = []): Cli {
-  const imports = ["tsx", ...preload].flatMap((module) => ["--import", module]);
-  const child = spawn(process.execPath, [...imports, MAIN, "--no-build", ...args], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout?.on("data", (chunk) => {
-    output += String(chunk);
-  });
-  child.stderr?.on("data", (chunk) => {
-    output += String(chunk);
-  });
-  const exited = new Promise<number | null>((resolve) =>
-    child.once("exit", (code) => resolve(code)),
-  );
-  return { child, output: () => output, exited };
-}
-
-async function startLine(cli: Cli): Promise<string> {
-  for (let waited = 0; waited < 15_000; waited += 50) {
-    const match = /open (http:\/\/\S+)/.exec(cli.output());
-    if (match?.[1]) return match[1];
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no start line: ${cli.output()}`);
-}
 
 describe("npm start", () => {
   let upstream: LoopbackUpstream;

@@ -6,7 +6,7 @@ import {
   UPSTREAM_URL_HEADER,
 } from "../src/wire/relay_contract.ts";
 import { endToEndHeaders } from "./hop_by_hop.ts";
-import { clientGoneSignal, type OpenUpstream, sendUpstreamFailure } from "./relay_support.ts";
+import { type OpenUpstream, relayUpstream } from "./relay_support.ts";
 
 /** The upstream answer's headers that the player needs; nothing else comes back. */
 const PASSED_BACK = ["content-type", "content-length", "content-range", "accept-ranges"] as const;
@@ -30,36 +30,23 @@ export async function mediaRelayRoutes(
       const url = request.query[MEDIA_URL_PARAM];
       if (url === undefined) return reply.code(400).send({ error: "Medienadresse fehlt" });
       const range = endToEndHeaders(request.headers).range;
-      const signal = clientGoneSignal(reply);
-      let upstream: Awaited<ReturnType<OpenUpstream>>;
-      try {
-        upstream = await options.openUpstream({
-          method: request.method === "HEAD" ? "HEAD" : "GET",
-          url,
-          headers: range === undefined ? {} : { range },
-          signal,
-        });
-      } catch (error) {
-        return sendUpstreamFailure(reply, error);
-      }
-      if (upstream.status < 200 || upstream.status > 599) {
-        upstream.body.destroy();
-        return reply
-          .code(502)
-          .send({ error: "Ungültige Antwort des Servers" } satisfies ApiFailure);
-      }
-      const headers = endToEndHeaders(upstream.headers);
-      reply.code(upstream.status);
-      for (const name of PASSED_BACK) {
-        const value = headers[name];
-        if (value !== undefined) reply.header(name, value);
-      }
-      reply.header(UPSTREAM_URL_HEADER, upstream.url);
-      if (request.method === "HEAD") {
-        await upstream.body.dump().catch(() => undefined);
-        return reply.send();
-      }
-      return reply.send(upstream.body);
+      const method = request.method === "HEAD" ? "HEAD" : "GET";
+      const headers: Record<string, string> = range === undefined ? {} : { range };
+      return relayUpstream(reply, options.openUpstream, { method, url, headers }, (upstream) => {
+        if (upstream.status < 200 || upstream.status > 599) {
+          return reply
+            .code(502)
+            .send({ error: "Ungültige Antwort des Servers" } satisfies ApiFailure);
+        }
+        const answerHeaders = endToEndHeaders(upstream.headers);
+        reply.code(upstream.status);
+        for (const name of PASSED_BACK) {
+          const value = answerHeaders[name];
+          if (value !== undefined) reply.header(name, value);
+        }
+        reply.header(UPSTREAM_URL_HEADER, upstream.url);
+        return reply.send(method === "HEAD" ? undefined : upstream.body.stream());
+      });
     },
   });
 }
