@@ -1,7 +1,12 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parsePairingSubmission } from "../../src/models/pairing_submission.ts";
 import { FailureThrottle } from "./failure_throttle.ts";
-import { type Collection, PairingCodes, TooManyCodesError } from "./pairing_codes.ts";
+import {
+  type Collection,
+  PairingCodes,
+  type PairingCodesOptions,
+  TooManyCodesError,
+} from "./pairing_codes.ts";
 
 export interface PairingRoutesOptions {
   /** The pairing service that phones send to by default; unset means this server itself. */
@@ -15,6 +20,9 @@ export interface PairingRoutesOptions {
   failureTotalLimit?: number;
   failureWindowMs?: number;
   maxWaitingCodes?: number;
+  /** The clock of the failure window. */
+  now?: () => number;
+  onWaitChange?: PairingCodesOptions["onWaitChange"];
 }
 
 /** The header in which a TV proves that a code is its own. */
@@ -58,12 +66,16 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
   const codes = new PairingCodes({
     lifetimeMs: options.codeLifetimeMs ?? 10 * 60_000,
     maxWaiting: options.maxWaitingCodes ?? 1000,
+    onWaitChange: options.onWaitChange,
   });
-  const throttle = new FailureThrottle({
-    limit: options.failureLimit ?? 5,
-    totalLimit: options.failureTotalLimit ?? 60,
-    windowMs: options.failureWindowMs ?? 60_000,
-  });
+  const throttle = new FailureThrottle(
+    {
+      limit: options.failureLimit ?? 5,
+      totalLimit: options.failureTotalLimit ?? 60,
+      windowMs: options.failureWindowMs ?? 60_000,
+    },
+    options.now,
+  );
   const longPollMs = options.longPollMs ?? 25_000;
   const pairingBaseUrl = normaliseBaseUrl(options.pairingBaseUrl);
 
