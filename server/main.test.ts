@@ -40,13 +40,28 @@ function runCli(args: string[], env: Record<string, string> = {}, preload: strin
   return { child, output: () => output, exited };
 }
 
-async function startLine(cli: Cli): Promise<string> {
-  for (let waited = 0; waited < 15_000; waited += 50) {
-    const match = /open (http:\/\/\S+)/.exec(cli.output());
-    if (match?.[1]) return match[1];
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no start line: ${cli.output()}`);
+/** The address of the start line, as soon as the server has printed it. */
+function startLine(cli: Cli): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const streams = [cli.child.stdout, cli.child.stderr];
+    const stop = () => {
+      for (const stream of streams) stream?.off("data", look);
+      cli.child.off("exit", exited);
+    };
+    const look = () => {
+      const address = /open (http:\/\/\S+)/.exec(cli.output())?.[1];
+      if (!address) return;
+      stop();
+      resolve(address);
+    };
+    const exited = () => {
+      stop();
+      reject(new Error(`exited without a start line: ${cli.output()}`));
+    };
+    for (const stream of streams) stream?.on("data", look);
+    cli.child.once("exit", exited);
+    look();
+  });
 }
 
 describe("npm start", () => {
@@ -59,8 +74,7 @@ describe("npm start", () => {
         response.writeHead(302, { location: `${path}x` }).end();
       } else if (path.includes("/reset")) {
         response.writeHead(200, { "content-type": "video/mp2t" });
-        response.write(Buffer.alloc(1000));
-        setTimeout(() => response.socket?.resetAndDestroy(), 20);
+        response.write(Buffer.alloc(1000), () => response.socket?.resetAndDestroy());
       } else if (path.includes("/missing")) {
         response.writeHead(404).end("not here");
       } else {
