@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { gate } from "../test/fixtures/gate.ts";
 import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import { addM3uSource, channelNames, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
@@ -44,24 +45,26 @@ test("a playlist that arrives slowly with an invalid byte near its end fails wit
   page,
   app,
 }) => {
-  // 30,000 channels in 30 pieces a tenth of a second apart, then a byte that is no UTF-8.
+  // 30,000 channels in 30 pieces, held after the 20th, then a byte that is no UTF-8.
+  const rest = gate();
   host.setStreamed("/slow-broken.m3u", {
     headers: M3U_HEADERS,
     head: "#EXTM3U\n",
     chunk: channelBlock(),
     count: 30,
-    pauseMs: 100,
+    holdAfter: 20,
+    holdUntil: rest.promise,
     tail: Uint8Array.of(0x23, 0x41, 0xff, 0x0a, 0x68, 0x0a),
   });
   await page.goto(app.origin);
   await addM3uSource(page, host.url("/slow-broken.m3u"));
 
-  // Well into the download, parts of the channels have reached the page: none is shown.
+  // Well into the download, more than a megabyte of channels has reached the page: none is shown.
   const loading = page.getByRole("progressbar", { name: "loading" });
-  await expect(loading).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect(page.getByTestId("download-progress")).toHaveText(/^1,\d MB$/);
   await expect(loading).toBeVisible();
   await expect(channelRows(page)).toHaveCount(0);
+  rest.open();
 
   await expect(page.getByRole("alert")).toHaveText("Antwort ist kein gültiger UTF-8-Text", {
     timeout: 20_000,
@@ -94,12 +97,14 @@ test("a source added while a slow playlist loads cancels that download and shows
   page,
   app,
 }) => {
+  // Held after its first piece until the page leaves it.
   host.setStreamed("/slow.m3u", {
     headers: M3U_HEADERS,
     head: "#EXTM3U\n",
     chunk: channelBlock(),
     count: 100,
-    pauseMs: 100,
+    holdAfter: 1,
+    holdUntil: gate().promise,
   });
   await page.goto(app.origin);
   await addM3uSource(page, host.url("/slow.m3u"));
@@ -116,7 +121,8 @@ test("a source added while the first playlist's answer is awaited leaves no fail
   page,
   app,
 }) => {
-  host.set("/late.m3u", { headers: M3U_HEADERS, body: "#EXTM3U\n", delayMs: 3000 });
+  // Never answered: the page has to leave it.
+  host.set("/late.m3u", { headers: M3U_HEADERS, body: "#EXTM3U\n", holdUntil: gate().promise });
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.goto(app.origin);
@@ -125,7 +131,10 @@ test("a source added while the first playlist's answer is awaited leaves no fail
   await addM3uSource(page, host.url("/small.m3u"));
   await expect.poll(() => channelNames(page)).toEqual(["Erster", "Zweiter"]);
   await expect.poll(() => m3uWorkers(page)).toBe(0);
-  await page.waitForTimeout(500);
+  await expect.poll(() => host.abandoned).toEqual(["/late.m3u"]);
+  // The page dropped the request before the relay dropped its own; a failure of the drop
+  // would have been reported in a task of the page before this one.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
   expect(pageErrors).toEqual([]);
 });
 
