@@ -224,12 +224,36 @@ test("the workers of an Xtream load start when the add source dialog opens, not 
   app,
 }) => {
   const workers = await withCores(page, 16);
+  // Recorded in the page as each worker is made, so nothing depends on when the browser reports it.
+  await page.addInitScript(() => {
+    const made: string[] = [];
+    Object.assign(window, { madeWorkers: made });
+    window.Worker = class extends window.Worker {
+      constructor(script: string | URL, options?: WorkerOptions) {
+        super(script, options);
+        made.push(String(script));
+      }
+    };
+  });
   await page.goto(app.origin);
   const add = page.getByRole("banner").getByRole("button", { name: "Zugang hinzufügen" });
   await expect(add).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(workers).toEqual([]);
+  // Once the page is idle, whatever it starts with has started.
+  const madeWorkers = (when: "now" | "when idle") =>
+    page.evaluate(
+      (when) =>
+        new Promise<string[]>((resolve) => {
+          const made = () =>
+            resolve([...(window as unknown as { madeWorkers: string[] }).madeWorkers]);
+          if (when === "now") made();
+          else requestIdleCallback(made);
+        }),
+      when,
+    );
+  // Once the page is idle, whatever it starts with has started.
+  expect(await madeWorkers("when idle")).toEqual([]);
   await add.click();
   await expect.poll(() => pieceWorkers(workers)).toBe(4);
   expect(workers.filter((script) => script.includes("xtream_worker"))).toHaveLength(1);
+  expect(await madeWorkers("now")).toHaveLength(5);
 });

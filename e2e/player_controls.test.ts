@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
-import { expect, showControls, test, videoState } from "./player_support.ts";
+import { afterNextFrame, expect, showControls, test, videoState } from "./player_support.ts";
 
 let host: PlaylistHost;
 
@@ -98,7 +98,7 @@ test("keys seek and toggle; the screen stays awake only while playing; hidden pa
   await setPageHidden(page, true);
   await expect.poll(async () => (await videoState(page)).paused).toBe(true);
   await setPageHidden(page, false);
-  await page.waitForTimeout(1000);
+  await afterNextFrame(page);
   expect((await videoState(page)).paused).toBe(true);
   await page.keyboard.press("Enter");
   await expect.poll(async () => (await videoState(page)).paused).toBe(false);

@@ -9,6 +9,7 @@ import {
   expect,
   forgetSeeks,
   type MediaServers,
+  playedOn,
   recordedSeeks,
   recordSeeks,
   test,
@@ -133,8 +134,9 @@ for (const row of RESUME_CASES) {
     await expect
       .poll(async () => (await videoState(page)).frames, { timeout: 15_000 })
       .toBeGreaterThan(0);
-    // Long enough for a late duration change to cause a second seek if the player made one.
-    await page.waitForTimeout(2500);
+    // Two seconds of playing on, for a late duration change to cause a second seek if the
+    // player made one.
+    await playedOn(page, 2);
     expect(await recordedSeeks(page)).toEqual(row.seeks);
     const { time } = await videoState(page);
     if (row.seeks.length > 0) expect(time).toBeGreaterThanOrEqual(row.saved);
@@ -156,7 +158,9 @@ test("a Resume entry whose stream fails to open keeps its saved position for the
   await tab(page, "Weiter").click();
   await resumeCards(page).first().click();
   await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
-  await page.waitForTimeout(1000);
+  const failure = () =>
+    page.getByTestId("player-video").evaluate((video: HTMLVideoElement) => video.error?.code);
+  await expect.poll(failure).toBeDefined();
   await page.goBack();
 
   serveMovie(media, "/movie.mp4");

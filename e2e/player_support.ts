@@ -43,6 +43,30 @@ export function videoState(page: Page): Promise<VideoState> {
   }));
 }
 
+/** Resolves after the page has drawn its next frame and run the task that follows it. */
+export function afterNextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve()))),
+  );
+}
+
+/** Resolves once the picture has played `seconds` further than where it is now. */
+export async function playedOn(page: Page, seconds: number): Promise<void> {
+  await page.getByTestId("player-video").evaluate(
+    (video: HTMLVideoElement, seconds) =>
+      new Promise<void>((resolve) => {
+        const until = video.currentTime + seconds;
+        const check = () => {
+          if (video.currentTime < until) return;
+          video.removeEventListener("timeupdate", check);
+          resolve();
+        };
+        video.addEventListener("timeupdate", check);
+      }),
+    seconds,
+  );
+}
+
 /**
  * Records every assignment to a media element's `currentTime` in `window.recordedSeeks`, so a
  * test sees each seek the player makes, also one made before the test could look.
