@@ -1,29 +1,4 @@
 import type { Page } from "@playwright/test";
-import { type MediaServer, startMediaServer } from "../test/fixtures/media_server.ts";
-import { test as appTest } from "./support/fixtures.ts";
-
-export { expect } from "./support/fixtures.ts";
-
-export interface MediaServers {
-  /** Serves every clip; `/moved/index.m3u8` redirects to `second`. */
-  main: MediaServer;
-  second: MediaServer;
-}
-
-/** The app fixtures plus two media servers per worker. */
-export const test = appTest.extend<object, { media: MediaServers }>({
-  media: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
-    async ({}, use) => {
-      const second = await startMediaServer();
-      const main = await startMediaServer({ redirectOrigin: second.origin });
-      await use({ main, second });
-      await main.close();
-      await second.close();
-    },
-    { scope: "worker" },
-  ],
-});
 
 export interface VideoState {
   time: number;
