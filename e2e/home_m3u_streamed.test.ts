@@ -34,21 +34,23 @@ test("a playlist that arrives slowly with an invalid byte near its end fails wit
   app,
   playlistHost,
 }) => {
-  // 30,000 channels in 30 pieces, held after the 20th, then a byte that is no UTF-8.
+  // 30,000 channels in 30 pieces, held after the 25th (1.7 MB), then a byte that is no UTF-8.
   const rest = gate();
   playlistHost.setStreamed("/slow-broken.m3u", {
     headers: M3U_HEADERS,
     head: "#EXTM3U\n",
     chunk: channelBlock(),
     count: 30,
-    holdAfter: 20,
+    holdAfter: 25,
     holdUntil: rest.promise,
     tail: Uint8Array.of(0x23, 0x41, 0xff, 0x0a, 0x68, 0x0a),
   });
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/slow-broken.m3u"));
 
-  // Well into the download, more than a megabyte of channels has reached the page: none is shown.
+  // Well into the download, more than a megabyte of channels has reached the page: none is
+  // shown. The page counts what arrived in steps of half a megabyte, so with 1.7 MB in it
+  // shows 1.2 MB at least.
   const loading = page.getByRole("progressbar", { name: "loading" });
   await expect(page.getByTestId("download-progress")).toHaveText(/^1,\d MB$/);
   await expect(loading).toBeVisible();
