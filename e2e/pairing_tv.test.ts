@@ -1,23 +1,13 @@
 import type { Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/server.ts";
 import { pairingSubmitPath, TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
-import {
-  type FakeXtreamServer,
-  startFakeXtreamServer,
-} from "../test/fixtures/fake_xtream_server.ts";
 import { addXtreamSource, appBarAction, channelNames } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { builtAppDir } from "./support/test_run_dir.ts";
 
 const PASSWORD = "tv-Pass-0815";
-let xtream: FakeXtreamServer;
 
-test.beforeAll(async () => {
-  xtream = await startFakeXtreamServer({ username: "wohnzimmer", password: PASSWORD });
-});
-test.afterAll(() => xtream.close());
-
-test.use({ locale: "de-DE" });
+test.use({ locale: "de-DE", xtreamAccount: { username: "wohnzimmer", password: PASSWORD } });
 
 async function shownCode(tv: Page): Promise<string> {
   const code = tv.getByTestId("tv-code");
@@ -28,6 +18,7 @@ async function shownCode(tv: Page): Promise<string> {
 test("a phone sends its Xtream source to the code a TV shows, and the TV opens it", async ({
   browser,
   app,
+  xtream,
 }) => {
   const tvContext = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const phoneContext = await browser.newContext({ viewport: { width: 400, height: 860 } });
@@ -41,7 +32,7 @@ test("a phone sends its Xtream source to the code a TV shows, and the TV opens i
 
     const phone = await phoneContext.newPage();
     await phone.goto(app.origin);
-    await addXtreamSource(phone, { url: xtream.url, username: "wohnzimmer", password: PASSWORD });
+    await addXtreamSource(phone, xtream);
     await appBarAction(phone, "TV per Code koppeln").click();
     const dialog = phone.getByRole("dialog", { name: "TV per Code koppeln" });
     await expect(dialog.getByLabel("Server-URL")).toHaveValue(xtream.url);

@@ -25,8 +25,7 @@ describe("npm start", () => {
         response.writeHead(302, { location: `${path}x` }).end();
       } else if (path.includes("/reset")) {
         response.writeHead(200, { "content-type": "video/mp2t" });
-        response.write(Buffer.alloc(1000));
-        setTimeout(() => response.socket?.resetAndDestroy(), 20);
+        response.write(Buffer.alloc(1000), () => response.socket?.resetAndDestroy());
       } else if (path.includes("/missing")) {
         response.writeHead(404).end("not here");
       } else {

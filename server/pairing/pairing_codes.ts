@@ -11,6 +11,8 @@ export interface PairingCodesOptions {
   lifetimeMs: number;
   /** How many codes may wait at the same time; more are refused. */
   maxWaiting: number;
+  /** Told when a TV's wait for a code opens and when it ends, before the TV gets its answer. */
+  onWaitChange?: (code: string, waiting: boolean) => void;
 }
 
 interface WaitingCode {
@@ -73,6 +75,7 @@ export class PairingCodes {
         clearTimeout(timeLimit);
         signal?.removeEventListener("abort", abandon);
         if (entry.waiter === finish) entry.waiter = undefined;
+        this.options.onWaitChange?.(code, false);
         resolve(collection);
       };
       const abandon = () => finish({ kind: "pending" });
@@ -80,6 +83,7 @@ export class PairingCodes {
       timeLimit.unref();
       signal?.addEventListener("abort", abandon, { once: true });
       entry.waiter = finish;
+      this.options.onWaitChange?.(code, true);
     });
   }
 

@@ -1,3 +1,4 @@
+import { EventEmitter, once } from "node:events";
 import { request as httpRequest } from "node:http";
 import { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -18,9 +19,12 @@ import { type PairingRoutesOptions, pairingRoutes } from "./pairing_routes.ts";
 
 let app: FastifyInstance | undefined;
 let logged = "";
+/** Emits "open" and "end" with the code as the service starts and ends a TV's wait. */
+let waits = new EventEmitter();
 
 async function startService(options: PairingRoutesOptions = {}): Promise<string> {
   logged = "";
+  waits = new EventEmitter();
   const stream = new Writable({
     write(chunk, _encoding, done) {
       logged += String(chunk);
@@ -28,7 +32,11 @@ async function startService(options: PairingRoutesOptions = {}): Promise<string>
     },
   });
   app = Fastify({ logger: { level: "trace", stream } });
-  await app.register(pairingRoutes, { longPollMs: 300, ...options });
+  await app.register(pairingRoutes, {
+    longPollMs: 300,
+    onWaitChange: (code, waiting) => waits.emit(waiting ? "open" : "end", code),
+    ...options,
+  });
   return app.listen({ port: 0, host: "127.0.0.1" });
 }
 
@@ -118,8 +126,9 @@ describe("pairing a TV", () => {
   it("wakes a waiting TV as soon as the phone submits", async () => {
     const base = await startService({ longPollMs: 15_000 });
     const { code, secret } = await issueCode(base);
+    const opened = once(waits, "open");
     const waiting = collect(base, code, secret);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await opened;
     expect((await submit(base, code, JSON.stringify(SOURCE))).status).toBe(200);
     const collected = await waiting;
     expect(collected.status).toBe(200);
@@ -129,10 +138,13 @@ describe("pairing a TV", () => {
   it("ends an older wait for the same code as pending when a newer one starts", async () => {
     const base = await startService({ longPollMs: 15_000 });
     const { code, secret } = await issueCode(base);
+    const olderOpened = once(waits, "open");
     const older = collect(base, code, secret);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await olderOpened;
+    const newerOpened = once(waits, "open");
     const newer = collect(base, code, secret);
     expect((await older).status).toBe(204);
+    await newerOpened;
     await submit(base, code, JSON.stringify(SOURCE));
     expect(await (await newer).json()).toEqual(SOURCE);
   });
@@ -141,14 +153,16 @@ describe("pairing a TV", () => {
     const base = await startService({ longPollMs: 15_000 });
     const { code, secret } = await issueCode(base);
     const leaving = new AbortController();
+    const opened = once(waits, "open");
     const abandoned = fetch(`${base}${pairingCodePath(code)}`, {
       headers: { [PAIRING_SECRET_HEADER]: secret },
       signal: leaving.signal,
     }).catch(() => "aborted");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await opened;
+    const ended = once(waits, "end");
     leaving.abort();
     expect(await abandoned).toBe("aborted");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await ended;
     expect((await submit(base, code, JSON.stringify(SOURCE))).status).toBe(200);
     expect(await (await collect(base, code, secret)).json()).toEqual(SOURCE);
   });
@@ -217,8 +231,9 @@ describe("pairing a TV", () => {
   it("ends open waits when the server closes", async () => {
     const base = await startService({ longPollMs: 60_000 });
     const { code, secret } = await issueCode(base);
+    const opened = once(waits, "open");
     const waiting = collect(base, code, secret);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await opened;
     await app?.close();
     app = undefined;
     expect((await waiting).status).toBe(404);
@@ -280,7 +295,8 @@ describe("submissions", () => {
 
 describe("guessing codes", () => {
   it("throttles a client after five wrong codes, even for the right one, until the window passes", async () => {
-    const base = await startService({ failureWindowMs: 400 });
+    let now = 1_000_000;
+    const base = await startService({ failureWindowMs: 60_000, now: () => now });
     const { code, secret } = await issueCode(base);
     const body = JSON.stringify(SOURCE);
     for (let attempt = 1; attempt <= 5; attempt++) {
@@ -289,7 +305,9 @@ describe("guessing codes", () => {
     expect((await submit(base, "12345", body)).status).toBe(429);
     expect((await submit(base, code, body)).status).toBe(429);
 
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    now += 59_999;
+    expect((await submit(base, code, body)).status).toBe(429);
+    now += 1;
     expect((await submit(base, code, body)).status).toBe(200);
     expect((await collect(base, code, secret)).status).toBe(200);
   });

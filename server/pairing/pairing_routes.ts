@@ -10,7 +10,12 @@ import {
   type ServerConfig,
 } from "../../src/wire/pairing_contract.ts";
 import { FailureThrottle } from "./failure_throttle.ts";
-import { type Collection, PairingCodes, TooManyCodesError } from "./pairing_codes.ts";
+import {
+  type Collection,
+  PairingCodes,
+  type PairingCodesOptions,
+  TooManyCodesError,
+} from "./pairing_codes.ts";
 
 export interface PairingRoutesOptions {
   /** The pairing service that phones send to by default; unset means this server itself. */
@@ -24,6 +29,9 @@ export interface PairingRoutesOptions {
   failureTotalLimit?: number;
   failureWindowMs?: number;
   maxWaitingCodes?: number;
+  /** The clock of the failure window. */
+  now?: () => number;
+  onWaitChange?: PairingCodesOptions["onWaitChange"];
 }
 
 const MAX_SUBMISSION_BYTES = 16 * 1024;
@@ -64,12 +72,16 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
   const codes = new PairingCodes({
     lifetimeMs: options.codeLifetimeMs ?? 10 * 60_000,
     maxWaiting: options.maxWaitingCodes ?? 1000,
+    onWaitChange: options.onWaitChange,
   });
-  const throttle = new FailureThrottle({
-    limit: options.failureLimit ?? 5,
-    totalLimit: options.failureTotalLimit ?? 60,
-    windowMs: options.failureWindowMs ?? 60_000,
-  });
+  const throttle = new FailureThrottle(
+    {
+      limit: options.failureLimit ?? 5,
+      totalLimit: options.failureTotalLimit ?? 60,
+      windowMs: options.failureWindowMs ?? 60_000,
+    },
+    options.now,
+  );
   const longPollMs = options.longPollMs ?? 25_000;
   const pairingBaseUrl = normaliseBaseUrl(options.pairingBaseUrl);
 
