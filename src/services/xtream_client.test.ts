@@ -126,11 +126,6 @@ describe("base URL and request URI", () => {
     await run(client(username, password));
     expect(lastRequest().rawQuery).toBe(query);
   });
-
-  it("uses the HTTP client of the platform when none is given", async () => {
-    const withDefault = new XtreamClient(server.url, server.username, server.password);
-    await expect(withDefault.getLiveCategories()).resolves.toHaveLength(3);
-  });
 });
 
 describe("stream URLs", () => {

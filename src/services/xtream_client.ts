@@ -1,4 +1,3 @@
-import { defaultHttpClient } from "#default-http";
 import {
   Category,
   type Channel,
@@ -153,7 +152,7 @@ export class XtreamClient {
     serverUrl: string,
     readonly username: string,
     readonly password: string,
-    private readonly http: HttpClient = defaultHttpClient(),
+    private readonly http: HttpClient,
   ) {
     this.baseUrl = serverUrl.trim().replace(/\/+$/, "");
   }
