@@ -8,11 +8,25 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** What every request can be given besides its own parts. */
+export interface RequestOptions {
+  /**
+   * Abandons the request: the exchange fails at once with the signal's reason, and the rest of
+   * the answer is not downloaded.
+   */
+  signal?: AbortSignal;
+}
+
 export interface HttpClient {
   /** GET that follows at most 5 redirects in a row; a sixth fails. */
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: RequestOptions): Promise<HttpResponse>;
   /** POST with exactly the given headers and a text body. */
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
 }
 
 /** Plain key-value store for values that hold no secret. */
@@ -53,7 +67,10 @@ export interface Platform {
    * off the UI thread, with the records and failures of `fetchXtreamCatalogue`. Without it
    * the load runs on the UI thread.
    */
-  fetchXtreamCatalogueOffThread?(account: XtreamAccount): Promise<XtreamCatalogue>;
+  fetchXtreamCatalogueOffThread?(
+    account: XtreamAccount,
+    options?: RequestOptions,
+  ): Promise<XtreamCatalogue>;
   /**
    * Where the platform can: gets `fetchXtreamCatalogueOffThread` ready ahead of the next
    * load, so that its first request goes out at once. Called when a new source is about to
