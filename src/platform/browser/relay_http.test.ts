@@ -8,7 +8,7 @@ import { RelayHttpClient, type StreamedHttpResponse } from "./relay_http.ts";
 let client: RelayHttpClient;
 
 const bed = relayTestBed((request, response) => {
-  const [path] = (request.url ?? "/").split("?");
+  const path = (request.url ?? "/").split("?", 1)[0] ?? "/";
   if (path === "/playlist.m3u") {
     response.writeHead(200, { "content-type": "audio/x-mpegurl; charset=utf-8" });
     response.end("#EXTM3U\n#EXTINF:-1,Kanal Ä\nhttp://h/1\n");
