@@ -900,3 +900,33 @@ describe("failures never reveal the request", () => {
     );
   });
 });
+
+describe("an operation whose signal aborts", () => {
+  it.each<[string, string, (c: XtreamClient, signal: AbortSignal) => Promise<unknown>]>([
+    ["authenticate", "login", (c, signal) => c.authenticate({ signal })],
+    ["getLiveCategories", "get_live_categories", (c, signal) => c.getLiveCategories({ signal })],
+    ["getLiveStreams", "get_live_streams", (c, signal) => c.getLiveStreams([], { signal })],
+    ["getVodStreams", "get_vod_streams", (c, signal) => c.getVodStreams({ signal })],
+    ["getSeries", "get_series", (c, signal) => c.getSeries({ signal })],
+    ["fetchListAnswer", "get_series", (c, signal) => c.fetchListAnswer("seriesItems", { signal })],
+    ["getSeriesInfo", "get_series_info", (c, signal) => c.getSeriesInfo("501", { signal })],
+    ["getShortEpg", "get_short_epg", (c, signal) => c.getShortEpg("101", { signal })],
+  ])("%s fails with its reason and leaves the answer unread", async (_name, action, run) => {
+    let answering = () => {};
+    const asked = new Promise<void>((resolve) => {
+      answering = resolve;
+    });
+    server.setAnswer(action, () => {
+      answering();
+      return { body: { user_info: { auth: 1 }, episodes: {} }, stallAfterBytes: 5 };
+    });
+    const abandoned = server.whenAbandoned(action);
+    const abandon = new AbortController();
+    const reason = new Error("screen left");
+    const running = run(client(), abandon.signal);
+    await asked;
+    abandon.abort(reason);
+    await expect(running).rejects.toBe(reason);
+    await abandoned;
+  });
+});
