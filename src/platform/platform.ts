@@ -64,8 +64,9 @@ export interface Platform {
   fetchM3uOffThread?(url: string, options: M3uFetchOptions): Promise<ParsedM3uResult>;
   /**
    * Where the platform can: loads an Xtream account's catalogue (login and the four lists)
-   * off the UI thread, with the records and failures of `fetchXtreamCatalogue`. Without it
-   * the load runs on the UI thread.
+   * off the UI thread, with the records and failures of `fetchXtreamCatalogue`; an abort of
+   * the signal ends its work and fails it with the abort's reason. Without it the load runs on
+   * the UI thread.
    */
   fetchXtreamCatalogueOffThread?(
     account: XtreamAccount,

@@ -5,14 +5,12 @@ import { LocalStoragePreferences } from "./local_preferences.ts";
 import { LocalStorageFallback } from "./local_storage_fallback.ts";
 import { fetchM3uOffThread, parseM3uOffThread } from "./m3u_worker_parse.ts";
 import { RelayHttpClient } from "./relay_http.ts";
-import {
-  fetchXtreamCatalogueOffThread,
-  prepareXtreamCatalogueOffThread,
-} from "./xtream_off_thread.ts";
+import { XtreamOffThread } from "./xtream_off_thread.ts";
 
 /** The platform of the app in a browser page, talking to the server that served the page. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const http = new RelayHttpClient(location.origin);
+  const xtream = new XtreamOffThread();
   return {
     http,
     preferences: new LocalStoragePreferences(availableLocalStorage()),
@@ -21,8 +19,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     now: () => Date.now(),
     parseM3uOffThread,
     fetchM3uOffThread: (url, options) => fetchM3uOffThread(http, url, options),
-    fetchXtreamCatalogueOffThread,
-    prepareXtreamCatalogueOffThread,
+    fetchXtreamCatalogueOffThread: (account, options) => xtream.load(account, options),
+    prepareXtreamCatalogueOffThread: () => xtream.prepare(),
   };
 }
 
