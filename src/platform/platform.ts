@@ -1,4 +1,5 @@
 import type { ParsedM3uResult } from "../models/iptv_models.ts";
+import type { PairingSubmission } from "../models/pairing_submission.ts";
 import type { XtreamAccount, XtreamCatalogue } from "../models/xtream_records.ts";
 
 /** A complete HTTP answer. Header names are lower case. */
@@ -90,4 +91,60 @@ export interface M3uFetchOptions {
   signal?: AbortSignal;
   /** Told the number of body bytes received so far, each time more of the body arrives. */
   onProgress?(receivedBytes: number): void;
+}
+
+/**
+ * The PravelTV server that served the app, for what the app asks of it besides the relay: the
+ * pairing service and the first look at a stream.
+ */
+export interface AppServer {
+  tvPairing: TvPairing;
+  pairingDefaults: PairingDefaults;
+  openStreamHead: OpenStreamHead;
+}
+
+/** A code a TV shows, with the secret that proves it is this TV's. */
+export interface TvCode {
+  code: string;
+  secret: string;
+  expiresInMs: number;
+}
+
+/** What one wait brought: a source, nothing yet, or the code is gone (expired). */
+export type TvWaitResult =
+  { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "gone" };
+
+/**
+ * The TV's side of the pairing service. A refusal fails with a `PairingServiceError`, one for a
+ * browser that has not joined a server open to the network with a `PairingAccessError`.
+ */
+export interface TvPairing {
+  requestCode(options?: RequestOptions): Promise<TvCode>;
+  /** One long poll: the server answers when a source arrives or after its own wait. */
+  waitForSource(code: TvCode, options?: RequestOptions): Promise<TvWaitResult>;
+  /** Ends a code; a source that arrived just before comes back instead of being lost. */
+  withdraw(code: TvCode, options?: RequestOptions): Promise<TvWaitResult>;
+}
+
+/** The pairing server base URL that the phone's pair dialog starts with. */
+export interface PairingDefaults {
+  /** The default once it is known, so that a dialog opened later shows it at once. */
+  known(): string | undefined;
+  /** The server's setting, else the server's own address; never fails. */
+  ask(): Promise<string>;
+}
+
+/**
+ * Requests `url` (a media relay URL or one of the server's own) and gives the head of its
+ * answer. The download runs until `signal` aborts, which the caller does once it knows enough.
+ */
+export type OpenStreamHead = (url: string, signal: AbortSignal) => Promise<StreamHead>;
+
+/** The start of a media answer: enough to tell the stream's format. */
+export interface StreamHead {
+  /** The upstream URL that answered, after redirects, where the media relay tells it. */
+  finalUrl: string | undefined;
+  contentType: string | undefined;
+  /** The first bytes of the body as they arrive; empty when there is none. */
+  firstBytes(): Promise<Uint8Array>;
 }

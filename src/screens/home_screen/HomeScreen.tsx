@@ -4,6 +4,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppLocale } from "../../i18n/app_strings.ts";
 import type { AppState, Notice } from "../../state/app_state.ts";
+import { useMountedSignal } from "../use_mounted_signal.ts";
 import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
 import { AddSourceDialog } from "./dialogs/AddSourceDialog.tsx";
 import { PairTvDialog } from "./dialogs/PairTvDialog.tsx";
@@ -54,6 +55,7 @@ export function HomeScreen(props: { state: AppState }) {
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
   const [notice, dismissNotice] = useNotice(state);
   const rootRef = useRef<HTMLDivElement>(null);
+  const mounted = useMountedSignal();
 
   useEffect(() => {
     if (restoredStates.has(state)) return;
@@ -141,7 +143,9 @@ export function HomeScreen(props: { state: AppState }) {
           }}
         />
       )}
-      {dialog === "pairTv" && <PairTvDialog state={state} onClose={closeDialog} />}
+      {dialog === "pairTv" && (
+        <PairTvDialog state={state} sendSignal={mounted} onClose={closeDialog} />
+      )}
       <Snackbar
         key={notice?.key}
         open={notice !== undefined}

@@ -1,27 +1,8 @@
-import { type PairingSubmission, parsePairingSubmission } from "../../models/pairing_submission.ts";
-
-/** A code this TV shows, with the secret that proves it is this TV's. */
-export interface TvCode {
-  code: string;
-  secret: string;
-  expiresInMs: number;
-}
-
-/** What one wait brought: a source, nothing yet, or the code is gone (expired). */
-export type TvWaitResult =
-  { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "gone" };
+import { parsePairingSubmission } from "../../models/pairing_submission.ts";
+import { PairingAccessError, PairingServiceError } from "../../services/pairing_errors.ts";
+import type { RequestOptions, TvCode, TvPairing, TvWaitResult } from "../platform.ts";
 
 const SECRET_HEADER = "X-PravelTV-Pair-Secret";
-
-/** The server did not answer as the pairing service does. */
-export class PairingServiceError extends Error {
-  override name = "PairingServiceError";
-}
-
-/** The server is open to the network and this browser has not joined with its access key. */
-export class PairingAccessError extends PairingServiceError {
-  override name = "PairingAccessError";
-}
 
 function refusal(status: number, what: string): PairingServiceError {
   return status === 401
@@ -29,11 +10,11 @@ function refusal(status: number, what: string): PairingServiceError {
     : new PairingServiceError(`${what} ${status}`);
 }
 
-/** The TV's side of the pairing service of the PravelTV server at `origin` ("" = this page's). */
-export class TvPairingClient {
-  constructor(private readonly origin: string = "") {}
+/** The TV's side of the pairing service of the PravelTV server at `origin`. */
+export class TvPairingClient implements TvPairing {
+  constructor(private readonly origin: string) {}
 
-  async requestCode(signal?: AbortSignal): Promise<TvCode> {
+  async requestCode({ signal }: RequestOptions = {}): Promise<TvCode> {
     const response = await fetch(`${this.origin}/api/pair/codes`, { method: "POST", signal });
     if (response.status !== 200) throw refusal(response.status, "code");
     const body = (await response.json()) as Partial<TvCode>;
@@ -47,15 +28,13 @@ export class TvPairingClient {
     return { code: body.code, secret: body.secret, expiresInMs: body.expiresInMs };
   }
 
-  /** One long poll: the server answers when a source arrives or after its own wait. */
-  async waitForSource(code: TvCode, signal?: AbortSignal): Promise<TvWaitResult> {
+  async waitForSource(code: TvCode, { signal }: RequestOptions = {}): Promise<TvWaitResult> {
     return this.resultOf(
       await fetch(this.codeUrl(code), { headers: { [SECRET_HEADER]: code.secret }, signal }),
     );
   }
 
-  /** Ends a code; a source that arrived just before comes back instead of being lost. */
-  async withdraw(code: TvCode, signal?: AbortSignal): Promise<TvWaitResult> {
+  async withdraw(code: TvCode, { signal }: RequestOptions = {}): Promise<TvWaitResult> {
     return this.resultOf(
       await fetch(this.codeUrl(code), {
         method: "DELETE",
