@@ -1,3 +1,4 @@
+import { startFakeXtreamServer } from "../test/fixtures/fake_xtream_server.ts";
 import {
   addXtreamSource,
   channelNames,
@@ -158,4 +159,41 @@ test("nothing the browser stores holds the password in the clear", async ({
   await page.reload();
   await tab(page, "Weiter").click();
   await expect(page.getByTestId("resume-list")).toContainText("Abendrot");
+});
+
+test("a source added while an Xtream load downloads ends that load's workers and its download", async ({
+  page,
+  app,
+  xtream,
+}) => {
+  const other = await startFakeXtreamServer();
+  try {
+    let streamsAsked = () => {};
+    const asked = new Promise<void>((resolve) => {
+      streamsAsked = resolve;
+    });
+    xtream.setAnswer("get_live_streams", () => {
+      streamsAsked();
+      return { body: xtream.catalogue.streams, stallAfterBytes: 100 };
+    });
+    xtream.clearRequests();
+    const abandoned = xtream.whenAbandoned("get_live_streams");
+    await page.goto(app.origin);
+    await addXtreamSource(page, xtream);
+    await asked;
+    const loaders = page.workers().filter((worker) => worker.url().includes("/xtream_worker"));
+    expect(loaders).toHaveLength(1);
+    const loaderEnded = loaders[0]?.waitForEvent("close");
+
+    await addXtreamSource(page, { url: other.url, username: "user", password: "pass" });
+    await Promise.all([abandoned, loaderEnded]);
+    await expect
+      .poll(() => channelNames(page))
+      .toEqual(["Das Erste HD", "ZDF HD", "Sport Eins", "Kika", "Ohne Ordner"]);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    const askedFirst = xtream.requests.map((request) => request.query.action ?? "login");
+    expect(askedFirst).toEqual(["login", "get_live_categories", "get_live_streams"]);
+  } finally {
+    await other.close();
+  }
 });

@@ -135,3 +135,24 @@ test("no guide box when the guide fails or is empty, and none for a movie", asyn
   await expect(page.getByTestId("guide-box")).toHaveCount(0);
   expect(guideRequests(xtream)).toEqual([]);
 });
+
+test("leaving the player while its guide loads abandons the guide's request", async ({
+  page,
+  app,
+  media,
+  xtream,
+}) => {
+  await openSource(page, app, xtream, media.main.url("/live/a.m3u8"));
+  xtream.setAnswer("get_short_epg", { ...listings(["Tagesschau"]), stallAfterBytes: 5 });
+  try {
+    const abandoned = xtream.whenAbandoned("get_short_epg");
+    await channelRows(page).filter({ hasText: "Das Erste HD" }).locator("[data-part=open]").click();
+    await expect(page.getByTestId("player-screen")).toBeVisible();
+    await expect.poll(() => guideRequests(xtream).length).toBe(1);
+    await page.goBack();
+    await abandoned;
+    await expect(page.getByTestId("player-screen")).toHaveCount(0);
+  } finally {
+    xtream.setAnswer("get_short_epg", undefined);
+  }
+});

@@ -173,3 +173,21 @@ test("a series without seasons shows its header only; a failed load shows its te
   await expect(page.getByTestId("series-grid")).toBeVisible();
   xtream.setAnswer("get_series_info", undefined);
 });
+
+test("leaving the series page while its episodes load abandons their request", async ({
+  page,
+  app,
+  xtream,
+}) => {
+  xtream.setAnswer("get_series_info", { body: { episodes: {} }, stallAfterBytes: 5 });
+  try {
+    const abandoned = xtream.whenAbandoned("get_series_info");
+    await openSeries(page, app, xtream, "Nordlicht");
+    await expect(page.getByRole("progressbar", { name: "Nordlicht" })).toBeVisible();
+    await page.goBack();
+    await abandoned;
+    await expect(page.getByTestId("series-detail-screen")).toHaveCount(0);
+  } finally {
+    xtream.setAnswer("get_series_info", undefined);
+  }
+});

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppServerContext } from "./app/app_server.ts";
 import { PravelTvApp } from "./app/PravelTvApp.tsx";
 import { createBrowserPlatform } from "./platform/browser/browser_platform.ts";
 import { HomeScreen } from "./screens/home_screen/HomeScreen.tsx";
@@ -23,7 +24,11 @@ async function start(root: HTMLElement): Promise<void> {
   } else {
     home = <HomeScreen state={state} />;
   }
-  createRoot(root).render(<PravelTvApp home={home} />);
+  createRoot(root).render(
+    <AppServerContext value={platform.appServer}>
+      <PravelTvApp home={home} />
+    </AppServerContext>,
+  );
 }
 
 const root = document.getElementById("root");

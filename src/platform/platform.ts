@@ -1,5 +1,7 @@
 import type { ParsedM3uResult } from "../models/iptv_models.ts";
+import type { PairingSubmission } from "../models/pairing_submission.ts";
 import type { XtreamAccount, XtreamCatalogue } from "../models/xtream_records.ts";
+import type { IssuedCode } from "../wire/pairing_contract.ts";
 
 /** A complete HTTP answer. Header names are lower case. */
 export interface HttpResponse {
@@ -8,11 +10,25 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** What every request can be given besides its own parts. */
+export interface RequestOptions {
+  /**
+   * Abandons the request: the exchange fails at once with the signal's reason, and the rest of
+   * the answer is not downloaded.
+   */
+  signal?: AbortSignal;
+}
+
 export interface HttpClient {
   /** GET that follows at most 5 redirects in a row; a sixth fails. */
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: RequestOptions): Promise<HttpResponse>;
   /** POST with exactly the given headers and a text body. */
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
 }
 
 /** Plain key-value store for values that hold no secret. */
@@ -50,10 +66,14 @@ export interface Platform {
   fetchM3uOffThread?(url: string, options: M3uFetchOptions): Promise<ParsedM3uResult>;
   /**
    * Where the platform can: loads an Xtream account's catalogue (login and the four lists)
-   * off the UI thread, with the records and failures of `fetchXtreamCatalogue`. Without it
-   * the load runs on the UI thread.
+   * off the UI thread, with the records and failures of `fetchXtreamCatalogue`; an abort of
+   * the signal ends its work and fails it with the abort's reason. Without it the load runs on
+   * the UI thread.
    */
-  fetchXtreamCatalogueOffThread?(account: XtreamAccount): Promise<XtreamCatalogue>;
+  fetchXtreamCatalogueOffThread?(
+    account: XtreamAccount,
+    options?: RequestOptions,
+  ): Promise<XtreamCatalogue>;
   /**
    * Where the platform can: gets `fetchXtreamCatalogueOffThread` ready ahead of the next
    * load, so that its first request goes out at once. Called when a new source is about to
@@ -72,4 +92,53 @@ export interface M3uFetchOptions {
   signal?: AbortSignal;
   /** Told the number of body bytes received so far, each time more of the body arrives. */
   onProgress?(receivedBytes: number): void;
+}
+
+/**
+ * The PravelTV server that served the app, for what the app asks of it besides the relay: the
+ * pairing service and the first look at a stream.
+ */
+export interface AppServer {
+  tvPairing: TvPairing;
+  pairingDefaults: PairingDefaults;
+  openStreamHead: OpenStreamHead;
+}
+
+/** What one wait brought: a source, nothing yet, or the code is gone (expired). */
+export type TvWaitResult =
+  { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "gone" };
+
+/**
+ * The TV's side of the pairing service. A refusal fails with a `PairingServiceError`, one for a
+ * browser that has not joined a server open to the network with a `PairingAccessError`.
+ */
+export interface TvPairing {
+  requestCode(options?: RequestOptions): Promise<IssuedCode>;
+  /** One long poll: the server answers when a source arrives or after its own wait. */
+  waitForSource(code: IssuedCode, options?: RequestOptions): Promise<TvWaitResult>;
+  /** Ends a code; a source that arrived just before comes back instead of being lost. */
+  withdraw(code: IssuedCode, options?: RequestOptions): Promise<TvWaitResult>;
+}
+
+/** The pairing server base URL that the phone's pair dialog starts with. */
+export interface PairingDefaults {
+  /** The default once it is known, so that a dialog opened later shows it at once. */
+  known(): string | undefined;
+  /** The server's setting, else the server's own address; never fails. */
+  ask(): Promise<string>;
+}
+
+/**
+ * Requests `url` (a media relay URL or one of the server's own) and gives the head of its
+ * answer. The download runs until `signal` aborts, which the caller does once it knows enough.
+ */
+export type OpenStreamHead = (url: string, signal: AbortSignal) => Promise<StreamHead>;
+
+/** The start of a media answer: enough to tell the stream's format. */
+export interface StreamHead {
+  /** The upstream URL that answered, after redirects, where the media relay tells it. */
+  finalUrl: string | undefined;
+  contentType: string | undefined;
+  /** The first bytes of the body as they arrive; empty when there is none. */
+  firstBytes(): Promise<Uint8Array>;
 }

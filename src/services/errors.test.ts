@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StoredRecordError } from "../models/iptv_models.ts";
 import { describeTransportFailure, NodeHttpClient } from "../platform/node/node_http_client.ts";
-import { PairingAccessError, PairingServiceError } from "../screens/tv_screen/tv_pairing_client.ts";
 import {
   AppException,
   failureDisplayText,
@@ -10,6 +9,7 @@ import {
   TransportError,
 } from "./errors.ts";
 import { decodeBodyText } from "./http_text.ts";
+import { PairingAccessError, PairingServiceError } from "./pairing_errors.ts";
 import { readAnswer } from "./xtream_answers.ts";
 import { XtreamClient } from "./xtream_client.ts";
 import { JsonSyntaxError } from "./xtream_json.ts";
@@ -113,7 +113,13 @@ describe("failures made from a lower one", () => {
     ],
     [
       "an Xtream server URL that does not parse",
-      () => new XtreamClient(`http://${MARKER}:99999999`, "user", MARKER).authenticate(),
+      () =>
+        new XtreamClient(
+          `http://${MARKER}:99999999`,
+          "user",
+          MARKER,
+          new NodeHttpClient(),
+        ).authenticate(),
     ],
     [
       "bytes invalid in UTF-8",

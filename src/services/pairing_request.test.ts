@@ -89,6 +89,8 @@ describe("buildPairingRequest", () => {
 describe("sendPairingRequest", () => {
   const received: { url?: string; headers: IncomingMessage["headers"]; body: string }[] = [];
   let answerStatus = 200;
+  /** Set while the server should keep a request waiting for its answer; told when one arrives. */
+  let holding: (() => void) | undefined;
   const server = createServer((request, response) => {
     let body = "";
     request.setEncoding("utf8");
@@ -97,6 +99,7 @@ describe("sendPairingRequest", () => {
     });
     request.on("end", () => {
       received.push({ url: request.url, headers: request.headers, body });
+      if (holding) return holding();
       response.writeHead(answerStatus).end(answerStatus === 204 ? undefined : "{}");
     });
   });
@@ -131,6 +134,23 @@ describe("sendPairingRequest", () => {
       expect(failureDisplayText(failure)).toBe(`Exception: Senden fehlgeschlagen (${status})`);
     },
   );
+
+  it("is abandoned with the abort's reason when its signal aborts", async () => {
+    const arrived = new Promise<void>((resolve) => {
+      holding = resolve;
+    });
+    try {
+      const abandon = new AbortController();
+      const reason = new Error("screen closed");
+      const request = buildPairingRequest({ ...EMPTY_FORM, pairingServer: base }, "123456");
+      const sending = sendPairingRequest(http, request, { signal: abandon.signal });
+      await arrived;
+      abandon.abort(reason);
+      await expect(sending).rejects.toBe(reason);
+    } finally {
+      holding = undefined;
+    }
+  });
 
   it.each([
     ["an unparsable URL", "not a url"],

@@ -1,5 +1,5 @@
 import type { PairingSubmission } from "../models/pairing_submission.ts";
-import type { HttpClient } from "../platform/platform.ts";
+import type { HttpClient, RequestOptions } from "../platform/platform.ts";
 import type { AddSourceEntries } from "../state/add_source_entries.ts";
 import { pairingSubmitPath } from "../wire/pairing_contract.ts";
 import { AppException } from "./errors.ts";
@@ -47,8 +47,12 @@ export function buildPairingRequest(form: PairingForm, code: string): PairingReq
 }
 
 /** Sends the request once; anything but status 200 is a failure. */
-export async function sendPairingRequest(http: HttpClient, request: PairingRequest): Promise<void> {
-  const response = await http.post(request.url, request.headers, request.body);
+export async function sendPairingRequest(
+  http: HttpClient,
+  request: PairingRequest,
+  options: RequestOptions = {},
+): Promise<void> {
+  const response = await http.post(request.url, request.headers, request.body, options);
   if (response.status !== 200) {
     throw new AppException(`Senden fehlgeschlagen (${response.status})`);
   }

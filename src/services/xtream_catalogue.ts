@@ -1,6 +1,6 @@
 import type { Category } from "../models/iptv_models.ts";
 import type { XtreamCatalogue } from "../models/xtream_records.ts";
-import type { HttpResponse } from "../platform/platform.ts";
+import type { HttpResponse, RequestOptions } from "../platform/platform.ts";
 import type { XtreamClient } from "./xtream_client.ts";
 import type { XtreamListName } from "./xtream_lists.ts";
 
@@ -19,19 +19,20 @@ export type CatalogueListReader<R> = (
 
 /**
  * Login, then folders, channels, movies and series, one request after another; a failure ends
- * the load before the next request. Each list's answer is read by `readList` before the next
- * request goes out.
+ * the load before the next request, and so does an abort of the signal, which also ends the
+ * request under way. Each list's answer is read by `readList` before the next request goes out.
  */
 export async function loadXtreamLists<R>(
   client: XtreamClient,
   onFolders: (categories: Category[]) => void,
   readList: CatalogueListReader<R>,
+  options: RequestOptions = {},
 ): Promise<{ categories: Category[] } & Record<XtreamListName, R>> {
-  await client.authenticate();
-  const categories = await client.getLiveCategories();
+  await client.authenticate(options);
+  const categories = await client.getLiveCategories(options);
   onFolders(categories);
   const next = async (name: XtreamListName) =>
-    readList(name, await client.fetchListAnswer(name), categories);
+    readList(name, await client.fetchListAnswer(name, options), categories);
   const channels = await next("channels");
   const vodItems = await next("vodItems");
   const seriesItems = await next("seriesItems");
@@ -42,6 +43,7 @@ export async function loadXtreamLists<R>(
 export async function fetchXtreamCatalogue(
   client: XtreamClient,
   onList: CatalogueListListener = () => undefined,
+  options: RequestOptions = {},
 ): Promise<XtreamCatalogue> {
   const lists = await loadXtreamLists(
     client,
@@ -51,6 +53,7 @@ export async function fetchXtreamCatalogue(
       onList(name, records as XtreamCatalogue[typeof name]);
       return records;
     },
+    options,
   );
   return lists as XtreamCatalogue;
 }

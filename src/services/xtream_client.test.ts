@@ -117,11 +117,6 @@ describe("base URL and request URI", () => {
     await run(client(username, password));
     expect(lastRequest().rawQuery).toBe(query);
   });
-
-  it("uses the HTTP client of the platform when none is given", async () => {
-    const withDefault = new XtreamClient(server.url, server.username, server.password);
-    await expect(withDefault.getLiveCategories()).resolves.toHaveLength(3);
-  });
 });
 
 describe("stream URLs", () => {
@@ -873,5 +868,35 @@ describe("failures never reveal the request", () => {
     expect(failureDisplayText(error)).toBe(
       'Unerwartete Antwort des Servers: "stream_icon" ist kein Text',
     );
+  });
+});
+
+describe("an operation whose signal aborts", () => {
+  it.each<[string, string, (c: XtreamClient, signal: AbortSignal) => Promise<unknown>]>([
+    ["authenticate", "login", (c, signal) => c.authenticate({ signal })],
+    ["getLiveCategories", "get_live_categories", (c, signal) => c.getLiveCategories({ signal })],
+    ["getLiveStreams", "get_live_streams", (c, signal) => c.getLiveStreams([], { signal })],
+    ["getVodStreams", "get_vod_streams", (c, signal) => c.getVodStreams({ signal })],
+    ["getSeries", "get_series", (c, signal) => c.getSeries({ signal })],
+    ["fetchListAnswer", "get_series", (c, signal) => c.fetchListAnswer("seriesItems", { signal })],
+    ["getSeriesInfo", "get_series_info", (c, signal) => c.getSeriesInfo("501", { signal })],
+    ["getShortEpg", "get_short_epg", (c, signal) => c.getShortEpg("101", { signal })],
+  ])("%s fails with its reason and leaves the answer unread", async (_name, action, run) => {
+    let answering = () => {};
+    const asked = new Promise<void>((resolve) => {
+      answering = resolve;
+    });
+    server.setAnswer(action, () => {
+      answering();
+      return { body: { user_info: { auth: 1 }, episodes: {} }, stallAfterBytes: 5 };
+    });
+    const abandoned = server.whenAbandoned(action);
+    const abandon = new AbortController();
+    const reason = new Error("screen left");
+    const running = run(client(), abandon.signal);
+    await asked;
+    abandon.abort(reason);
+    await expect(running).rejects.toBe(reason);
+    await abandoned;
   });
 });

@@ -1,4 +1,3 @@
-import { defaultHttpClient } from "#default-http";
 import {
   Category,
   type Channel,
@@ -8,7 +7,7 @@ import {
   type SeriesItem,
   type VodItem,
 } from "../models/iptv_models.ts";
-import type { HttpClient, HttpResponse } from "../platform/platform.ts";
+import type { HttpClient, HttpResponse, RequestOptions } from "../platform/platform.ts";
 import { AppException, TransportError } from "./errors.ts";
 import {
   extensionOf,
@@ -43,7 +42,8 @@ function timestampOf(element: JsonObject, name: string): number {
 
 /**
  * The client of the Xtream Codes player API for one account. Holds only its three texts and
- * its HTTP client; every operation is one GET of "/player_api.php".
+ * its HTTP client; every operation is one GET of "/player_api.php", abandoned when the signal
+ * of its options aborts.
  */
 export class XtreamClient {
   readonly baseUrl: string;
@@ -52,14 +52,14 @@ export class XtreamClient {
     serverUrl: string,
     readonly username: string,
     readonly password: string,
-    private readonly http: HttpClient = defaultHttpClient(),
+    private readonly http: HttpClient,
   ) {
     this.baseUrl = serverUrl.trim().replace(/\/+$/, "");
   }
 
   /** Checks the login; fails when the server refuses it. */
-  async authenticate(): Promise<void> {
-    const response = await this.http.get(this.buildUri());
+  async authenticate(options: RequestOptions = {}): Promise<void> {
+    const response = await this.http.get(this.buildUri(), options);
     if (response.status !== 200) {
       throw new AppException(`Xtream Login fehlgeschlagen (${response.status})`);
     }
@@ -70,8 +70,12 @@ export class XtreamClient {
     if (userInfo.auth === 0) throw new AppException("Ungültiger Benutzername oder Passwort");
   }
 
-  async getLiveCategories(): Promise<Category[]> {
-    const elements = await this.fetchList("get_live_categories", "Live-Kategorien nicht ladbar");
+  async getLiveCategories(options: RequestOptions = {}): Promise<Category[]> {
+    const elements = await this.fetchList(
+      "get_live_categories",
+      "Live-Kategorien nicht ladbar",
+      options,
+    );
     return elements.map(
       (element) =>
         new Category({
@@ -81,22 +85,25 @@ export class XtreamClient {
     );
   }
 
-  getLiveStreams(categories: readonly Category[]): Promise<Channel[]> {
-    return this.getList("channels", categories);
+  getLiveStreams(
+    categories: readonly Category[],
+    options: RequestOptions = {},
+  ): Promise<Channel[]> {
+    return this.getList("channels", categories, options);
   }
 
-  getVodStreams(): Promise<VodItem[]> {
-    return this.getList("vodItems");
+  getVodStreams(options: RequestOptions = {}): Promise<VodItem[]> {
+    return this.getList("vodItems", [], options);
   }
 
-  getSeries(): Promise<SeriesItem[]> {
-    return this.getList("seriesItems");
+  getSeries(options: RequestOptions = {}): Promise<SeriesItem[]> {
+    return this.getList("seriesItems", [], options);
   }
 
   /** The answer of a list's request; fails with the list's text on a status other than 200. */
-  async fetchListAnswer(name: XtreamListName): Promise<HttpResponse> {
+  async fetchListAnswer(name: XtreamListName, options: RequestOptions = {}): Promise<HttpResponse> {
     const { action, statusMessage } = XTREAM_LIST_REQUESTS[name];
-    return this.getAnswer(action, statusMessage);
+    return this.getAnswer(action, statusMessage, options);
   }
 
   /** The records of a list's answer, whose elements must all be objects. */
@@ -119,9 +126,9 @@ export class XtreamClient {
   }
 
   /** The seasons and episodes of one series, with playable episode URLs. */
-  async getSeriesInfo(seriesId: string): Promise<SeriesDetail> {
+  async getSeriesInfo(seriesId: string, options: RequestOptions = {}): Promise<SeriesDetail> {
     const uri = this.buildUri("get_series_info", [["series_id", seriesId]]);
-    const response = await this.http.get(uri);
+    const response = await this.http.get(uri, options);
     if (response.status !== 200) throw new AppException("Serien-Episoden nicht ladbar");
     const answer = readAnswer(response, { keepMemberOrder: true });
     const root = requireObject(answer.root);
@@ -149,12 +156,12 @@ export class XtreamClient {
    * The short programme guide of one live channel; a status other than 200 gives no entries.
    * The elapsed share is taken against the wall clock, read once per call.
    */
-  async getShortEpg(streamId: string): Promise<EpgEntry[]> {
+  async getShortEpg(streamId: string, options: RequestOptions = {}): Promise<EpgEntry[]> {
     const uri = this.buildUri("get_short_epg", [
       ["stream_id", streamId],
       ["limit", "4"],
     ]);
-    const response = await this.http.get(uri);
+    const response = await this.http.get(uri, options);
     if (response.status !== 200) return [];
     const answer = readAnswer(response);
     const root = requireObject(answer.root);
@@ -204,18 +211,28 @@ export class XtreamClient {
 
   private async getList<K extends XtreamListName>(
     name: K,
-    categories: readonly Category[] = [],
+    categories: readonly Category[],
+    options: RequestOptions,
   ): Promise<Array<XtreamListRecords[K]>> {
-    return this.recordsOfAnswer(name, await this.fetchListAnswer(name), categories);
+    return this.recordsOfAnswer(name, await this.fetchListAnswer(name, options), categories);
   }
 
   /** The elements of a list answer, which must be an array of objects. */
-  private async fetchList(action: string, statusMessage: string): Promise<JsonObject[]> {
-    return requireArrayOfObjects(readAnswer(await this.getAnswer(action, statusMessage)).root);
+  private async fetchList(
+    action: string,
+    statusMessage: string,
+    options: RequestOptions,
+  ): Promise<JsonObject[]> {
+    const answer = await this.getAnswer(action, statusMessage, options);
+    return requireArrayOfObjects(readAnswer(answer).root);
   }
 
-  private async getAnswer(action: string, statusMessage: string): Promise<HttpResponse> {
-    const response = await this.http.get(this.buildUri(action));
+  private async getAnswer(
+    action: string,
+    statusMessage: string,
+    options: RequestOptions,
+  ): Promise<HttpResponse> {
+    const response = await this.http.get(this.buildUri(action), options);
     if (response.status !== 200) throw new AppException(statusMessage);
     return response;
   }

@@ -359,6 +359,51 @@ describe("loadSource of an Xtream source", () => {
     expect(state.loading).toBe(false);
   });
 
+  it("stops the download of a load that a newer one overtakes, asks nothing more and shows no failure", async () => {
+    const { state } = makeHomeState();
+    const flags = recordFlags(state);
+    let streamsAsked = () => {};
+    const asked = new Promise<void>((resolve) => {
+      streamsAsked = resolve;
+    });
+    xtream.setAnswer("get_live_streams", () => {
+      streamsAsked();
+      return { body: xtream.catalogue.streams, stallAfterBytes: 100 };
+    });
+    const abandoned = xtream.whenAbandoned("get_live_streams");
+    const overtaken = state.loadSource(fakeXtreamSource());
+    await asked;
+    const newer = state.loadSource(m3uSource("src_b", host.url("/b.m3u")));
+    await Promise.all([abandoned, overtaken, newer]);
+    expect(xtream.requests.map((request) => request.query.action ?? "login")).toEqual([
+      "login",
+      "get_live_categories",
+      "get_live_streams",
+    ]);
+    expect(state.channels.map((channel) => channel.name)).toEqual(["Beta"]);
+    expect(flags).toEqual(["loading=true error=none", "loading=false error=none"]);
+  });
+
+  it("hands the platform's off-thread load a signal that aborts when a newer load overtakes it", async () => {
+    const signals: Array<AbortSignal | undefined> = [];
+    const platform = createNodePlatform({
+      fetchXtreamCatalogueOffThread: (_account, options) =>
+        new Promise((_resolve, reject) => {
+          const signal = options?.signal;
+          signals.push(signal);
+          signal?.addEventListener("abort", () => reject(signal.reason));
+        }),
+    });
+    const state = new AppState(platform);
+    const overtaken = state.loadSource(fakeXtreamSource());
+    expect(signals.map((signal) => signal?.aborted)).toEqual([false]);
+    const newer = state.loadSource(m3uSource("src_b", host.url("/b.m3u")));
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+    await Promise.all([overtaken, newer]);
+    expect(state.channels.map((channel) => channel.name)).toEqual(["Beta"]);
+    expect(state.errorText).toBeUndefined();
+  });
+
   it.each([
     [
       "a wrong password",

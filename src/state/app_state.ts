@@ -265,7 +265,7 @@ export class AppState implements Readonly<AppStateFields> {
    * Loads a source's catalogue. Loads may overlap (a source added while one loads); only the
    * one started last commits its catalogue or failure and ends `loading`, so the catalogue
    * shown is always that of the source loaded last. A load that is overtaken is abandoned: its
-   * signal aborts, which stops an off-thread M3U download and parse.
+   * signal aborts, which stops its download, its parse and its further requests.
    */
   async loadSource(source: PlaylistSource): Promise<void> {
     this.runningLoad?.abort();
@@ -297,9 +297,9 @@ export class AppState implements Readonly<AppStateFields> {
     const client = xtreamClientFor(source, this.platform.http);
     if (!client) return undefined;
     const offThread = this.platform.fetchXtreamCatalogueOffThread;
-    if (!offThread) return fetchXtreamCatalogue(client);
+    if (!offThread) return fetchXtreamCatalogue(client, undefined, { signal });
     const { baseUrl, username, password } = client;
-    return offThread.call(this.platform, { serverUrl: baseUrl, username, password });
+    return offThread.call(this.platform, { serverUrl: baseUrl, username, password }, { signal });
   }
 
   private async fetchM3uCatalogue(m3uUrl: string, signal: AbortSignal): Promise<Catalogue> {
@@ -311,7 +311,7 @@ export class AppState implements Readonly<AppStateFields> {
             if (!signal.aborted) this.reportDownload(bytes);
           },
         })
-      : await this.downloadThenParseM3u(m3uUrl);
+      : await this.downloadThenParseM3u(m3uUrl, signal);
     return {
       categories: parsed.categories,
       channels: parsed.channels,
@@ -320,8 +320,11 @@ export class AppState implements Readonly<AppStateFields> {
     };
   }
 
-  private async downloadThenParseM3u(m3uUrl: string): Promise<ParsedM3uResult> {
-    const response = await this.platform.http.get(m3uUrl);
+  private async downloadThenParseM3u(
+    m3uUrl: string,
+    signal: AbortSignal,
+  ): Promise<ParsedM3uResult> {
+    const response = await this.platform.http.get(m3uUrl, { signal });
     requireM3uStatus(response.status);
     return this.platform.parseM3uOffThread(response, m3uUrl);
   }

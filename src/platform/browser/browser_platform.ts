@@ -1,19 +1,24 @@
 import { MemorySecureStorage } from "../memory_stores.ts";
-import type { Platform, SecureStorage } from "../platform.ts";
+import type { AppServer, Platform, SecureStorage } from "../platform.ts";
+import { appServerAt } from "./app_server.ts";
 import { EncryptedStorage } from "./encrypted_storage.ts";
 import { LocalStoragePreferences } from "./local_preferences.ts";
 import { LocalStorageFallback } from "./local_storage_fallback.ts";
 import { fetchM3uOffThread, parseM3uOffThread } from "./m3u_worker_parse.ts";
 import { RelayHttpClient } from "./relay_http.ts";
-import {
-  fetchXtreamCatalogueOffThread,
-  prepareXtreamCatalogueOffThread,
-} from "./xtream_off_thread.ts";
+import { XtreamOffThread } from "./xtream_off_thread.ts";
+
+/** The platform of a browser page, with the server that served the page for its screens. */
+export interface BrowserPlatform extends Platform {
+  appServer: AppServer;
+}
 
 /** The platform of the app in a browser page, talking to the server that served the page. */
-export async function createBrowserPlatform(): Promise<Platform> {
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const http = new RelayHttpClient(location.origin);
+  const xtream = new XtreamOffThread();
   return {
+    appServer: appServerAt(location.origin),
     http,
     preferences: new LocalStoragePreferences(availableLocalStorage()),
     secureStorage: await openSecureStorage(),
@@ -21,8 +26,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     now: () => Date.now(),
     parseM3uOffThread,
     fetchM3uOffThread: (url, options) => fetchM3uOffThread(http, url, options),
-    fetchXtreamCatalogueOffThread,
-    prepareXtreamCatalogueOffThread,
+    fetchXtreamCatalogueOffThread: (account, options) => xtream.load(account, options),
+    prepareXtreamCatalogueOffThread: () => xtream.prepare(),
   };
 }
 

@@ -119,7 +119,7 @@ export async function fetchM3uOffThread(
   const parse = new WorkerParse(signal);
   let response: StreamedHttpResponse | undefined;
   try {
-    response = await relay.getStreamed(url, signal);
+    response = await relay.getStreamed(url, { signal });
     checkStatus(response.status);
     parse.start(response.headers["content-type"], url);
     const [result] = await Promise.all([parse.result, forwardBody(response, parse, onProgress)]);

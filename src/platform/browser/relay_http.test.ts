@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { gate } from "../../../test/fixtures/gate.ts";
 import { relayTestBed } from "../../../test/fixtures/relay_test_bed.ts";
 import { TransportError } from "../../services/errors.ts";
@@ -9,7 +9,7 @@ import { RelayHttpClient, type StreamedHttpResponse } from "./relay_http.ts";
 let client: RelayHttpClient;
 
 const bed = relayTestBed((request, response) => {
-  const path = request.url ?? "/";
+  const path = (request.url ?? "/").split("?", 1)[0] ?? "/";
   if (path === "/playlist.m3u") {
     response.writeHead(200, { "content-type": "audio/x-mpegurl; charset=utf-8" });
     response.end("#EXTM3U\n#EXTINF:-1,Kanal Ä\nhttp://h/1\n");
@@ -25,6 +25,9 @@ const bed = relayTestBed((request, response) => {
     response.writeHead(200, { "content-type": "text/plain; charset=us-ascii" });
     response.write("first ");
     void heldBody.promise.then(() => response.end("rest"));
+  } else if (path === "/silent") {
+    // No answer at all: the relay waits for one until its own client gives up.
+    silentArrived.open();
   } else if (path === "/endless") {
     response.writeHead(200, { "content-type": "text/plain" });
     const timer = setInterval(() => response.write("#EXTINF:-1,A\nhttp://h/a\n"), 5);
@@ -43,8 +46,11 @@ beforeAll(() => {
 
 /** Lets the rest of "/held" go out. */
 let heldBody = gate();
+/** Resolved when a request for "/silent" has reached the upstream. */
+let silentArrived = gate();
 beforeEach(() => {
   heldBody = gate();
+  silentArrived = gate();
 });
 
 async function readAll(response: StreamedHttpResponse): Promise<string> {
@@ -137,6 +143,57 @@ describe("RelayHttpClient against the real server", () => {
   });
 });
 
+describe("RelayHttpClient.get and post when aborted", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Resolves once `fetch` has handed the client the relay's answer, whose body is still to come. */
+  function answerHanded(): Promise<void> {
+    const realFetch = globalThis.fetch;
+    return new Promise((resolve) => {
+      vi.spyOn(globalThis, "fetch").mockImplementationOnce(async (...args) => {
+        const answer = await realFetch(...args);
+        resolve();
+        return answer;
+      });
+    });
+  }
+
+  const exchanges = {
+    get: (url: string, signal: AbortSignal) => client.get(url, { signal }),
+    post: (url: string, signal: AbortSignal) =>
+      client.post(url, { "content-type": "text/plain" }, "x", { signal }),
+  };
+  const moments = {
+    "while the answer's head is awaited": { path: "/silent", reached: () => silentArrived.promise },
+    "in the middle of the body": {
+      path: "/endless",
+      reached: answerHanded,
+    },
+  };
+  it.each([
+    ["get", "while the answer's head is awaited"],
+    ["get", "in the middle of the body"],
+    ["post", "while the answer's head is awaited"],
+    ["post", "in the middle of the body"],
+  ] as const)(
+    "%s fails with the abort's reason %s, and the upstream connection is closed",
+    async (method, moment) => {
+      const { path, reached } = moments[moment];
+      const url = `${path}?${method}`;
+      const abandon = new AbortController();
+      const reason = new Error("left the screen");
+      const arrived = reached();
+      const exchange = exchanges[method](`${bed.upstream.origin}${url}`, abandon.signal);
+      await arrived;
+      abandon.abort(reason);
+      await expect(exchange).rejects.toBe(reason);
+      await bed.upstream.closedConnection(url);
+    },
+  );
+});
+
 describe("RelayHttpClient.getStreamed against the real server", () => {
   it("answers once the headers are in and gives the body piece by piece as it arrives", async () => {
     const response = await client.getStreamed(`${bed.upstream.origin}/held`);
@@ -182,12 +239,14 @@ describe("RelayHttpClient.getStreamed against the real server", () => {
   it("fails with the abort's reason, before the answer and while the body is read", async () => {
     const before = new AbortController();
     before.abort(new Error("abandoned before"));
-    await expect(client.getStreamed(`${bed.upstream.origin}/held`, before.signal)).rejects.toThrow(
-      "abandoned before",
-    );
+    await expect(
+      client.getStreamed(`${bed.upstream.origin}/held`, { signal: before.signal }),
+    ).rejects.toThrow("abandoned before");
 
     const during = new AbortController();
-    const response = await client.getStreamed(`${bed.upstream.origin}/endless`, during.signal);
+    const response = await client.getStreamed(`${bed.upstream.origin}/endless`, {
+      signal: during.signal,
+    });
     await response.read();
     during.abort(new Error("abandoned during"));
     await expect(readAll(response)).rejects.toThrow("abandoned during");

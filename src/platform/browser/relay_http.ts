@@ -8,7 +8,7 @@ import {
   UPSTREAM_CONTENT_TYPE_HEADER,
   UPSTREAM_STATUS_HEADER,
 } from "../../wire/relay_contract.ts";
-import type { HttpClient, HttpResponse } from "../platform.ts";
+import type { HttpClient, HttpResponse, RequestOptions } from "../platform.ts";
 
 /** An answer whose body is read while it downloads. Header names are lower case. */
 export interface StreamedHttpResponse {
@@ -54,19 +54,24 @@ export class RelayHttpClient implements HttpClient {
     this.endpoint = new URL(HTTP_RELAY_PATH, serverOrigin).href;
   }
 
-  get(url: string): Promise<HttpResponse> {
-    return this.exchange({ method: "GET", url });
+  get(url: string, { signal }: RequestOptions = {}): Promise<HttpResponse> {
+    return this.exchange({ method: "GET", url }, signal);
   }
 
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    return this.exchange({ method: "POST", url, headers, body });
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    { signal }: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    return this.exchange({ method: "POST", url, headers, body }, signal);
   }
 
   /**
    * A GET answered as soon as the headers are in, with the body to be read as it downloads.
    * Aborting `signal` stops the exchange at any point; the caller cancels a body it does not read.
    */
-  async getStreamed(url: string, signal?: AbortSignal): Promise<StreamedHttpResponse> {
+  async getStreamed(url: string, { signal }: RequestOptions = {}): Promise<StreamedHttpResponse> {
     const { status, headers, answer } = await this.open({ method: "GET", url }, signal);
     const reader = answer.body?.getReader();
     return {
@@ -88,12 +93,13 @@ export class RelayHttpClient implements HttpClient {
     };
   }
 
-  private async exchange(exchange: RelayedExchange): Promise<HttpResponse> {
-    const { status, headers, answer } = await this.open(exchange);
+  private async exchange(exchange: RelayedExchange, signal?: AbortSignal): Promise<HttpResponse> {
+    const { status, headers, answer } = await this.open(exchange, signal);
     let body: Uint8Array;
     try {
       body = new Uint8Array(await answer.arrayBuffer());
     } catch (error) {
+      signal?.throwIfAborted();
       throw new TransportError(CONNECTION_LOST_TEXT, { cause: error });
     }
     return { status, headers, body };

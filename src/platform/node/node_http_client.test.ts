@@ -1,7 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { answerHeadArrived } from "../../../test/fixtures/answer_heads.ts";
+import {
+  type LoopbackUpstream,
+  startLoopbackUpstream,
+} from "../../../test/fixtures/loopback_upstream.ts";
 import { TransportError } from "../../services/errors.ts";
 import { describeTransportFailure, NodeHttpClient } from "./node_http_client.ts";
 
@@ -87,6 +92,69 @@ describe("NodeHttpClient", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("NodeHttpClient when aborted", () => {
+  let upstream: LoopbackUpstream;
+  /** Resolved when a request for "/silent" has arrived. */
+  let silentArrived: () => void = () => {};
+  beforeAll(async () => {
+    upstream = await startLoopbackUpstream((request, response) => {
+      if (request.url?.startsWith("/silent")) {
+        silentArrived();
+        return;
+      }
+      // A body that never ends.
+      response.writeHead(200, { "content-type": "text/plain" });
+      const timer = setInterval(() => response.write("#EXTINF:-1,A\nhttp://h/a\n"), 5);
+      response.once("close", () => clearInterval(timer));
+    });
+  });
+  afterAll(() => upstream.close());
+
+  const client = new NodeHttpClient();
+  const exchanges = {
+    get: (url: string, signal: AbortSignal) => client.get(url, { signal }),
+    post: (url: string, signal: AbortSignal) =>
+      client.post(url, { "content-type": "text/plain" }, "x", { signal }),
+  };
+  const moments = {
+    "while the answer's head is awaited": {
+      path: "/silent",
+      reached: () => new Promise<void>((resolve) => (silentArrived = resolve)),
+    },
+    "in the middle of the body": {
+      path: "/endless",
+      reached: (url: string) => answerHeadArrived(upstream.origin, url),
+    },
+  };
+  it.each([
+    ["get", "while the answer's head is awaited"],
+    ["get", "in the middle of the body"],
+    ["post", "while the answer's head is awaited"],
+    ["post", "in the middle of the body"],
+  ] as const)(
+    "%s fails with the abort's reason %s, and the connection is closed",
+    async (method, moment) => {
+      const { path, reached } = moments[moment];
+      const url = `${path}?${method}`;
+      const abandon = new AbortController();
+      const reason = new Error("left the screen");
+      const arrived = reached(url);
+      const exchange = exchanges[method](`${upstream.origin}${url}`, abandon.signal);
+      await arrived;
+      abandon.abort(reason);
+      await expect(exchange).rejects.toBe(reason);
+      await upstream.closedConnection(url);
+    },
+  );
+
+  it("fails at once with the reason of a signal aborted before the request", async () => {
+    const reason = new Error("never wanted");
+    await expect(
+      client.get(`${upstream.origin}/endless`, { signal: AbortSignal.abort(reason) }),
+    ).rejects.toBe(reason);
   });
 });
 

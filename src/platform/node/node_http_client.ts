@@ -1,6 +1,6 @@
 import { Agent, type Dispatcher, request } from "undici";
 import { TransportError } from "../../services/errors.ts";
-import type { HttpClient, HttpResponse } from "../platform.ts";
+import type { HttpClient, HttpResponse, RequestOptions } from "../platform.ts";
 import { UpstreamBody } from "./upstream_body.ts";
 
 /** How many redirects in a row a GET follows; the next one fails the request. */
@@ -153,15 +153,30 @@ async function readWhole(response: UpstreamResponse): Promise<HttpResponse> {
   }
 }
 
+/** One whole exchange; an abort of its signal fails it with the signal's reason. */
+async function exchange(upstream: UpstreamRequest, dispatcher: Dispatcher): Promise<HttpResponse> {
+  try {
+    return await readWhole(await openUpstream(upstream, dispatcher));
+  } catch (error) {
+    upstream.signal?.throwIfAborted();
+    throw error;
+  }
+}
+
 /** The HttpClient of Node: direct requests through undici. */
 export class NodeHttpClient implements HttpClient {
   constructor(private readonly dispatcher: Dispatcher = sharedAgent) {}
 
-  async get(url: string): Promise<HttpResponse> {
-    return readWhole(await openUpstream({ method: "GET", url }, this.dispatcher));
+  get(url: string, { signal }: RequestOptions = {}): Promise<HttpResponse> {
+    return exchange({ method: "GET", url, signal }, this.dispatcher);
   }
 
-  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    return readWhole(await openUpstream({ method: "POST", url, headers, body }, this.dispatcher));
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    { signal }: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    return exchange({ method: "POST", url, headers, body, signal }, this.dispatcher);
   }
 }

@@ -5,6 +5,7 @@ import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState }
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import type { AppLocale } from "../../i18n/app_strings.ts";
 import type { AppState, Notice } from "../../state/app_state.ts";
+import { useMountedSignal } from "../use_mounted_signal.ts";
 import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
 import { AddSourceDialog } from "./dialogs/AddSourceDialog.tsx";
 import { PairTvDialog } from "./dialogs/PairTvDialog.tsx";
@@ -52,6 +53,7 @@ export function HomeScreen(props: { state: AppState }) {
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
   const [notice, dismissNotice] = useNotice(state);
   const rootRef = useRef<HTMLDivElement>(null);
+  const mounted = useMountedSignal();
 
   // The state restores itself once, however often the screen mounts.
   useEffect(() => {
@@ -134,7 +136,9 @@ export function HomeScreen(props: { state: AppState }) {
           }}
         />
       )}
-      {dialog === "pairTv" && <PairTvDialog state={state} onClose={closeDialog} />}
+      {dialog === "pairTv" && (
+        <PairTvDialog state={state} sendSignal={mounted} onClose={closeDialog} />
+      )}
       <Snackbar
         key={notice?.key}
         open={notice !== undefined}

@@ -1,5 +1,6 @@
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { useAppServer } from "../../app/app_server.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { EpgEntry } from "../../models/iptv_models.ts";
@@ -41,12 +42,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const [fullScreen, setFullScreen] = useState(false);
   const controls = useControlsVisibility(video, pageRef);
   const epgEntries = useShortEpg(props.xtreamClient, props.epgStreamId);
+  const { openStreamHead } = useAppServer();
 
   // Props are fixed for the screen's life: one session per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per screen
   useEffect(() => {
     if (!video) return;
-    const player = new MediaPlayer();
+    const player = new MediaPlayer(openStreamHead);
     const session = new PlayerSession(player, {
       streamUrl: props.streamUrl,
       startPositionSec: props.startPositionSec,
@@ -157,22 +159,23 @@ export function PlayerScreen(props: PlayerScreenProps) {
   );
 }
 
-/** The guide of a live channel, asked for once; a failure or an answer after close shows nothing. */
+/**
+ * The guide of a live channel, asked for once; closing the screen abandons the request. A
+ * failure or an answer after close shows nothing.
+ */
 function useShortEpg(client: XtreamClient | undefined, streamId: string | undefined) {
   const [entries, setEntries] = useState<readonly EpgEntry[]>([]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per screen
   useEffect(() => {
     if (!client || streamId === undefined) return;
-    let shown = true;
-    client.getShortEpg(streamId).then(
+    const shown = new AbortController();
+    client.getShortEpg(streamId, { signal: shown.signal }).then(
       (list) => {
-        if (shown) setEntries(list);
+        if (!shown.signal.aborted) setEntries(list);
       },
       () => {},
     );
-    return () => {
-      shown = false;
-    };
+    return () => shown.abort();
   }, []);
   return entries;
 }

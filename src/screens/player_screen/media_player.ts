@@ -1,3 +1,4 @@
+import type { OpenStreamHead } from "../../platform/platform.ts";
 import { type PlaybackEngine, startEngine } from "./playback_engines.ts";
 import { probeEngine } from "./probe_stream.ts";
 import { engineForUrl, finiteSeconds, mediaRequestUrl } from "./stream_route.ts";
@@ -19,7 +20,10 @@ export class MediaPlayer {
   private lastDuration: number | undefined;
   private readonly onDurationEvent = () => this.deliverDuration();
 
-  constructor(private readonly pageOrigin: string = location.origin) {}
+  constructor(
+    private readonly openStreamHead: OpenStreamHead,
+    private readonly pageOrigin: string = location.origin,
+  ) {}
 
   /** Binds the element that shows the picture; an open waiting for it starts now. */
   attachVideo(video: HTMLVideoElement): void {
@@ -84,7 +88,8 @@ export class MediaPlayer {
     const signal = this.closing.signal;
     try {
       const kind =
-        engineForUrl(url) ?? (await probeEngine(mediaRequestUrl(url, this.pageOrigin), signal));
+        engineForUrl(url) ??
+        (await probeEngine(this.openStreamHead, mediaRequestUrl(url, this.pageOrigin), signal));
       if (signal.aborted) return;
       const engine = await startEngine(kind, video, url, this.pageOrigin);
       if (signal.aborted) engine.destroy();

@@ -1,4 +1,4 @@
-import { UPSTREAM_URL_HEADER } from "../../wire/relay_contract.ts";
+import type { OpenStreamHead } from "../../platform/platform.ts";
 import {
   type EngineKind,
   engineForContentType,
@@ -11,20 +11,20 @@ import {
  * ".php?" link): the final URL after redirects, then the Content-Type, then the first bytes.
  * The request is dropped as soon as the first bytes are in, so a live stream is not held open.
  */
-export async function probeEngine(requestUrl: string, signal: AbortSignal): Promise<EngineKind> {
+export async function probeEngine(
+  openStreamHead: OpenStreamHead,
+  requestUrl: string,
+  signal: AbortSignal,
+): Promise<EngineKind> {
   const abort = new AbortController();
   const stop = () => abort.abort();
   signal.addEventListener("abort", stop, { once: true });
   try {
-    const response = await fetch(requestUrl, { signal: abort.signal });
-    const finalUrl = response.headers.get(UPSTREAM_URL_HEADER);
+    const head = await openStreamHead(requestUrl, abort.signal);
     const named =
-      (finalUrl ? engineForUrl(finalUrl) : undefined) ??
-      engineForContentType(response.headers.get("content-type"));
-    if (named) return named;
-    const reader = response.body?.getReader();
-    const first = reader ? await reader.read() : undefined;
-    return engineForLeadingBytes(first?.value ?? new Uint8Array());
+      (head.finalUrl ? engineForUrl(head.finalUrl) : undefined) ??
+      engineForContentType(head.contentType);
+    return named ?? engineForLeadingBytes(await head.firstBytes());
   } finally {
     signal.removeEventListener("abort", stop);
     abort.abort();

@@ -117,7 +117,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
   );
 }
 
-/** Loads the details once; an answer after the screen has closed is dropped. */
+/** Loads the details once; closing the screen abandons the request, and drops a late answer. */
 function useSeriesDetail(client: XtreamClient, seriesId: string): SeriesDetailScreenState {
   const [state, setState] = useState<SeriesDetailScreenState>({
     selectedSeason: 1,
@@ -125,10 +125,10 @@ function useSeriesDetail(client: XtreamClient, seriesId: string): SeriesDetailSc
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per screen
   useEffect(() => {
-    let shown = true;
-    client.getSeriesInfo(seriesId).then(
+    const shown = new AbortController();
+    client.getSeriesInfo(seriesId, { signal: shown.signal }).then(
       (detail) => {
-        if (!shown) return;
+        if (shown.signal.aborted) return;
         setState((was) => ({
           ...was,
           detail,
@@ -137,13 +137,11 @@ function useSeriesDetail(client: XtreamClient, seriesId: string): SeriesDetailSc
         }));
       },
       (error: unknown) => {
-        if (shown)
+        if (!shown.signal.aborted)
           setState((was) => ({ ...was, errorText: failureDisplayText(error), loading: false }));
       },
     );
-    return () => {
-      shown = false;
-    };
+    return () => shown.abort();
   }, []);
   return state;
 }

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useAppServer } from "../../app/app_server.ts";
 import { isBackKey } from "../../app/back_keys.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
@@ -11,7 +12,6 @@ import { sourceFromEntries } from "../../state/add_source_entries.ts";
 import type { AppState } from "../../state/app_state.ts";
 import { HomeScreen } from "../home_screen/HomeScreen.tsx";
 import { type PairingTrouble, receivePairedSource } from "./receive_paired_source.ts";
-import { TvPairingClient } from "./tv_pairing_client.ts";
 
 type Phase =
   | { kind: "waiting"; code?: string; trouble?: PairingTrouble }
@@ -81,6 +81,7 @@ export function TvScreen(props: { state: AppState }) {
   const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
   useSyncExternalStore(subscribe, () => state.version);
   const [phase, setPhase] = useState<Phase>({ kind: "waiting" });
+  const { tvPairing } = useAppServer();
   const s = state.s;
 
   const waiting = useRef<AbortController | null>(null);
@@ -98,7 +99,7 @@ export function TvScreen(props: { state: AppState }) {
     waiting.current = stop;
     void (async () => {
       const submission = await receivePairedSource({
-        client: new TvPairingClient(),
+        client: tvPairing,
         onCode: (code) => setPhase({ kind: "waiting", code }),
         onTrouble: (trouble) =>
           setPhase((previous) =>
@@ -116,7 +117,7 @@ export function TvScreen(props: { state: AppState }) {
       await adding;
     })();
     return () => stop.abort();
-  }, [state, goHome]);
+  }, [state, tvPairing, goHome]);
 
   useKeyHandler((event) => {
     if (phase.kind !== "waiting" || !isBackKey(event)) return false;

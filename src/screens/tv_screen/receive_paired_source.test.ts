@@ -5,9 +5,9 @@ import {
   pairingRoutes,
 } from "../../../server/pairing/pairing_routes.ts";
 import type { PairingSubmission } from "../../models/pairing_submission.ts";
+import { TvPairingClient } from "../../platform/browser/tv_pairing_client.ts";
 import { pairingSubmitPath } from "../../wire/pairing_contract.ts";
 import { receivePairedSource } from "./receive_paired_source.ts";
-import { TvPairingClient } from "./tv_pairing_client.ts";
 
 const SOURCE: PairingSubmission = {
   name: "Wohnzimmer",

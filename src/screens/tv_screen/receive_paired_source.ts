@@ -1,16 +1,13 @@
 import type { PairingSubmission } from "../../models/pairing_submission.ts";
+import type { TvPairing, TvWaitResult } from "../../platform/platform.ts";
+import { PairingAccessError } from "../../services/pairing_errors.ts";
 import type { IssuedCode } from "../../wire/pairing_contract.ts";
-import {
-  PairingAccessError,
-  type TvPairingClient,
-  type TvWaitResult,
-} from "./tv_pairing_client.ts";
 
 /** Why no code can be shown: the server is out of reach, or refuses this browser. */
 export type PairingTrouble = "unreachable" | "noAccess";
 
 export interface ReceiveOptions {
-  client: TvPairingClient;
+  client: TvPairing;
   /** A new code to show; called again whenever the code is renewed. */
   onCode(code: string): void;
   /** The service could not be used; the next attempt follows after `retryMs`. */
@@ -52,12 +49,12 @@ export async function receivePairedSource(
   while (!signal.aborted) {
     let code: IssuedCode | undefined;
     try {
-      code = await client.requestCode(signal);
+      code = await client.requestCode({ signal });
       options.onCode(code.code);
       const renewAt = now() + code.expiresInMs - renewBeforeMs;
       let result: TvWaitResult = { kind: "pending" };
       while (result.kind === "pending" && now() < renewAt && !signal.aborted) {
-        result = await client.waitForSource(code, signal);
+        result = await client.waitForSource(code, { signal });
       }
       if (signal.aborted) break;
       if (result.kind === "pending") result = await client.withdraw(code);

@@ -7,6 +7,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { useAppServer } from "../../../app/app_server.ts";
+import type { PairingDefaults } from "../../../platform/platform.ts";
 import { failureDisplayText } from "../../../services/errors.ts";
 import {
   buildPairingRequest,
@@ -17,7 +19,6 @@ import {
 import type { AppState } from "../../../state/app_state.ts";
 import { closeOnBackspace } from "./dialog_keys.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
-import { defaultPairingBaseUrl, knownDefaultPairingBaseUrl } from "./pairing_defaults.ts";
 import { SourceTextField, VERBATIM_INPUT } from "./SourceTextField.tsx";
 
 const SUCCESS_NOTICE = "Erfolgreich an den Fernseher gesendet!";
@@ -32,7 +33,7 @@ const KIND_OPTIONS: readonly [KindOption, KindOption] = [
 type TextEntry = Exclude<keyof PairingForm, "kind">;
 
 /** The entries at opening: the active source's values, the default pairing server. */
-function initialForm(state: AppState): PairingForm {
+function initialForm(state: AppState, pairingDefaults: PairingDefaults): PairingForm {
   const source = state.activeSource;
   return {
     code: "",
@@ -42,7 +43,7 @@ function initialForm(state: AppState): PairingForm {
     serverUrl: source?.serverUrl ?? "",
     username: source?.username ?? "",
     password: source?.password ?? "",
-    pairingServer: knownDefaultPairingBaseUrl() ?? "",
+    pairingServer: pairingDefaults.known() ?? "",
   };
 }
 
@@ -50,11 +51,17 @@ function initialForm(state: AppState): PairingForm {
  * The modal dialog that sends a source's credentials to the TV showing a six-digit code. It
  * never changes the app state; the caller mounts it per opening, so every opening starts
  * from the active source again. A send outlives the dialog: its success still shows the
- * notice, its failure is dropped.
+ * notice, its failure is dropped. `sendSignal` belongs to the screen that shows the notice:
+ * its abort abandons a send under way.
  */
-export function PairTvDialog(props: { state: AppState; onClose: () => void }) {
-  const { state, onClose } = props;
-  const [form, setForm] = useState(() => initialForm(state));
+export function PairTvDialog(props: {
+  state: AppState;
+  sendSignal: AbortSignal;
+  onClose: () => void;
+}) {
+  const { state, sendSignal, onClose } = props;
+  const { pairingDefaults } = useAppServer();
+  const [form, setForm] = useState(() => initialForm(state, pairingDefaults));
   const [statusLine, setStatusLine] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
@@ -64,7 +71,7 @@ export function PairTvDialog(props: { state: AppState; onClose: () => void }) {
   useEffect(() => {
     open.current = true;
     let current = true;
-    void defaultPairingBaseUrl().then((base) => {
+    void pairingDefaults.ask().then((base) => {
       if (current && !pairingServerEdited.current) {
         setForm((entries) => ({ ...entries, pairingServer: base }));
       }
@@ -73,7 +80,7 @@ export function PairTvDialog(props: { state: AppState; onClose: () => void }) {
       current = false;
       open.current = false;
     };
-  }, []);
+  }, [pairingDefaults]);
 
   const edit = (key: TextEntry, value: string) => {
     if (key === "pairingServer") pairingServerEdited.current = true;
@@ -91,7 +98,9 @@ export function PairTvDialog(props: { state: AppState; onClose: () => void }) {
     // The send button is disabled now; the focus goes where the one live action is.
     cancelButton.current?.focus();
     try {
-      await sendPairingRequest(state.http, buildPairingRequest(form, code));
+      await sendPairingRequest(state.http, buildPairingRequest(form, code), {
+        signal: sendSignal,
+      });
     } catch (error) {
       if (!open.current) return;
       setBusy(false);

@@ -1,33 +1,12 @@
-import { type PairingSubmission, parsePairingSubmission } from "../../models/pairing_submission.ts";
-import { PravelTvError } from "../../services/errors.ts";
+import { parsePairingSubmission } from "../../models/pairing_submission.ts";
+import { PairingAccessError, PairingServiceError } from "../../services/pairing_errors.ts";
 import {
   type IssuedCode,
   PAIRING_CODES_PATH,
   PAIRING_SECRET_HEADER,
   pairingCodePath,
 } from "../../wire/pairing_contract.ts";
-
-/** What one wait brought: a source, nothing yet, or the code is gone (expired). */
-export type TvWaitResult =
-  { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "gone" };
-
-/** The server did not answer as the pairing service does. The message names the step and status. */
-export class PairingServiceError extends PravelTvError {
-  override name = "PairingServiceError";
-
-  override get displayText(): string {
-    return "Kopplungsdienst des Servers nicht nutzbar";
-  }
-}
-
-/** The server is open to the network and this browser has not joined with its access key. */
-export class PairingAccessError extends PairingServiceError {
-  override name = "PairingAccessError";
-
-  override get displayText(): string {
-    return "Kein Zugang: Öffne die Adresse mit dem Zugangsschlüssel";
-  }
-}
+import type { RequestOptions, TvPairing, TvWaitResult } from "../platform.ts";
 
 function refusal(status: number, what: string): PairingServiceError {
   return status === 401
@@ -35,11 +14,11 @@ function refusal(status: number, what: string): PairingServiceError {
     : new PairingServiceError(`${what} ${status}`);
 }
 
-/** The TV's side of the pairing service of the PravelTV server at `origin` ("" = this page's). */
-export class TvPairingClient {
-  constructor(private readonly origin: string = "") {}
+/** The TV's side of the pairing service of the PravelTV server at `origin`. */
+export class TvPairingClient implements TvPairing {
+  constructor(private readonly origin: string) {}
 
-  async requestCode(signal?: AbortSignal): Promise<IssuedCode> {
+  async requestCode({ signal }: RequestOptions = {}): Promise<IssuedCode> {
     const response = await fetch(`${this.origin}${PAIRING_CODES_PATH}`, { method: "POST", signal });
     if (response.status !== 200) throw refusal(response.status, "code");
     const body = (await response.json()) as Partial<IssuedCode>;
@@ -53,8 +32,7 @@ export class TvPairingClient {
     return { code: body.code, secret: body.secret, expiresInMs: body.expiresInMs };
   }
 
-  /** One long poll: the server answers when a source arrives or after its own wait. */
-  async waitForSource(code: IssuedCode, signal?: AbortSignal): Promise<TvWaitResult> {
+  async waitForSource(code: IssuedCode, { signal }: RequestOptions = {}): Promise<TvWaitResult> {
     return this.resultOf(
       await fetch(this.codeUrl(code), {
         headers: { [PAIRING_SECRET_HEADER]: code.secret },
@@ -63,8 +41,7 @@ export class TvPairingClient {
     );
   }
 
-  /** Ends a code; a source that arrived just before comes back instead of being lost. */
-  async withdraw(code: IssuedCode, signal?: AbortSignal): Promise<TvWaitResult> {
+  async withdraw(code: IssuedCode, { signal }: RequestOptions = {}): Promise<TvWaitResult> {
     return this.resultOf(
       await fetch(this.codeUrl(code), {
         method: "DELETE",
