@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 
 declare global {
@@ -86,4 +86,23 @@ test("the app keeps one window keydown listener however many handlers, and none 
 
   await page.evaluate(() => window.unmountKeyHarness());
   expect(await listeners()).toBe(0);
+});
+
+test.describe("Enter toggles a check box or switch once, and no screen gets the key", () => {
+  const toggles: [string, (page: Page) => Locator][] = [
+    ["a native check box", (page) => page.getByLabel("Native check box")],
+    ["the toolkit's switch", (page) => page.getByLabel("Toolkit switch")],
+    ["a button drawn as a switch", (page) => page.getByRole("switch", { name: "Button switch" })],
+  ];
+  for (const [name, toggleOf] of toggles) {
+    test(name, async ({ page }) => {
+      const toggle = toggleOf(page);
+      await toggle.focus();
+      const pressEnter = () => handlersDuring(page, () => page.keyboard.press("Enter"));
+      expect(await pressEnter()).toEqual([]);
+      await expect(toggle).toBeChecked();
+      expect(await pressEnter()).toEqual([]);
+      await expect(toggle).not.toBeChecked();
+    });
+  }
 });

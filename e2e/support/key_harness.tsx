@@ -4,6 +4,8 @@
  * navigator. Each handler uses the one key named `consumes` and lets every other key pass.
  */
 import Button from "@mui/material/Button";
+import Switch from "@mui/material/Switch";
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { useKeyHandler } from "../../src/app/key_handler_context.tsx";
 import { useNavigator } from "../../src/app/navigation.ts";
@@ -42,10 +44,30 @@ function KeyPage(props: { depth: number }) {
   );
 }
 
+/** A switch drawn as a plain button, as some toolkits do: Enter would press it natively too. */
+function ButtonSwitch() {
+  const [on, setOn] = useState(false);
+  return (
+    <button type="button" role="switch" aria-checked={on} onClick={() => setOn(!on)}>
+      Button switch
+    </button>
+  );
+}
+
 function KeyHome() {
   const navigator = useNavigator();
   useLoggedKeys("home", "F9");
-  return <Button onClick={() => navigator.push(<KeyPage depth={1} />)}>Open page</Button>;
+  return (
+    <>
+      <Button onClick={() => navigator.push(<KeyPage depth={1} />)}>Open page</Button>
+      <label>
+        <input type="checkbox" />
+        Native check box
+      </label>
+      <Switch slotProps={{ input: { "aria-label": "Toolkit switch" } }} />
+      <ButtonSwitch />
+    </>
+  );
 }
 
 export function mountKeyHarness(): void {

@@ -2,6 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect } from "react";
 import { createAppTheme } from "./app_theme.ts";
+import { EnterToggles } from "./enter_toggles.tsx";
 import { KeyDispatcherProvider } from "./key_handler_context.tsx";
 import { NavigationStack } from "./NavigationStack.tsx";
 
@@ -20,6 +21,7 @@ export function PravelTvApp(props: { home: ReactNode }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <KeyDispatcherProvider>
+        <EnterToggles />
         <NavigationStack home={props.home} />
       </KeyDispatcherProvider>
     </ThemeProvider>
