@@ -11,6 +11,7 @@ import {
   tab,
 } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { remoteKey } from "./support/remote_keys.ts";
 
 test.use({
   locale: "de-DE",
@@ -42,16 +43,6 @@ async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);
 }
 
-/** TV browsers report some remote keys by key code alone, with no key name. */
-const remoteKey = (page: Page, keyCode: number, key = "Unidentified") =>
-  page.evaluate(
-    ({ keyCode, key }) => {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(new KeyboardEvent("keydown", { key, keyCode, bubbles: true }));
-    },
-    { keyCode, key },
-  );
-
 test("keyboard only: add a playlist, pick a folder, play, star, open Favorites", async ({
   page,
   app,
@@ -59,18 +50,13 @@ test("keyboard only: add a playlist, pick a folder, play, star, open Favorites",
 }) => {
   await page.goto(app.origin);
   await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
-  // With nothing focused, the first arrow key focuses the first action.
-  await press(page, "ArrowDown");
-  await expect(focused(page)).toHaveAccessibleName("Show menu");
-  await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
-  await expect(focused(page)).toHaveAccessibleName("Zugang hinzufügen");
-  // The focused action shows the theme's thick ring.
+  // The start puts the focus on the welcome panel's add button, with the theme's thick ring.
+  await expect(focused(page)).toHaveText("Zugang hinzufügen");
   await expect(focused(page)).toHaveCSS("outline-width", "4px");
   await press(page, "Enter");
 
   const dialog = page.getByRole("dialog");
   await expect(dialog).toBeVisible();
-  await press(page, "Tab");
   await expect(focused(page)).toHaveText("Xtream Codes");
   await press(page, "ArrowRight", "Enter");
   await expect(dialog.getByRole("button", { name: "M3U URL" })).toHaveAttribute(
@@ -93,9 +79,9 @@ test("keyboard only: add a playlist, pick a folder, play, star, open Favorites",
   await expect(dialog).toBeHidden();
   await expect(channelRows(page)).toHaveCount(3);
 
-  // From the app bar down to the search field, the folder chips and the rows.
-  await expect(focused(page)).toHaveAccessibleName("Zugang hinzufügen");
-  await press(page, "ArrowDown");
+  // From the first row, where the save put the focus, up to the search field, down to the chips.
+  await expect(focused(page)).toContainText("Erster Kanal");
+  await press(page, "ArrowUp", "ArrowUp");
   await expect(focused(page)).toHaveAttribute("placeholder", "Sender suchen...");
   await press(page, "ArrowDown");
   await expect(focused(page)).toHaveText("Alle Ordner");
@@ -140,12 +126,12 @@ test("Backspace and Escape close the dialog, but Backspace in a field deletes te
   await page.goto(app.origin);
   const dialog = page.getByRole("dialog");
   await page.getByRole("banner").getByRole("button", { name: "Zugang hinzufügen" }).focus();
-  await press(page, "Enter", "Tab");
+  await press(page, "Enter");
   await expect(focused(page)).toHaveText("Xtream Codes");
   await press(page, "Backspace");
   await expect(dialog).toBeHidden();
 
-  await press(page, "Enter", "Tab", "ArrowDown");
+  await press(page, "Enter", "ArrowDown");
   await page.keyboard.type("ab");
   await press(page, "Backspace");
   await expect(dialog.getByLabel("Bezeichnung")).toHaveValue("a");
@@ -188,8 +174,8 @@ test("arrow keys move in two dimensions through a grid and scroll past the rende
 test("keyboard only: the language menu and the erasure", async ({ page, app }) => {
   await page.goto(app.origin);
   await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
-  await press(page, "ArrowDown");
-  await expect(focused(page)).toHaveAccessibleName("Show menu");
+  await expect(focused(page)).toHaveText("Zugang hinzufügen");
+  await page.getByRole("banner").getByRole("button", { name: "Show menu" }).focus();
   await press(page, "Enter");
   await expect(focused(page)).toHaveText("Deutsch");
   await press(page, "ArrowDown", "Enter");
@@ -232,7 +218,11 @@ test.describe("a back key closes the language menu and both dialogs, changing no
         await opener(tooltip).focus();
         await press(page, "Enter");
         await expect(page.getByRole("dialog")).toBeVisible();
-        await press(page, "Tab");
+        // On the kind choice: Backspace in a text field would delete text instead.
+        await page
+          .getByRole("dialog")
+          .getByRole("button", { name: /^Xtream/ })
+          .focus();
         await goBack(page);
         await expect(page.getByRole("dialog")).toBeHidden();
         await expect(focused(page)).toHaveAccessibleName(tooltip);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
+import { remoteKey } from "./support/remote_keys.ts";
 
 async function mountHarness(page: Page): Promise<void> {
   await page.evaluate(async (path) => {
@@ -21,16 +22,6 @@ async function openPageFromRow(page: Page, row: number): Promise<void> {
   await expect(page.getByRole("heading", { name: "Page 1" })).toBeVisible();
   await expect(list).toBeHidden();
 }
-
-/** TV browsers report some remote keys by key code alone, with no key name. */
-const remoteKey = (page: Page, keyCode: number, key = "Unidentified") =>
-  page.evaluate(
-    ({ keyCode, key }) => {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(new KeyboardEvent("keydown", { key, keyCode, bubbles: true }));
-    },
-    { keyCode, key },
-  );
 
 const homeScroll = (page: Page) => page.getByTestId("home-list").evaluate((list) => list.scrollTop);
 

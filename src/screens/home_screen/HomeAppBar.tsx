@@ -12,7 +12,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useState } from "react";
-import { isBackKey } from "../../app/back_keys.ts";
+import { LANDING_ATTRIBUTE } from "../../app/focus_landing.ts";
+import { useCloseOnBack } from "../../app/navigation.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { APP_LOCALES, type AppLocale, LOCALE_MENU_LABELS } from "../../i18n/app_strings.ts";
 import { ACCENT_BLUE } from "./catalogue/ItemBadge.tsx";
@@ -25,11 +26,16 @@ const MENU_BUTTON_TOOLTIP = "Show menu";
 function Action(props: {
   tooltip: string;
   onClick: (button: HTMLElement) => void;
+  /** The focus lands here while the content has nowhere to put it. */
+  landing?: boolean;
   children: ReactNode;
 }) {
   return (
     <Tooltip title={props.tooltip}>
-      <IconButton onClick={(event) => props.onClick(event.currentTarget)}>
+      <IconButton
+        onClick={(event) => props.onClick(event.currentTarget)}
+        {...(props.landing ? { [LANDING_ATTRIBUTE]: "secondary" } : {})}
+      >
         {props.children}
       </IconButton>
     </Tooltip>
@@ -47,6 +53,7 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
 }) {
   const s = props.strings;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  useCloseOnBack(menuAnchor !== null, () => setMenuAnchor(null));
   return (
     <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: "background.default" }}>
       <Toolbar sx={{ gap: 0.5, pr: { xs: 0.5, sm: 1.5 } }}>
@@ -69,22 +76,12 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
           <Action tooltip={s.deleteAllData} onClick={() => props.onDeleteAll()}>
             <DeleteForeverIcon />
           </Action>
-          <Action tooltip={s.addSource} onClick={() => props.onAddSource()}>
+          <Action tooltip={s.addSource} onClick={() => props.onAddSource()} landing>
             <AddIcon />
           </Action>
         </Box>
       </Toolbar>
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        // Escape closes it by itself; Backspace and a TV remote's back button close it too.
-        onKeyDown={(event) => {
-          if (!isBackKey(event)) return;
-          event.preventDefault();
-          setMenuAnchor(null);
-        }}
-      >
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {APP_LOCALES.map((locale) => (
           <MenuItem
             key={locale}

@@ -2,13 +2,17 @@ import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { landingTarget } from "../../app/focus_landing.ts";
+import { OPEN_OVERLAY } from "../../app/focusable.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import type { AppLocale } from "../../i18n/app_strings.ts";
+import type { AddSourceEntries } from "../../state/add_source_entries.ts";
 import type { AppState, Notice } from "../../state/app_state.ts";
 import { useMountedSignal } from "../use_mounted_signal.ts";
 import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
 import { AddSourceDialog } from "./dialogs/AddSourceDialog.tsx";
-import { PairTvDialog } from "./dialogs/PairTvDialog.tsx";
+import { useDialogDraft } from "./dialogs/dialog_draft.ts";
+import { type PairDraft, PairTvDialog } from "./dialogs/PairTvDialog.tsx";
 import { focusFirstOnArrow, moveFocusByArrow } from "./focus/spatial_focus.ts";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
@@ -44,6 +48,17 @@ function eraseAllData(state: AppState): void {
   state.deleteAllLocalData().catch(() => state.showNotice(ERASURE_FAILED_TEXT, 4000));
 }
 
+/**
+ * Puts the focus on the content's first action (the welcome panel's add button, the first row
+ * or tile) once the frame shows it, unless a page, a dialog or a menu has the focus by then.
+ */
+function landOnContent(root: HTMLElement | null): void {
+  requestAnimationFrame(() => {
+    if (!root || root.closest("[inert]") || document.activeElement?.closest(OPEN_OVERLAY)) return;
+    landingTarget(root)?.focus();
+  });
+}
+
 /** The home screen: app bar, tabs (rail or bottom bar) and the content of the current tab. */
 export function HomeScreen(props: { state: AppState }) {
   const { state } = props;
@@ -54,10 +69,13 @@ export function HomeScreen(props: { state: AppState }) {
   const [notice, dismissNotice] = useNotice(state);
   const rootRef = useRef<HTMLDivElement>(null);
   const mounted = useMountedSignal();
+  const addSourceDraft = useDialogDraft<AddSourceEntries>();
+  const pairDraft = useDialogDraft<PairDraft>();
 
-  // The state restores itself once, however often the screen mounts.
+  // The state restores itself once, however often the screen mounts; the start ends with the
+  // focus on the welcome panel or on the restored catalogue.
   useEffect(() => {
-    void state.restoreState();
+    void state.restoreState().then(() => landOnContent(rootRef.current));
   }, [state]);
 
   useKeyHandler(
@@ -129,15 +147,16 @@ export function HomeScreen(props: { state: AppState }) {
         <AddSourceDialog
           strings={s}
           now={() => state.now()}
+          draft={addSourceDraft}
           onClose={closeDialog}
           onSave={(source) => {
             closeDialog();
-            void state.addSource(source);
+            void state.addSource(source).then(() => landOnContent(rootRef.current));
           }}
         />
       )}
       {dialog === "pairTv" && (
-        <PairTvDialog state={state} sendSignal={mounted} onClose={closeDialog} />
+        <PairTvDialog state={state} sendSignal={mounted} draft={pairDraft} onClose={closeDialog} />
       )}
       <Snackbar
         key={notice?.key}

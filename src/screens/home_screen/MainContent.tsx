@@ -63,7 +63,12 @@ export const MainContent = memo(function MainContent(props: {
         </Centred>
       );
     }
-    return <ResumeList history={history} onOpen={openers.openHistoryEntry} />;
+    return (
+      <ResumeList
+        history={history}
+        onOpen={(_, index) => openers.openHistoryEntry(history, index)}
+      />
+    );
   }
   if (!activeSource) {
     return <WelcomePanel strings={s} onAddSource={props.onAddSource} onPairTv={props.onPairTv} />;
@@ -150,7 +155,7 @@ function Channels(props: {
     <ChannelList
       channels={visible}
       favorites={favorites}
-      onOpen={props.onOpen}
+      onOpen={(_, index) => props.onOpen(visible, index)}
       onToggleFavorite={(id) => void state.toggleFavorite(id)}
     />
   );
@@ -169,7 +174,7 @@ function MovieGrid(props: { state: AppState; onOpen: ItemOpeners["openMovie"] })
     <PosterGrid
       items={visible}
       tileOf={(movie) => ({ title: movie.name, picture: movie.poster })}
-      onOpen={props.onOpen}
+      onOpen={(_, index) => props.onOpen(visible, index)}
       standByIcon={<MovieIcon sx={STAND_BY_ICON_SIZE} />}
       testId="movie-grid"
     />

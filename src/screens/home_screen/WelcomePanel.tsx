@@ -3,6 +3,7 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { LANDING_ATTRIBUTE } from "../../app/focus_landing.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 
 /** Shown on tabs 0 to 3 while no source is active. */
@@ -34,7 +35,12 @@ export function WelcomePanel(props: {
         <Box
           sx={{ mt: 2.25, display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1.5 }}
         >
-          <Button variant="contained" startIcon={<AddIcon />} onClick={props.onAddSource}>
+          <Button
+            variant="contained"
+            startIcon={<AddIcon />}
+            onClick={props.onAddSource}
+            {...{ [LANDING_ATTRIBUTE]: "primary" }}
+          >
             {s.addSource}
           </Button>
           <Button variant="outlined" startIcon={<QrCode2Icon />} onClick={props.onPairTv}>

@@ -8,6 +8,7 @@ import type { XtreamClient } from "../../services/xtream_client.ts";
 import { GuideBox } from "./GuideBox.tsx";
 import { MediaPlayer } from "./media_player.ts";
 import { CONTROLS_ATTRIBUTE, usePlayerKeys } from "./player_keys.ts";
+import { type PlayerItem, type PlayerList, stepAround } from "./player_list.ts";
 import { PlayerSession } from "./player_session.ts";
 import { SubtitleLines } from "./SubtitleLines.tsx";
 import {
@@ -19,15 +20,17 @@ import {
 } from "./screen_effects.ts";
 import { togglePlayback, VideoControls } from "./VideoControls.tsx";
 
-export interface PlayerScreenProps {
-  title: string;
-  subtitle?: string;
-  streamUrl: string;
+export interface PlayerScreenProps extends PlayerItem {
   xtreamClient?: XtreamClient;
-  epgStreamId?: string;
-  startPositionSec: number;
   strings: AppStrings;
-  onProgress?: (positionSec: number, durationSec: number) => void;
+  /** The list and the place in it of the item opened; without it, the player plays that item alone. */
+  list?: { items: PlayerList; index: number };
+}
+
+/** The item shown and its place in the opener's list. */
+interface Shown {
+  item: PlayerItem;
+  index: number;
 }
 
 const CONTROLS_HIDE_MS = 3000;
@@ -35,29 +38,41 @@ const CONTROLS_HIDE_MS = 3000;
 /**
  * Plays one stream on a black page of its own: app bar with title and back arrow, the
  * letterboxed picture with its controls, and for Xtream live channels the programme guide.
+ * Channel Up/Down and Page Up/Down play the previous and next item of the opener's list in
+ * its place (round from one end to the other), each as a new opening of its own.
  */
 export function PlayerScreen(props: PlayerScreenProps) {
+  const { list } = props;
   const pageRef = useRef<HTMLDivElement>(null);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [fullScreen, setFullScreen] = useState(false);
+  const [shown, setShown] = useState<Shown>(() => ({ item: props, index: list?.index ?? 0 }));
+  const { item } = shown;
   const controls = useControlsVisibility(video, pageRef);
-  const epgEntries = useShortEpg(props.xtreamClient, props.epgStreamId);
+  const epgEntries = useShortEpg(props.xtreamClient, item.epgStreamId);
   const { openStreamHead } = useAppServer();
 
-  // Props are fixed for the screen's life: one session per opening.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per screen
+  // One session per item shown.
   useEffect(() => {
     if (!video) return;
     const player = new MediaPlayer(openStreamHead);
     const session = new PlayerSession(player, {
-      streamUrl: props.streamUrl,
-      startPositionSec: props.startPositionSec,
-      onProgress: props.onProgress,
+      streamUrl: item.streamUrl,
+      startPositionSec: item.startPositionSec,
+      onProgress: item.onProgress,
     });
     session.start();
     player.attachVideo(video);
     return () => session.close();
-  }, [video]);
+  }, [video, item, openStreamHead]);
+
+  const zap = (step: number): boolean => {
+    if (!list || list.items.length < 2) return false;
+    const index = stepAround(shown.index, step, list.items.length);
+    const next = list.items.open(index);
+    if (next) setShown({ item: next, index });
+    return true;
+  };
 
   useWakeLockWhilePlaying(video);
   usePauseWhenHidden(video);
@@ -66,7 +81,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     if (document.fullscreenElement) void leaveFullScreen();
     else if (pageRef.current) void enterFullScreen(pageRef.current);
   }, []);
-  usePlayerKeys(pageRef, video, controls.show, toggleFullScreen);
+  usePlayerKeys(pageRef, video, { onActivity: controls.show, toggleFullScreen, zap });
 
   // Keys go to this page, not to whatever was focused on the page below.
   useEffect(() => pageRef.current?.focus(), []);
@@ -95,11 +110,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
           <PageBackButton />
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", ml: 1 }}>
             <Typography component="h1" sx={{ fontSize: 16 }}>
-              {props.title}
+              {item.title}
             </Typography>
-            {props.subtitle !== undefined && (
+            {item.subtitle !== undefined && (
               <Typography sx={{ fontSize: 12, color: "rgba(255,255,255,0.7)" }}>
-                {props.subtitle}
+                {item.subtitle}
               </Typography>
             )}
           </Box>
@@ -160,13 +175,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
 }
 
 /**
- * The guide of a live channel, asked for once; closing the screen abandons the request. A
- * failure or an answer after close shows nothing.
+ * The guide of a live channel, asked for once per channel shown; closing the screen or
+ * switching the channel abandons the request. A failure or a late answer shows nothing.
  */
 function useShortEpg(client: XtreamClient | undefined, streamId: string | undefined) {
   const [entries, setEntries] = useState<readonly EpgEntry[]>([]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per screen
   useEffect(() => {
+    setEntries([]);
     if (!client || streamId === undefined) return;
     const shown = new AbortController();
     client.getShortEpg(streamId, { signal: shown.signal }).then(
@@ -176,7 +191,7 @@ function useShortEpg(client: XtreamClient | undefined, streamId: string | undefi
       () => {},
     );
     return () => shown.abort();
-  }, []);
+  }, [client, streamId]);
   return entries;
 }
 

@@ -7,10 +7,29 @@ const INTERACTIVE = "button, input, textarea, select, a[href], [role='slider'], 
 /** Marks the control bar, for the keys that move the focus through it. */
 export const CONTROLS_ATTRIBUTE = "data-player-controls";
 
+/** What the keys do beyond the picture and the controls. */
+export interface PlayerKeyActions {
+  /** Any key shows the controls for a while. */
+  onActivity(): void;
+  toggleFullScreen(): void;
+  /** Plays the item `step` places further in the opener's list; false when there is none. */
+  zap(step: number): boolean;
+}
+
+/** Channel Up and Page Up go to the item above in the list, Channel Down and Page Down below. */
+const ZAP_STEPS: Record<string, number> = {
+  ChannelUp: -1,
+  PageUp: -1,
+  ChannelDown: 1,
+  PageDown: 1,
+};
+
 /**
  * Keyboard and TV remote on the player page.
  * - On the picture: Space/Enter and the media keys toggle playback, Left/Right seek by 10 s,
  *   Up goes to the back arrow, Down to the control bar, F toggles full screen.
+ * - Anywhere on the page: Channel Up/Down and Page Up/Down switch to the previous or next item
+ *   of the list the player was opened from.
  * - On a button of the control bar: Left/Right move between its buttons, Up/Down return to
  *   the picture; Enter/Space press the button. A slider keeps its own arrow keys.
  * Escape and Backspace belong to the navigation stack, which closes the page.
@@ -18,18 +37,22 @@ export const CONTROLS_ATTRIBUTE = "data-player-controls";
 export function usePlayerKeys(
   page: RefObject<HTMLElement | null>,
   video: HTMLVideoElement | null,
-  onActivity: () => void,
-  toggleFullScreen: () => void,
+  actions: PlayerKeyActions,
 ): void {
   useKeyHandler((event) => {
     const root = page.current;
     if (!video || !root || event.altKey || event.ctrlKey || event.metaKey) return false;
+    const zapStep = ZAP_STEPS[event.key];
+    if (zapStep !== undefined) {
+      actions.onActivity();
+      return actions.zap(zapStep);
+    }
     const target = event.target instanceof Element ? event.target : null;
     const onControl = target !== null && target.closest(INTERACTIVE) !== null;
     const onSlider = target?.closest("[role='slider']") != null;
     const inBar = target?.closest(`[${CONTROLS_ATTRIBUTE}]`) != null;
     const inAppBar = target?.closest("header") != null;
-    onActivity();
+    actions.onActivity();
     switch (event.key) {
       case " ":
       case "Enter":
@@ -72,7 +95,7 @@ export function usePlayerKeys(
         break;
       case "f":
       case "F":
-        toggleFullScreen();
+        actions.toggleFullScreen();
         break;
       default:
         return false;

@@ -17,6 +17,7 @@ import type { SeriesDetail, SeriesEpisode, SeriesItem } from "../../models/iptv_
 import { failureDisplayText } from "../../services/errors.ts";
 import type { XtreamClient } from "../../services/xtream_client.ts";
 import { PlayerScreen } from "../player_screen/PlayerScreen.tsx";
+import { type PlayerItem, playerList } from "../player_screen/player_list.ts";
 
 export interface SeriesDetailScreenProps {
   series: SeriesItem;
@@ -45,20 +46,27 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
   const [selectedSeason, setSelectedSeason] = useState<number | undefined>(undefined);
   const season = selectedSeason ?? state.selectedSeason;
 
-  const playEpisode = (episode: SeriesEpisode) => {
+  const episodes = state.detail?.episodesBySeason.get(season) ?? [];
+
+  /** Records the episode as started and describes it for the player. */
+  const episodeItem = (episode: SeriesEpisode): PlayerItem => {
     callAndForget(() => onPlayEpisode(episode, 0, 0));
-    navigator.push(
-      <PlayerScreen
-        title={episodeLabel(series, episode)}
-        subtitle={episode.title}
-        streamUrl={episode.url}
-        startPositionSec={0}
-        strings={strings}
-        onProgress={(positionSec, durationSec) =>
-          callAndForget(() => onPlayEpisode(episode, positionSec, durationSec))
-        }
-      />,
-    );
+    return {
+      title: episodeLabel(series, episode),
+      subtitle: episode.title,
+      streamUrl: episode.url,
+      startPositionSec: 0,
+      onProgress: (positionSec, durationSec) =>
+        callAndForget(() => onPlayEpisode(episode, positionSec, durationSec)),
+    };
+  };
+
+  /** The player switches along the season's episodes. */
+  const playEpisode = (index: number) => {
+    const list = playerList(episodes, episodeItem);
+    const item = list.open(index);
+    if (item)
+      navigator.push(<PlayerScreen {...item} strings={strings} list={{ items: list, index }} />);
   };
 
   return (
@@ -107,8 +115,8 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
             </Box>
           )}
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-            {(state.detail?.episodesBySeason.get(season) ?? []).map((episode) => (
-              <EpisodeCard key={episode.id} episode={episode} onPlay={() => playEpisode(episode)} />
+            {episodes.map((episode, index) => (
+              <EpisodeCard key={episode.id} episode={episode} onPlay={() => playEpisode(index)} />
             ))}
           </Box>
         </Box>

@@ -4,6 +4,7 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
+import { firstItemLanding } from "../../../app/focus_landing.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import type { Channel } from "../../../models/iptv_models.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
@@ -39,7 +40,8 @@ const LIST_KEY_STEPS: Record<string, number> = {
 export function ChannelList(props: {
   channels: ItemList<Channel>;
   favorites: ReadonlySet<string>;
-  onOpen: (channel: Channel) => void;
+  /** With the row's place in `channels`. */
+  onOpen: (channel: Channel, index: number) => void;
   onToggleFavorite: (channelId: string) => void;
 }) {
   const { channels } = props;
@@ -53,7 +55,10 @@ export function ChannelList(props: {
   // Stable callbacks for the rows, which are kept while their props stay the same.
   const latest = useRef(props);
   latest.current = props;
-  const onOpen = useCallback((channel: Channel) => latest.current.onOpen(channel), []);
+  const onOpen = useCallback(
+    (channel: Channel, index: number) => latest.current.onOpen(channel, index),
+    [],
+  );
   const onToggleFavorite = useCallback(
     (channelId: string) => latest.current.onToggleFavorite(channelId),
     [],
@@ -114,7 +119,7 @@ const ChannelRow = memo(function ChannelRow(props: {
   index: number;
   top: number;
   favourite: boolean;
-  onOpen: (channel: Channel) => void;
+  onOpen: (channel: Channel, index: number) => void;
   onToggleFavorite: (channelId: string) => void;
 }) {
   const { channel, index, top, favourite, onOpen, onToggleFavorite } = props;
@@ -124,7 +129,8 @@ const ChannelRow = memo(function ChannelRow(props: {
         type="button"
         className="channel-open"
         data-part="open"
-        onClick={() => onOpen(channel)}
+        {...firstItemLanding(index)}
+        onClick={() => onOpen(channel, index)}
       >
         <span className="channel-badge">{LIVE_ICON}</span>
         <span className="channel-texts">

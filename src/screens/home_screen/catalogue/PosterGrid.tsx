@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { firstItemLanding } from "../../../app/focus_landing.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import { EDGE, gridLayout, gridNeighbour, SPACING } from "../../../windowing/grid_layout.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
@@ -28,8 +29,8 @@ export function PosterGrid<T>(props: {
   items: ItemList<T>;
   /** Called only for the tiles in view. */
   tileOf: (item: T) => GridTile;
-  /** Absent: the tiles are shown but do not react. */
-  onOpen?: (item: T) => void;
+  /** With the tile's place in `items`. Absent: the tiles are shown but do not react. */
+  onOpen?: (item: T, index: number) => void;
   standByIcon: ReactNode;
   testId: string;
 }) {
@@ -38,7 +39,10 @@ export function PosterGrid<T>(props: {
   // A stable callback for the tiles, which are kept while their props stay the same.
   const latest = useRef(props);
   latest.current = props;
-  const onOpen = useCallback((item: unknown) => latest.current.onOpen?.(item as T), []);
+  const onOpen = useCallback(
+    (item: unknown, index: number) => latest.current.onOpen?.(item as T, index),
+    [],
+  );
   const [width, setWidth] = useState(0);
 
   useLayoutEffect(() => {
@@ -129,7 +133,7 @@ const PosterTile = memo(function PosterTile(props: {
   top: number;
   width: number;
   height: number;
-  onOpen: ((item: unknown) => void) | undefined;
+  onOpen: ((item: unknown, index: number) => void) | undefined;
   standByIcon: ReactNode;
 }) {
   const { item, index, onOpen } = props;
@@ -156,7 +160,8 @@ const PosterTile = memo(function PosterTile(props: {
           type="button"
           className="poster-open"
           data-index={index}
-          onClick={() => onOpen(item)}
+          {...firstItemLanding(index)}
+          onClick={() => onOpen(item, index)}
         >
           {body}
         </button>

@@ -4,6 +4,7 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import { firstItemLanding } from "../../../app/focus_landing.ts";
 import type { WatchHistoryItem } from "../../../models/iptv_models.ts";
 import { progressFraction } from "../../../state/history_entries.ts";
 import { cardFocusRing } from "../focus/focus_rings.ts";
@@ -12,7 +13,8 @@ import { ItemBadge } from "./ItemBadge.tsx";
 /** The Resume tab: at most 40 entries, so every card is rendered. */
 export function ResumeList(props: {
   history: readonly WatchHistoryItem[];
-  onOpen: (entry: WatchHistoryItem) => void;
+  /** With the entry's place in `history`. */
+  onOpen: (entry: WatchHistoryItem, index: number) => void;
 }) {
   return (
     <Box
@@ -28,7 +30,7 @@ export function ResumeList(props: {
         gap: 1.25,
       }}
     >
-      {props.history.map((entry) => {
+      {props.history.map((entry, index) => {
         const fraction = progressFraction(entry);
         return (
           <Card
@@ -37,7 +39,8 @@ export function ResumeList(props: {
             sx={(theme) => ({ flexShrink: 0, borderRadius: "12px", ...cardFocusRing(theme) })}
           >
             <CardActionArea
-              onClick={() => props.onOpen(entry)}
+              onClick={() => props.onOpen(entry, index)}
+              {...firstItemLanding(index)}
               sx={{ display: "flex", justifyContent: "flex-start", gap: 2, px: 2, py: 1.5 }}
             >
               <ItemBadge>

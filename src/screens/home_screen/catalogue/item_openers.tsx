@@ -1,4 +1,5 @@
 import { useNavigator } from "../../../app/navigation.ts";
+import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import type {
   Channel,
   SeriesItem,
@@ -14,50 +15,72 @@ import {
   resumedEntry,
 } from "../../../state/history_entries.ts";
 import { PlayerScreen } from "../../player_screen/PlayerScreen.tsx";
+import { type PlayerItem, type PlayerList, playerList } from "../../player_screen/player_list.ts";
 import { SeriesDetailScreen } from "../../series_detail_screen/SeriesDetailScreen.tsx";
 
 export interface ItemOpeners {
-  openChannel(channel: Channel): void;
-  openMovie(movie: VodItem): void;
+  /** Opens the channel at `index` of the list shown; the player can switch along that list. */
+  openChannel(channels: ItemList<Channel>, index: number): void;
+  openMovie(movies: ItemList<VodItem>, index: number): void;
   openSeries(series: SeriesItem, client: XtreamClient): void;
-  openHistoryEntry(entry: WatchHistoryItem): void;
+  openHistoryEntry(history: ItemList<WatchHistoryItem>, index: number): void;
 }
 
 /**
  * What a tap on a catalogue item does: record the history entry where one is due, then push
- * the player or the series page. The pushed pages get their arguments and callbacks only.
+ * the player or the series page. The pushed pages get their arguments and callbacks only;
+ * the player gets the list the item was in, and each item it switches to is recorded the
+ * same way.
  */
 export function useItemOpeners(state: AppState): ItemOpeners {
   const navigator = useNavigator();
   const record = (item: WatchHistoryItem) => void state.recordWatchHistory(item);
+  const play = (list: PlayerList, index: number, xtreamClient?: XtreamClient) => {
+    const item = list.open(index);
+    if (!item) return;
+    navigator.push(
+      <PlayerScreen
+        {...item}
+        xtreamClient={xtreamClient}
+        strings={state.s}
+        list={{ items: list, index }}
+      />,
+    );
+  };
+  const channelItem = (channel: Channel): PlayerItem => {
+    record(liveChannelEntry(channel, state.now()));
+    return {
+      title: channel.name,
+      subtitle: channel.groupTitle,
+      streamUrl: channel.url,
+      epgStreamId: channel.streamId,
+      startPositionSec: 0,
+    };
+  };
+  const movieItem = (movie: VodItem): PlayerItem => {
+    record(movieEntry(movie, 0, 0, state.now()));
+    return {
+      title: movie.name,
+      streamUrl: movie.url,
+      startPositionSec: 0,
+      onProgress: (positionSec, durationSec) =>
+        record(movieEntry(movie, positionSec, durationSec, state.now())),
+    };
+  };
+  const resumedItem = (entry: WatchHistoryItem): PlayerItem => ({
+    title: entry.title,
+    subtitle: entry.subtitle,
+    streamUrl: entry.streamUrl,
+    startPositionSec: entry.positionSec,
+    onProgress: (positionSec, durationSec) =>
+      record(resumedEntry(entry, positionSec, durationSec, state.now())),
+  });
   return {
-    openChannel(channel) {
-      record(liveChannelEntry(channel, state.now()));
-      navigator.push(
-        <PlayerScreen
-          title={channel.name}
-          subtitle={channel.groupTitle}
-          streamUrl={channel.url}
-          xtreamClient={state.activeXtreamClient}
-          epgStreamId={channel.streamId}
-          startPositionSec={0}
-          strings={state.s}
-        />,
-      );
+    openChannel(channels, index) {
+      play(playerList(channels, channelItem), index, state.activeXtreamClient);
     },
-    openMovie(movie) {
-      record(movieEntry(movie, 0, 0, state.now()));
-      navigator.push(
-        <PlayerScreen
-          title={movie.name}
-          streamUrl={movie.url}
-          startPositionSec={0}
-          strings={state.s}
-          onProgress={(positionSec, durationSec) =>
-            record(movieEntry(movie, positionSec, durationSec, state.now()))
-          }
-        />,
-      );
+    openMovie(movies, index) {
+      play(playerList(movies, movieItem), index);
     },
     openSeries(series, client) {
       navigator.push(
@@ -71,19 +94,8 @@ export function useItemOpeners(state: AppState): ItemOpeners {
         />,
       );
     },
-    openHistoryEntry(entry) {
-      navigator.push(
-        <PlayerScreen
-          title={entry.title}
-          subtitle={entry.subtitle}
-          streamUrl={entry.streamUrl}
-          startPositionSec={entry.positionSec}
-          strings={state.s}
-          onProgress={(positionSec, durationSec) =>
-            record(resumedEntry(entry, positionSec, durationSec, state.now()))
-          }
-        />,
-      );
+    openHistoryEntry(history, index) {
+      play(playerList(history, resumedItem), index);
     },
   };
 }

@@ -8,11 +8,12 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { useCloseOnBack } from "../../../app/navigation.ts";
 import type { AppStrings } from "../../../i18n/app_strings.ts";
 import type { PlaylistSource } from "../../../models/iptv_models.ts";
 import { type AddSourceEntries, sourceFromEntries } from "../../../state/add_source_entries.ts";
 import { checkboxTileFocusRing } from "../focus/focus_rings.ts";
-import { closeOnBackspace } from "./dialog_keys.ts";
+import { type DialogDraft, useKeptInDraft } from "./dialog_draft.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
 import { SourceTextField } from "./SourceTextField.tsx";
 
@@ -32,17 +33,22 @@ const EMPTY_ENTRIES: AddSourceEntries = {
 };
 
 /**
- * The modal dialog for a new M3U or Xtream source. It starts afresh at every opening (the
- * caller mounts it per opening) and hands the new source to `onSave`.
+ * The modal dialog for a new M3U or Xtream source, mounted per opening, with the focus on the
+ * kind choice. It shows what was typed at the last opening that saved nothing (`draft`); the
+ * rights box and the error line start afresh. It hands the new source to `onSave`.
  */
 export function AddSourceDialog(props: {
   strings: AppStrings;
   now: () => number;
+  draft: DialogDraft<AddSourceEntries>;
   onSave: (source: PlaylistSource) => void;
   onClose: () => void;
 }) {
   const s = props.strings;
-  const [entries, setEntries] = useState(EMPTY_ENTRIES);
+  const { draft } = props;
+  const [entries, setEntries] = useState(() => draft.entries ?? EMPTY_ENTRIES);
+  useKeptInDraft(draft, entries);
+  useCloseOnBack(true, props.onClose);
   const [rightsConfirmed, setRightsConfirmed] = useState(false);
   const [errorLine, setErrorLine] = useState<string | undefined>(undefined);
 
@@ -62,23 +68,19 @@ export function AddSourceDialog(props: {
       setErrorLine(s.rightsError);
       return;
     }
+    draft.clear();
     props.onSave(sourceFromEntries(entries, props.now()));
   };
 
   return (
-    <Dialog
-      open
-      onClose={props.onClose}
-      onKeyDown={closeOnBackspace(props.onClose)}
-      fullWidth
-      maxWidth="xs"
-    >
+    <Dialog open onClose={props.onClose} fullWidth maxWidth="xs">
       <DialogTitle>{s.addSource}</DialogTitle>
       <DialogContent>
         <KindSegments
           options={KIND_OPTIONS}
           value={entries.kind}
           onChange={(kind) => setEntries({ ...entries, kind })}
+          autoFocus
         />
         <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: 1 }}>
           {field("name", s.label)}

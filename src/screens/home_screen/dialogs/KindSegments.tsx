@@ -10,13 +10,14 @@ export interface KindOption {
 
 /**
  * The two-option segmented button of the source dialogs: exactly one kind chosen, marked with
- * a check. Paddings are tight enough that "Xtream Codes" with its check stays on one line in
+ * a check; with `autoFocus`, the chosen option takes the focus when it mounts. Paddings are tight enough that "Xtream Codes" with its check stays on one line in
  * a phone-wide dialog.
  */
 export function KindSegments(props: {
   options: readonly [KindOption, KindOption];
   value: SourceType;
   onChange: (kind: SourceType) => void;
+  autoFocus?: boolean;
 }) {
   return (
     <ToggleButtonGroup
@@ -33,6 +34,7 @@ export function KindSegments(props: {
         <ToggleButton
           key={option.kind}
           value={option.kind}
+          autoFocus={props.autoFocus && props.value === option.kind}
           sx={{
             textTransform: "none",
             whiteSpace: "nowrap",

@@ -6,8 +6,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppServer } from "../../../app/app_server.ts";
+import { useCloseOnBack } from "../../../app/navigation.ts";
 import type { PairingDefaults } from "../../../platform/platform.ts";
 import { failureDisplayText } from "../../../services/errors.ts";
 import {
@@ -17,7 +18,7 @@ import {
   sendPairingRequest,
 } from "../../../services/pairing_request.ts";
 import type { AppState } from "../../../state/app_state.ts";
-import { closeOnBackspace } from "./dialog_keys.ts";
+import { type DialogDraft, useKeptInDraft } from "./dialog_draft.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
 import { SourceTextField, VERBATIM_INPUT } from "./SourceTextField.tsx";
 
@@ -47,25 +48,40 @@ function initialForm(state: AppState, pairingDefaults: PairingDefaults): Pairing
   };
 }
 
+/** The entries of a pair dialog that sent nothing, and whether its pairing server was typed. */
+export interface PairDraft {
+  form: PairingForm;
+  pairingServerEdited: boolean;
+}
+
 /**
  * The modal dialog that sends a source's credentials to the TV showing a six-digit code. It
- * never changes the app state; the caller mounts it per opening, so every opening starts
- * from the active source again. A send outlives the dialog: its success still shows the
- * notice, its failure is dropped. `sendSignal` belongs to the screen that shows the notice:
- * its abort abandons a send under way.
+ * never changes the app state; the caller mounts it per opening, with the focus on the code.
+ * An opening shows what was typed at the last one that sent nothing (`draft`), else the
+ * active source. A send outlives the dialog: its success still shows the notice (and clears
+ * the draft), its failure is dropped. `sendSignal` belongs to the screen that shows the
+ * notice: its abort abandons a send under way.
  */
 export function PairTvDialog(props: {
   state: AppState;
   sendSignal: AbortSignal;
+  draft: DialogDraft<PairDraft>;
   onClose: () => void;
 }) {
-  const { state, sendSignal, onClose } = props;
+  const { state, sendSignal, draft, onClose } = props;
   const { pairingDefaults } = useAppServer();
-  const [form, setForm] = useState(() => initialForm(state, pairingDefaults));
+  const [form, setForm] = useState(
+    () => draft.entries?.form ?? initialForm(state, pairingDefaults),
+  );
   const [statusLine, setStatusLine] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
-  const pairingServerEdited = useRef(false);
+  const pairingServerEdited = useRef(draft.entries?.pairingServerEdited ?? false);
+  useKeptInDraft(
+    draft,
+    useMemo(() => ({ form, pairingServerEdited: pairingServerEdited.current }), [form]),
+  );
+  useCloseOnBack(true, onClose);
   const cancelButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -107,6 +123,7 @@ export function PairTvDialog(props: {
       setStatusLine(failureDisplayText(error));
       return;
     }
+    draft.clear();
     if (open.current) onClose();
     state.showNotice(SUCCESS_NOTICE, SUCCESS_NOTICE_MS);
   };
@@ -123,7 +140,7 @@ export function PairTvDialog(props: {
   );
 
   return (
-    <Dialog open onClose={onClose} onKeyDown={closeOnBackspace(onClose)} fullWidth maxWidth="xs">
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>TV per Code koppeln</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: "text.secondary", fontSize: 13, mb: "12px" }}>

@@ -5,6 +5,7 @@
  * not rendered yet) and leave the keys they cannot use to this.
  */
 
+import { FOCUSABLE, isShown, OPEN_OVERLAY } from "../../../app/focusable.ts";
 import { isTextEntry } from "../../../app/text_entry.ts";
 
 export type Direction = "up" | "down" | "left" | "right";
@@ -18,14 +19,6 @@ const DIRECTION_OF_KEY: Record<string, Direction> = {
 
 export function arrowDirection(key: string): Direction | undefined {
   return DIRECTION_OF_KEY[key];
-}
-
-const FOCUSABLE =
-  'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-function isShown(element: HTMLElement): boolean {
-  const rect = element.getBoundingClientRect();
-  return rect.width > 0 && rect.height > 0 && !element.closest('[aria-hidden="true"], [inert]');
 }
 
 /**
@@ -86,6 +79,29 @@ export function nearestInDirection(
   return best;
 }
 
+/**
+ * In a dialog (a column of fields over a row of buttons), Up and Down go to the previous or
+ * next row in reading order: the nearest focusable element before or after `from` that does
+ * not share its row. Judged by position alone, a narrow check box beside a wide field would
+ * be passed over. Undefined when `from` is not one of the scope's focusable elements.
+ */
+function nextRowInOrder(
+  scope: ParentNode,
+  from: HTMLElement,
+  direction: "up" | "down",
+): HTMLElement | undefined {
+  const all = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
+  const index = all.indexOf(from);
+  if (index === -1) return undefined;
+  const origin = from.getBoundingClientRect();
+  const sharesRow = (element: HTMLElement) => {
+    const rect = element.getBoundingClientRect();
+    return rect.top < origin.bottom && rect.bottom > origin.top;
+  };
+  const onward = direction === "down" ? all.slice(index + 1) : all.slice(0, index).reverse();
+  return onward.find((element) => !sharesRow(element));
+}
+
 /** What both DOM and React keyboard events offer. */
 export interface KeyPress {
   key: string;
@@ -98,7 +114,8 @@ export interface KeyPress {
 
 /**
  * Moves the focus for an arrow key that nothing else used. The scope is the open dialog or
- * menu that holds the focus, else `root`. Returns true when the focus moved.
+ * menu that holds the focus, else `root`; in a dialog, Up and Down go by rows in reading
+ * order. Returns true when the focus moved.
  */
 export function moveFocusByArrow(event: KeyPress, root: HTMLElement): boolean {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return false;
@@ -106,8 +123,13 @@ export function moveFocusByArrow(event: KeyPress, root: HTMLElement): boolean {
   const from = document.activeElement;
   if (!direction || !(from instanceof HTMLElement)) return false;
   if (isTextEntry(from) && (direction === "left" || direction === "right")) return false;
-  const scope = from.closest<HTMLElement>('[role="dialog"], [role="menu"]') ?? root;
-  const target = nearestInDirection(scope, from, direction);
+  const overlay = from.closest<HTMLElement>(OPEN_OVERLAY);
+  const scope = overlay ?? root;
+  const inColumn =
+    overlay?.getAttribute("role") === "dialog" && (direction === "up" || direction === "down");
+  const target =
+    (inColumn && nextRowInOrder(overlay, from, direction)) ||
+    nearestInDirection(scope, from, direction);
   if (!target) return false;
   event.preventDefault();
   target.focus();

@@ -1,0 +1,34 @@
+import type { ItemList } from "../../catalogue_index/visible_list.ts";
+
+/** One stream the player plays, with what its opener wants to hear of it. */
+export interface PlayerItem {
+  title: string;
+  subtitle?: string;
+  streamUrl: string;
+  epgStreamId?: string;
+  startPositionSec: number;
+  onProgress?: (positionSec: number, durationSec: number) => void;
+}
+
+/** The list the player was opened from, for Channel Up/Down (and Page Up/Down). */
+export interface PlayerList {
+  readonly length: number;
+  /** Opens the item at `index` as a tap on it in the list would, and describes it. */
+  open(index: number): PlayerItem | undefined;
+}
+
+/** The player's view of a list: opening an item there does what `open` does for a tap. */
+export function playerList<T>(items: ItemList<T>, open: (item: T) => PlayerItem): PlayerList {
+  return {
+    length: items.length,
+    open(index) {
+      const item = items.at(index);
+      return item === undefined ? undefined : open(item);
+    },
+  };
+}
+
+/** The index `step` places from `index` in a list of `length`, round from one end to the other. */
+export function stepAround(index: number, step: number, length: number): number {
+  return (((index + step) % length) + length) % length;
+}
