@@ -26,14 +26,18 @@ async function openPageFromRow(page: Page, row: number): Promise<void> {
 const homeScroll = (page: Page) => page.getByTestId("home-list").evaluate((list) => list.scrollTop);
 
 test.describe("navigation stack", () => {
-  const backActions: [string, (page: Page) => Promise<unknown>][] = [
+  /** The ways of going back, which close the top dialog or page, whichever it is. */
+  const goingBack: [string, (page: Page) => Promise<unknown>][] = [
     ["the browser's back action", (page) => page.goBack()],
-    ["the page's own close button", (page) => page.getByText("Close page 1").click()],
     ["Escape", (page) => page.keyboard.press("Escape")],
     ["Backspace", (page) => page.keyboard.press("Backspace")],
     ["a remote's GoBack key", (page) => remoteKey(page, 0, "GoBack")],
     ["a webOS remote's back key (key code 461 only)", (page) => remoteKey(page, 461)],
     ["a Tizen remote's back key (key code 10009 only)", (page) => remoteKey(page, 10009)],
+  ];
+  const backActions: [string, (page: Page) => Promise<unknown>][] = [
+    ...goingBack,
+    ["the page's own close button", (page) => page.getByText("Close page 1").click()],
   ];
   for (const [name, goBack] of backActions) {
     test(`${name} pops the page and shows the home screen as it was`, async ({ page }) => {
@@ -56,6 +60,41 @@ test.describe("navigation stack", () => {
       ).toBeFocused();
     });
   }
+
+  for (const [name, goBack] of goingBack) {
+    test(`${name} closes a dialog on a page first, then the page`, async ({ page }) => {
+      await openPageFromRow(page, 5);
+      await page.getByRole("button", { name: "Open dialog" }).click();
+      const dialog = page.getByRole("dialog");
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole("button", { name: "Close dialog" }).focus();
+
+      await goBack(page);
+      await expect(dialog).toBeHidden();
+      await expect(page.getByRole("heading", { name: "Page 1" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Open dialog" })).toBeFocused();
+      await goBack(page);
+      await expect(page.getByRole("heading", { name: "Page 1" })).toHaveCount(0);
+      await expect(
+        page.getByRole("button", { name: "Open from row 5", exact: true }),
+      ).toBeFocused();
+    });
+  }
+
+  test("a dialog closed by its own button takes its history entry with it", async ({ page }) => {
+    await openPageFromRow(page, 6);
+    const historyOnPage = await page.evaluate(() => history.length);
+    for (let round = 0; round < 3; round++) {
+      await page.getByRole("button", { name: "Open dialog" }).click();
+      await page.getByRole("button", { name: "Close dialog" }).click();
+      await expect(page.getByRole("dialog")).toBeHidden();
+    }
+    await expect.poll(() => page.evaluate(() => history.state?.praveltvDepth)).toBe(1);
+    // One back leaves the page: no entry of a closed dialog is left to go back through.
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Page 1" })).toHaveCount(0);
+    expect(await page.evaluate(() => history.length)).toBe(historyOnPage + 1);
+  });
 
   test("keys typed into a text field of a page stay there", async ({ page }) => {
     await openPageFromRow(page, 1);

@@ -1,12 +1,13 @@
 /**
  * A home screen stand-in for browser tests of the app shell, imported into the module host's
  * blank page: a long scrolling list and a text field on the home screen, and pages that push
- * and pop through the real navigator.
+ * and pop through the real navigator and open a dialog that closes on going back.
  */
 import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { useNavigator } from "../../src/app/navigation.ts";
+import { useCloseOnBack, useNavigator } from "../../src/app/navigation.ts";
 import { PravelTvApp } from "../../src/app/PravelTvApp.tsx";
 
 declare global {
@@ -15,9 +16,20 @@ declare global {
   }
 }
 
+function TestDialog(props: { onClose: () => void }) {
+  useCloseOnBack(true, props.onClose);
+  return (
+    <Dialog open onClose={props.onClose}>
+      <h2>Dialog</h2>
+      <Button onClick={props.onClose}>Close dialog</Button>
+    </Dialog>
+  );
+}
+
 function TestPage(props: { depth: number }) {
   const navigator = useNavigator();
   const [note, setNote] = useState("");
+  const [dialogOpen, setDialogOpen] = useState(false);
   return (
     <main>
       <h1>Page {props.depth}</h1>
@@ -28,6 +40,8 @@ function TestPage(props: { depth: number }) {
       />
       <Button onClick={() => navigator.pop()}>Close page {props.depth}</Button>
       <Button onClick={() => navigator.push(<TestPage depth={props.depth + 1} />)}>Deeper</Button>
+      <Button onClick={() => setDialogOpen(true)}>Open dialog</Button>
+      {dialogOpen && <TestDialog onClose={() => setDialogOpen(false)} />}
     </main>
   );
 }

@@ -2,8 +2,7 @@ import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { landingTarget } from "../../app/focus_landing.ts";
-import { OPEN_OVERLAY } from "../../app/focusable.ts";
+import { LANDING_ATTRIBUTE, landingTarget } from "../../app/focus_landing.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import type { AppLocale } from "../../i18n/app_strings.ts";
 import type { AddSourceEntries } from "../../state/add_source_entries.ts";
@@ -50,12 +49,15 @@ function eraseAllData(state: AppState): void {
 
 /**
  * Puts the focus on the content's first action (the welcome panel's add button, the first row
- * or tile) once the frame shows it, unless a page, a dialog or a menu has the focus by then.
+ * or tile) once the frame shows it, unless the user has put it elsewhere by then: it may only
+ * be on the body or on a landing, where the start, a closed dialog or the loading view left it.
  */
 function landOnContent(root: HTMLElement | null): void {
   requestAnimationFrame(() => {
-    if (!root || root.closest("[inert]") || document.activeElement?.closest(OPEN_OVERLAY)) return;
-    landingTarget(root)?.focus();
+    const current = document.activeElement;
+    const untouched =
+      current === null || current === document.body || current.hasAttribute(LANDING_ATTRIBUTE);
+    if (root && untouched) landingTarget(root)?.focus();
   });
 }
 

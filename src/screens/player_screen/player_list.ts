@@ -22,6 +22,8 @@ export function playerList<T>(items: ItemList<T>, open: (item: T) => PlayerItem)
   return {
     length: items.length,
     open(index) {
+      // `at` counts a negative index from the end.
+      if (index < 0) return undefined;
       const item = items.at(index);
       return item === undefined ? undefined : open(item);
     },
