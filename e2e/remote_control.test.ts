@@ -206,6 +206,9 @@ test("Cancel gives the focus back to the button that opened the dialog", async (
   await press(page, "Enter");
   await expect(page.getByRole("dialog")).toBeHidden();
   await expect(focused(page)).toHaveText("TV freischalten");
+  await press(page, "Enter");
+  await expect(focused(page)).toHaveAccessibleName("TV-Code (6-stellig)");
+  await expect(focused(page)).toHaveValue("");
 });
 
 test("Channel Up/Down and Page Up/Down switch along the list the player came from", async ({

@@ -13,7 +13,7 @@ import type { AppStrings } from "../../../i18n/app_strings.ts";
 import type { PlaylistSource } from "../../../models/iptv_models.ts";
 import { type AddSourceEntries, sourceFromEntries } from "../../../state/add_source_entries.ts";
 import { checkboxTileFocusRing } from "../focus/focus_rings.ts";
-import { type DialogDraft, useKeptInDraft } from "./dialog_draft.ts";
+import { type DialogDraft, draftClosing, useKeptInDraft } from "./dialog_draft.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
 import { SourceTextField } from "./SourceTextField.tsx";
 
@@ -34,8 +34,8 @@ const EMPTY_ENTRIES: AddSourceEntries = {
 
 /**
  * The modal dialog for a new M3U or Xtream source, mounted per opening, with the focus on the
- * kind choice. It shows what was typed at the last opening that saved nothing (`draft`); the
- * rights box and the error line start afresh. It hands the new source to `onSave`.
+ * kind choice. It shows what was typed at the last opening that was closed by going back
+ * (`draft`); the rights box and the error line start afresh. It hands the new source to `onSave`.
  */
 export function AddSourceDialog(props: {
   strings: AppStrings;
@@ -49,6 +49,7 @@ export function AddSourceDialog(props: {
   const [entries, setEntries] = useState(() => draft.entries ?? EMPTY_ENTRIES);
   useKeptInDraft(draft, entries);
   useCloseOnBack(true, props.onClose);
+  const closing = draftClosing(draft, props.onClose);
   const [rightsConfirmed, setRightsConfirmed] = useState(false);
   const [errorLine, setErrorLine] = useState<string | undefined>(undefined);
 
@@ -73,7 +74,7 @@ export function AddSourceDialog(props: {
   };
 
   return (
-    <Dialog open onClose={props.onClose} fullWidth maxWidth="xs">
+    <Dialog open onClose={closing.onDialogClose} fullWidth maxWidth="xs">
       <DialogTitle>{s.addSource}</DialogTitle>
       <DialogContent>
         <KindSegments
@@ -112,7 +113,7 @@ export function AddSourceDialog(props: {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onClose}>{s.cancel}</Button>
+        <Button onClick={closing.discard}>{s.cancel}</Button>
         <Button variant="contained" onClick={save}>
           {s.save}
         </Button>

@@ -18,7 +18,7 @@ import {
   sendPairingRequest,
 } from "../../../services/pairing_request.ts";
 import type { AppState } from "../../../state/app_state.ts";
-import { type DialogDraft, useKeptInDraft } from "./dialog_draft.ts";
+import { type DialogDraft, draftClosing, useKeptInDraft } from "./dialog_draft.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
 import { SourceTextField, VERBATIM_INPUT } from "./SourceTextField.tsx";
 
@@ -48,7 +48,7 @@ function initialForm(state: AppState, pairingDefaults: PairingDefaults): Pairing
   };
 }
 
-/** The entries of a pair dialog that sent nothing, and whether its pairing server was typed. */
+/** The entries of a pair dialog closed by going back, and whether its pairing server was typed. */
 export interface PairDraft {
   form: PairingForm;
   pairingServerEdited: boolean;
@@ -57,8 +57,8 @@ export interface PairDraft {
 /**
  * The modal dialog that sends a source's credentials to the TV showing a six-digit code. It
  * never changes the app state; the caller mounts it per opening, with the focus on the code.
- * An opening shows what was typed at the last one that sent nothing (`draft`), else the
- * active source. A send outlives the dialog: its success still shows the notice (and clears
+ * An opening shows what was typed at the last one that was closed by going back (`draft`),
+ * else the active source. A send outlives the dialog: its success still shows the notice (and clears
  * the draft), its failure is dropped. `sendSignal` belongs to the screen that shows the
  * notice: its abort abandons a send under way.
  */
@@ -82,6 +82,7 @@ export function PairTvDialog(props: {
     useMemo(() => ({ form, pairingServerEdited: pairingServerEdited.current }), [form]),
   );
   useCloseOnBack(true, onClose);
+  const closing = draftClosing(draft, onClose);
   const cancelButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -140,7 +141,7 @@ export function PairTvDialog(props: {
   );
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog open onClose={closing.onDialogClose} fullWidth maxWidth="xs">
       <DialogTitle>TV per Code koppeln</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: "text.secondary", fontSize: 13, mb: "12px" }}>
@@ -187,7 +188,7 @@ export function PairTvDialog(props: {
         )}
       </DialogContent>
       <DialogActions>
-        <Button ref={cancelButton} onClick={onClose}>
+        <Button ref={cancelButton} onClick={closing.discard}>
           Abbrechen
         </Button>
         <Button variant="contained" disabled={busy} onClick={() => void send()}>
