@@ -194,6 +194,26 @@ test("back from a dialog over the catalogue, then from the player, stays in the 
   expect(page.url()).toBe(`${app.origin}/`);
 });
 
+test("a row taken away under the focus hands it to the screen, not to the body", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  await page.goto(app.origin);
+  await addM3uSourceByRemote(page, playlistHost.url("/list.m3u"));
+  await expect(focused(page)).toContainText("Erster Kanal");
+  await press(page, "ArrowRight", "Enter");
+  await expect(focused(page)).toHaveAttribute("aria-pressed", "true");
+  await tab(page, "Favoriten").focus();
+  await press(page, "Enter");
+  await expect(channelRows(page)).toHaveCount(1);
+  await channelRows(page).getByRole("button", { name: "★ Erster Kanal" }).focus();
+  // Unstarred, the row leaves the list: the focus goes to the add button, the one action left.
+  await press(page, "Enter");
+  await expect(channelRows(page)).toHaveCount(0);
+  await expect(focused(page)).toHaveAccessibleName("Zugang hinzufügen");
+});
+
 test("Cancel gives the focus back to the button that opened the dialog", async ({ page, app }) => {
   await page.goto(app.origin);
   await expect(focused(page)).toHaveText("Zugang hinzufügen");

@@ -138,7 +138,7 @@ export function moveFocusByArrow(event: KeyPress, root: HTMLElement): boolean {
 }
 
 /**
- * With nothing focused (after a load, or a click on empty space), the first arrow key puts
+ * With nothing focused (after a click on empty space), the first arrow key puts
  * the focus on the first focusable element of `root`, so a remote can always start moving.
  * Returns true when the focus moved.
  */
