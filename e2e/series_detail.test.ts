@@ -3,6 +3,7 @@ import { type FakeXtreamServer, redirectAnswer } from "../test/fixtures/fake_xtr
 import { addXtreamSource, icon, tab } from "./home_support.ts";
 import { videoState } from "./player_support.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { remoteKey } from "./support/remote_keys.ts";
 
 const LONG_PLOT =
   "Ein Sturm legt die Fähre lahm, und auf der Brücke bleibt nur noch eine Entscheidung. ".repeat(6);
@@ -190,4 +191,27 @@ test("leaving the series page while its episodes load abandons their request", a
   } finally {
     xtream.setAnswer("get_series_info", undefined);
   }
+});
+
+test("by remote: the first arrow reaches the first episode, OK plays it, Channel Down the next", async ({
+  page,
+  app,
+  xtream,
+}) => {
+  await openSeries(page, app, xtream, "Nordlicht");
+  const episodes = page.getByTestId("episode-card");
+  await expect(episodes).toHaveCount(3);
+  await page.keyboard.press("ArrowDown");
+  await expect(episodes.first().getByRole("button")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(episodes.nth(1).getByRole("button")).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("Enter");
+  const title = page.getByTestId("player-screen").getByRole("heading", { level: 1 });
+  await expect(title).toHaveText("Nordlicht - S1E1");
+  await remoteKey(page, 0, "ChannelDown");
+  await expect(title).toHaveText("Nordlicht - S1E2");
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("player-screen")).toHaveCount(0);
+  await expect(episodes.first().getByRole("button")).toBeFocused();
 });

@@ -1,7 +1,7 @@
 import { expect, test } from "./support/fixtures.ts";
 
 const TEXT_ENTRY = "/src/app/text_entry.ts";
-const SPATIAL_FOCUS = "/src/screens/home_screen/focus/spatial_focus.ts";
+const SPATIAL_FOCUS = "/src/app/spatial_focus.ts";
 
 test.beforeEach(async ({ page, modules }) => {
   await page.goto(modules.blankPage);

@@ -9,9 +9,12 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { firstItemLanding } from "../../app/focus_landing.ts";
+import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import { useNavigator } from "../../app/navigation.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
+import { focusFirstOnArrow, moveFocusByArrow } from "../../app/spatial_focus.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { SeriesDetail, SeriesEpisode, SeriesItem } from "../../models/iptv_models.ts";
 import { failureDisplayText } from "../../services/errors.ts";
@@ -38,10 +41,17 @@ export function episodeLabel(series: SeriesItem, episode: SeriesEpisode): string
   return `${series.name} - S${episode.season}E${episode.episodeNum}`;
 }
 
-/** The seasons and episodes of one series of an Xtream source; an episode opens the player. */
+/**
+ * The seasons and episodes of one series of an Xtream source; an episode opens the player.
+ * The arrow keys move the focus on screen; the first one goes to the first episode.
+ */
 export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
   const { series, strings, onPlayEpisode } = props;
   const navigator = useNavigator();
+  const rootRef = useRef<HTMLDivElement>(null);
+  useKeyHandler(
+    (event) => rootRef.current !== null && focusFirstOnArrow(event.key, rootRef.current),
+  );
   const state = useSeriesDetail(props.xtreamClient, series.seriesId);
   const [selectedSeason, setSelectedSeason] = useState<number | undefined>(undefined);
   const season = selectedSeason ?? state.selectedSeason;
@@ -71,7 +81,11 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
 
   return (
     <Box
+      ref={rootRef}
       data-testid="series-detail-screen"
+      onKeyDown={(event) => {
+        if (rootRef.current) moveFocusByArrow(event, rootRef.current);
+      }}
       sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}
     >
       <AppBar position="static">
@@ -116,7 +130,12 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
           )}
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
             {episodes.map((episode, index) => (
-              <EpisodeCard key={episode.id} episode={episode} onPlay={() => playEpisode(index)} />
+              <EpisodeCard
+                key={episode.id}
+                episode={episode}
+                index={index}
+                onPlay={() => playEpisode(index)}
+              />
             ))}
           </Box>
         </Box>
@@ -187,12 +206,13 @@ function SeriesHeader(props: { series: SeriesItem }) {
   );
 }
 
-function EpisodeCard(props: { episode: SeriesEpisode; onPlay: () => void }) {
+function EpisodeCard(props: { episode: SeriesEpisode; index: number; onPlay: () => void }) {
   const { episode } = props;
   return (
     <Card variant="outlined" data-testid="episode-card">
       <CardActionArea
         onClick={props.onPlay}
+        {...firstItemLanding(props.index)}
         sx={{ display: "flex", alignItems: "center", gap: 2, p: 1.5 }}
       >
         <Box

@@ -5,8 +5,9 @@
  * not rendered yet) and leave the keys they cannot use to this.
  */
 
-import { FOCUSABLE, isShown, OPEN_OVERLAY } from "../../../app/focusable.ts";
-import { isTextEntry } from "../../../app/text_entry.ts";
+import { landingTarget, SCREEN_ATTRIBUTE } from "./focus_landing.ts";
+import { FOCUSABLE, isShown, OPEN_OVERLAY } from "./focusable.ts";
+import { isTextEntry } from "./text_entry.ts";
 
 export type Direction = "up" | "down" | "left" | "right";
 
@@ -138,14 +139,16 @@ export function moveFocusByArrow(event: KeyPress, root: HTMLElement): boolean {
 }
 
 /**
- * With nothing focused (after a click on empty space), the first arrow key puts
- * the focus on the first focusable element of `root`, so a remote can always start moving.
- * Returns true when the focus moved.
+ * With nothing focused (after a click on empty space) or only the screen itself (a page just
+ * pushed), the first arrow key puts the focus on the landing of `root` (its first action), so
+ * a remote can always start moving. Returns true when the focus moved.
  */
 export function focusFirstOnArrow(key: string, root: HTMLElement): boolean {
-  if (!arrowDirection(key)) return false;
-  if (document.activeElement !== document.body || root.closest("[inert]")) return false;
-  const first = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown);
+  if (!arrowDirection(key) || root.closest("[inert]")) return false;
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && !active.hasAttribute(SCREEN_ATTRIBUTE))
+    return false;
+  const first = landingTarget(root);
   if (!first) return false;
   first.focus();
   return true;
