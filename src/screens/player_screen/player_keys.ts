@@ -28,8 +28,8 @@ const ZAP_STEPS: Record<string, number> = {
  * Keyboard and TV remote on the player page.
  * - On the picture: Space/Enter and the media keys toggle playback, Left/Right seek by 10 s,
  *   Up goes to the back arrow, Down to the control bar, F toggles full screen.
- * - Anywhere on the page: Channel Up/Down and Page Up/Down switch to the previous or next item
- *   of the list the player was opened from.
+ * - Anywhere on the page: Channel Up/Down and Page Up/Down (but on a slider) switch to the
+ *   previous or next item of the list the player was opened from.
  * - On a button of the control bar: Left/Right move between its buttons, Up/Down return to
  *   the picture; Enter/Space press the button. A slider keeps its own arrow keys.
  * Escape and Backspace belong to the navigation stack, which closes the page.
@@ -42,14 +42,15 @@ export function usePlayerKeys(
   useKeyHandler((event) => {
     const root = page.current;
     if (!video || !root || event.altKey || event.ctrlKey || event.metaKey) return false;
+    const target = event.target instanceof Element ? event.target : null;
+    const onSlider = target?.closest("[role='slider']") != null;
     const zapStep = ZAP_STEPS[event.key];
-    if (zapStep !== undefined) {
+    // A slider moves by a large step on Page Up/Down.
+    if (zapStep !== undefined && !(onSlider && event.key.startsWith("Page"))) {
       actions.onActivity();
       return actions.zap(zapStep);
     }
-    const target = event.target instanceof Element ? event.target : null;
     const onControl = target !== null && target.closest(INTERACTIVE) !== null;
-    const onSlider = target?.closest("[role='slider']") != null;
     const inBar = target?.closest(`[${CONTROLS_ATTRIBUTE}]`) != null;
     const inAppBar = target?.closest("header") != null;
     actions.onActivity();
