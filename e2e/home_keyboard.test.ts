@@ -290,3 +290,17 @@ test("every control of both dialogs shows its whole focus ring when reached by T
     await expect(dialog).toBeHidden();
   }
 });
+
+test("a source added on the Movies tab puts the focus on its first tile", async ({
+  page,
+  app,
+  xtream,
+}) => {
+  await page.goto(app.origin);
+  await tab(page, "Filme").focus();
+  await press(page, "Enter");
+  await addXtreamSource(page, xtream);
+  await expect(focused(page)).toHaveText("Film 0");
+  await press(page, "ArrowRight");
+  await expect(focused(page)).toHaveText("Film 1");
+});
