@@ -132,6 +132,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await registerApiRoutes(api, {
       openUpstream: config.openUpstream,
       pairingBaseUrl: config.pairingBaseUrl,
+      lanAccess: lan,
     });
   });
   await app.register(staticAppRoutes, { root: config.staticRoot });

@@ -1,13 +1,17 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parsePairingSubmission } from "../../src/models/pairing_submission.ts";
+import type { LanAccess } from "../lan_access.ts";
 import { FailureThrottle } from "./failure_throttle.ts";
 import { MemoryPairingStore } from "./memory_pairing_store.ts";
 import { PairingCodes, type PairingCodesOptions, TooManyCodesError } from "./pairing_codes.ts";
 import { type Collection, PairingStoreUnavailableError } from "./pairing_store.ts";
+import { submitAccess } from "./submit_access.ts";
 
 export interface PairingRoutesOptions {
   /** The pairing service that phones send to by default; unset means this server itself. */
   pairingBaseUrl?: string;
+  /** Present when the server is open to the network. */
+  lanAccess?: LanAccess;
   codeLifetimeMs?: number;
   /** How long one collection request waits before it answers "nothing yet" (204). */
   longPollMs?: number;
@@ -36,6 +40,7 @@ const CODE_PATTERN = /^\d{6}$/;
 
 const ERROR_TEXTS: Record<number, string> = {
   400: "Ungültige Übermittlung",
+  401: "Kein Zugang: Öffne die Adresse mit dem Zugangsschlüssel",
   404: "Kein wartender Code",
   413: "Übermittlung zu groß",
   415: "Nur JSON wird angenommen",
@@ -84,6 +89,7 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
   });
   const longPollMs = options.longPollMs ?? 25_000;
   const pairingBaseUrl = normaliseBaseUrl(options.pairingBaseUrl);
+  const maySubmit = submitAccess(options.lanAccess, pairingBaseUrl !== null);
 
   // Open long polls would hold the server's close until their time limit.
   app.addHook("preClose", async () => codes.close());
@@ -138,6 +144,9 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
     {
       bodyLimit: MAX_SUBMISSION_BYTES,
       config: { peerRoute: true },
+      onRequest: async (request, reply) => {
+        if (!maySubmit(request)) return refuse(reply, 401);
+      },
     },
     async (request, reply) => {
       const attempt = await throttle.admit(request.ip);
