@@ -9,6 +9,8 @@ export interface ApiRouteOptions {
   openUpstream: OpenUpstream;
   /** The pairing server base URL the user chose at start, if any. */
   pairingBaseUrl?: string;
+  /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
+  pairingStore?: string;
   /** Present when the server is open to the network. */
   lanAccess: LanAccess | undefined;
 }
@@ -26,6 +28,7 @@ export async function registerApiRoutes(
   await app.register(mediaRelayRoutes, { openUpstream: options.openUpstream });
   await app.register(pairingRoutes, {
     pairingBaseUrl: options.pairingBaseUrl,
+    store: options.pairingStore,
     lanAccess: options.lanAccess,
   });
 }

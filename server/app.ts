@@ -33,6 +33,8 @@ export interface AppConfig {
   lanAccess: LanAccess | undefined;
   openUpstream: OpenUpstream;
   pairingBaseUrl?: string;
+  /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
+  pairingStore?: string;
   socketTimeouts: SocketTimeouts;
 }
 
@@ -132,6 +134,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await registerApiRoutes(api, {
       openUpstream: config.openUpstream,
       pairingBaseUrl: config.pairingBaseUrl,
+      pairingStore: config.pairingStore,
       lanAccess: lan,
     });
   });

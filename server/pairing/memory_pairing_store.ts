@@ -11,6 +11,8 @@ export class MemoryPairingStore implements PairingStore {
     this.failures = new MemoryFailureCounts(now);
   }
 
+  async opened(): Promise<void> {}
+
   async close(): Promise<void> {
     this.codes.clear();
   }

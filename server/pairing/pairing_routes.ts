@@ -2,7 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { parsePairingSubmission } from "../../src/models/pairing_submission.ts";
 import type { LanAccess } from "../lan_access.ts";
 import { FailureThrottle } from "./failure_throttle.ts";
-import { MemoryPairingStore } from "./memory_pairing_store.ts";
+import { openPairingStore } from "./open_pairing_store.ts";
 import { PairingCodes, type PairingCodesOptions, TooManyCodesError } from "./pairing_codes.ts";
 import { type Collection, PairingStoreUnavailableError } from "./pairing_store.ts";
 import { submitAccess } from "./submit_access.ts";
@@ -10,6 +10,8 @@ import { submitAccess } from "./submit_access.ts";
 export interface PairingRoutesOptions {
   /** The pairing service that phones send to by default; unset means this server itself. */
   pairingBaseUrl?: string;
+  /** Where codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
+  store?: string;
   /** Present when the server is open to the network. */
   lanAccess?: LanAccess;
   codeLifetimeMs?: number;
@@ -68,13 +70,15 @@ function normaliseBaseUrl(url: string | undefined): string | null {
  * The pairing service. A TV asks for a code (`POST /api/pair/codes`) and receives it with a
  * secret; a phone submits a source under the code (`POST /api/pair/{code}/submit`), and the
  * TV collects it with its secret by long poll (`GET /api/pair/codes/{code}`) or withdraws the
- * code (`DELETE /api/pair/codes/{code}`). Codes and failure counts live in a pairing store;
- * nothing is logged, and failures answer fixed texts that never repeat what was sent. While
- * the store cannot be reached, the routes answer 503.
+ * code (`DELETE /api/pair/codes/{code}`). Codes and failure counts live in this process or in
+ * a Redis that several instances share; nothing is logged, and failures answer fixed texts
+ * that never repeat what was sent. While the store cannot be reached, the routes answer 503.
  */
 export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (app, options) => {
   const lifetimeMs = options.codeLifetimeMs ?? 10 * 60_000;
-  const store = new MemoryPairingStore();
+  const store = openPairingStore(options.store);
+  app.addHook("onClose", () => store.close());
+  await store.opened();
   const codes = new PairingCodes(store.codes, {
     lifetimeMs,
     maxWaiting: options.maxWaitingCodes ?? 1000,
@@ -93,7 +97,6 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
 
   // Open long polls would hold the server's close until their time limit.
   app.addHook("preClose", async () => codes.close());
-  app.addHook("onClose", () => store.close());
   app.addHook("onSend", async (_request, reply) => {
     reply.header("cache-control", "no-store");
   });

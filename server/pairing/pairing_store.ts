@@ -80,6 +80,11 @@ export interface FailureCounts {
 export interface PairingStore {
   readonly codes: CodeRecords;
   readonly failures: FailureCounts;
+  /**
+   * Resolves once the store can be used, or could not be reached at the first try: a server
+   * starts either way, its pairing routes answering 503 until the store can be reached.
+   */
+  opened(): Promise<void>;
   close(): Promise<void>;
 }
 
