@@ -5,12 +5,12 @@ import {
 import type { CodeRecords, NewCode, Take } from "./pairing_store.ts";
 import { LUA_NOW_MS, luaScript, type RedisConnection } from "./redis_connection.ts";
 import { secretVerifier } from "./secret_verifier.ts";
-import { openSealed, seal, sealingKeyOf } from "./submission_seal.ts";
+import { newSealingKeys, openSealed, seal } from "./submission_seal.ts";
 
 /**
- * A code is a hash that expires with the code: the verifier of the TV's secret, the key that
- * submissions are sealed to and, once it came, the sealed submission. A sorted set holds the
- * waiting codes by their expiry time, to count them.
+ * A code is a hash that expires with the code: the verifier of the TV's secret, the keys that
+ * submissions are sealed with and, once it came, the sealed submission. A sorted set holds
+ * the waiting codes by their expiry time, to count them.
  */
 const KEY_PREFIX = "praveltv:pair:";
 const WAITING_KEY = `${KEY_PREFIX}waiting`;
@@ -23,7 +23,7 @@ const CREATE = luaScript(`${LUA_NOW_MS}
 redis.call('ZREMRANGEBYSCORE', KEYS[2], '-inf', now)
 if redis.call('ZCARD', KEYS[2]) >= tonumber(ARGV[5]) then return 'full' end
 if redis.call('EXISTS', KEYS[1]) == 1 then return 'taken' end
-redis.call('HSET', KEYS[1], 'verifier', ARGV[2], 'sealingKey', ARGV[3])
+redis.call('HSET', KEYS[1], 'verifier', ARGV[2], 'sealingKey', ARGV[3], 'openingKey', ARGV[6])
 redis.call('PEXPIRE', KEYS[1], ARGV[4])
 redis.call('ZADD', KEYS[2], now + tonumber(ARGV[4]), ARGV[1])
 redis.call('PEXPIRE', KEYS[2], ARGV[4])
@@ -34,14 +34,18 @@ if redis.call('HSETNX', KEYS[1], 'submission', ARGV[1]) == 0 then return 0 end
 redis.call('PUBLISH', ARGV[2], ARGV[3])
 return 1`);
 
-/** Answers {0} for no such code, {1, ms left} for one still waiting, {2, sealed submission}. */
-const TAKE = luaScript(`local found = redis.call('HMGET', KEYS[1], 'verifier', 'submission')
+/**
+ * Answers {0} for no such code, {1, ms left} for one still waiting, and {2, sealed submission,
+ * sealing key, opening key} for one taken.
+ */
+const TAKE =
+  luaScript(`local found = redis.call('HMGET', KEYS[1], 'verifier', 'submission', 'sealingKey', 'openingKey')
 if not found[1] or found[1] ~= ARGV[1] then return {0} end
 if not found[2] and ARGV[3] ~= 'withdraw' then return {1, redis.call('PTTL', KEYS[1])} end
 redis.call('DEL', KEYS[1])
 redis.call('ZREM', KEYS[2], ARGV[2])
 if not found[2] then return {1, 0} end
-return {2, found[2]}`);
+return {2, found[2], found[3], found[4]}`);
 
 /**
  * The waiting codes in Redis, shared by every instance that uses the same Redis; its
@@ -53,10 +57,18 @@ export class RedisCodeRecords implements CodeRecords {
   constructor(private readonly redis: RedisConnection) {}
 
   async create({ code, secret, lifetimeMs, maxWaiting }: NewCode) {
+    const { sealingKey, openingKey } = newSealingKeys(secret);
     return this.redis.run<"created" | "taken" | "full">(
       CREATE,
       [codeKey(code), WAITING_KEY],
-      [code, secretVerifier(secret), sealingKeyOf(secret), String(lifetimeMs), String(maxWaiting)],
+      [
+        code,
+        secretVerifier(secret),
+        sealingKey,
+        String(lifetimeMs),
+        String(maxWaiting),
+        openingKey,
+      ],
     );
   }
 
@@ -73,13 +85,16 @@ export class RedisCodeRecords implements CodeRecords {
   }
 
   async take(code: string, secret: string, withdraw: boolean): Promise<Take> {
-    const [found, value] = await this.redis.run<[number, (number | string)?]>(
+    const [found, value, sealingKey = "", openingKey = ""] = await this.redis.run<
+      [number, (number | string)?, string?, string?]
+    >(
       TAKE,
       [codeKey(code), WAITING_KEY],
       [secretVerifier(secret), code, withdraw ? "withdraw" : "keep"],
     );
     if (found === 1) return { kind: "pending", expiresInMs: Number(value) };
-    const opened = found === 2 ? openSealed(String(value), secret) : undefined;
+    const opened =
+      found === 2 ? openSealed(String(value), secret, { sealingKey, openingKey }) : undefined;
     const submission = opened === undefined ? null : parsePairingSubmission(JSON.parse(opened));
     return submission ? { kind: "submitted", submission } : { kind: "unknown" };
   }

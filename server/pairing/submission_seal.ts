@@ -11,77 +11,108 @@ import {
 } from "node:crypto";
 
 /**
- * Submissions carry the source's password, so a shared store holds them sealed to the TV: an
- * X25519 key pair follows from the TV's secret, the store keeps its public half, and only the
- * instance that the TV shows its secret to can open what was sealed to it (ECIES: an X25519
- * key agreement with a one-time key, HKDF-SHA-256, AES-256-GCM).
+ * Submissions carry the source's password, so a shared store holds them sealed to the TV:
+ * each code gets an X25519 key pair whose private half the store keeps only encrypted with a
+ * key that follows from the TV's secret. Any instance can seal to the public half (ECIES: an
+ * X25519 key agreement with a one-time key, HKDF-SHA-256, AES-256-GCM); only the one that the
+ * TV shows its secret to can open. Keys are read and written as JWK, which Node imports
+ * several times faster than DER (`npm run bench:pairing` shows the pairings per second).
  */
+export interface SealingKeys {
+  /** The public key that submissions are sealed to, base64url. */
+  sealingKey: string;
+  /** The private key, encrypted with a key from the TV's secret, base64url. */
+  openingKey: string;
+}
 
-/** DER prefixes of an X25519 private key (PKCS #8) and public key (SPKI), RFC 8410. */
-const PRIVATE_KEY_PREFIX = Buffer.from("302e020100300506032b656e04220420", "hex");
-const PUBLIC_KEY_PREFIX = Buffer.from("302a300506032b656e032100", "hex");
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
-function privateKeyOf(secret: string): KeyObject {
-  const seed = Buffer.from(hkdfSync("sha256", secret, "", "praveltv pairing seal key", KEY_BYTES));
-  return createPrivateKey({
-    key: Buffer.concat([PRIVATE_KEY_PREFIX, seed]),
-    format: "der",
-    type: "pkcs8",
-  });
+function hkdf(secret: string | Buffer, salt: Buffer, info: string): Buffer {
+  return Buffer.from(hkdfSync("sha256", secret, salt, info, KEY_BYTES));
 }
 
-function rawPublicKey(key: KeyObject): Buffer {
-  return createPublicKey(key).export({ format: "der", type: "spki" }).subarray(-KEY_BYTES);
+/** IV, tag and cipher text of `plain` under `key`, bound to `context`. */
+function encrypt(key: Buffer, plain: Buffer, context: Buffer): Buffer {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv("aes-256-gcm", key, iv).setAAD(context);
+  const sealed = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]);
 }
 
-function publicKeyFromRaw(raw: Buffer): KeyObject {
+function decrypt(key: Buffer, box: Buffer, context: Buffer): Buffer | undefined {
+  if (box.length < IV_BYTES + TAG_BYTES) return undefined;
+  try {
+    const decipher = createDecipheriv("aes-256-gcm", key, box.subarray(0, IV_BYTES));
+    decipher.setAAD(context).setAuthTag(box.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+    return Buffer.concat([decipher.update(box.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]);
+  } catch {
+    return undefined;
+  }
+}
+
+function publicKeyOf(raw: Buffer): KeyObject {
   return createPublicKey({
-    key: Buffer.concat([PUBLIC_KEY_PREFIX, raw]),
-    format: "der",
-    type: "spki",
+    key: { kty: "OKP", crv: "X25519", x: raw.toString("base64url") },
+    format: "jwk",
   });
 }
+
+function rawKeys(privateKey: KeyObject): { x: Buffer; d: Buffer } {
+  const jwk = privateKey.export({ format: "jwk" });
+  return { x: Buffer.from(jwk.x ?? "", "base64url"), d: Buffer.from(jwk.d ?? "", "base64url") };
+}
+
+const openingKeyWrap = (secret: string) => hkdf(secret, Buffer.alloc(0), "praveltv opening key");
 
 function messageKey(shared: Buffer, onceKey: Buffer, tvKey: Buffer): Buffer {
-  const salt = Buffer.concat([onceKey, tvKey]);
-  return Buffer.from(hkdfSync("sha256", shared, salt, "praveltv pairing submission", KEY_BYTES));
+  return hkdf(shared, Buffer.concat([onceKey, tvKey]), "praveltv pairing submission");
 }
 
-/** The public key that submissions for the TV holding `secret` are sealed to, base64url. */
-export function sealingKeyOf(secret: string): string {
-  return rawPublicKey(privateKeyOf(secret)).toString("base64url");
+/** A new key pair for the code of the TV holding `secret`. */
+export function newSealingKeys(secret: string): SealingKeys {
+  const { x, d } = rawKeys(generateKeyPairSync("x25519").privateKey);
+  return {
+    sealingKey: x.toString("base64url"),
+    openingKey: encrypt(openingKeyWrap(secret), d, x).toString("base64url"),
+  };
 }
 
-/** `text` sealed to `sealingKey`: one-time key, IV, tag and cipher text, base64url. */
+/** `text` sealed to `sealingKey`: the one-time public key, IV, tag and cipher text, base64url. */
 export function seal(text: string, sealingKey: string): string {
   const tvKey = Buffer.from(sealingKey, "base64url");
   const once = generateKeyPairSync("x25519");
-  const onceKey = rawPublicKey(once.privateKey);
-  const shared = diffieHellman({ privateKey: once.privateKey, publicKey: publicKeyFromRaw(tvKey) });
-  const iv = randomBytes(IV_BYTES);
-  const cipher = createCipheriv("aes-256-gcm", messageKey(shared, onceKey, tvKey), iv);
-  const sealed = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
-  return Buffer.concat([onceKey, iv, cipher.getAuthTag(), sealed]).toString("base64url");
+  const onceKey = rawKeys(once.privateKey).x;
+  const shared = diffieHellman({ privateKey: once.privateKey, publicKey: publicKeyOf(tvKey) });
+  const box = encrypt(messageKey(shared, onceKey, tvKey), Buffer.from(text, "utf8"), onceKey);
+  return Buffer.concat([onceKey, box]).toString("base64url");
 }
 
-/** The text sealed to the TV holding `secret`; undefined when it was sealed to another. */
-export function openSealed(sealedText: string, secret: string): string | undefined {
-  const sealed = Buffer.from(sealedText, "base64url");
-  if (sealed.length < KEY_BYTES + IV_BYTES + TAG_BYTES) return undefined;
-  const onceKey = sealed.subarray(0, KEY_BYTES);
-  const iv = sealed.subarray(KEY_BYTES, KEY_BYTES + IV_BYTES);
-  const tag = sealed.subarray(KEY_BYTES + IV_BYTES, KEY_BYTES + IV_BYTES + TAG_BYTES);
-  const privateKey = privateKeyOf(secret);
+/** The text sealed to the keys of the TV holding `secret`; undefined for anyone else. */
+export function openSealed(sealed: string, secret: string, keys: SealingKeys): string | undefined {
+  const tvKey = Buffer.from(keys.sealingKey, "base64url");
+  const d = decrypt(openingKeyWrap(secret), Buffer.from(keys.openingKey, "base64url"), tvKey);
+  const sealedBytes = Buffer.from(sealed, "base64url");
+  if (!d || sealedBytes.length < KEY_BYTES) return undefined;
   try {
-    const shared = diffieHellman({ privateKey, publicKey: publicKeyFromRaw(onceKey) });
-    const key = messageKey(shared, onceKey, rawPublicKey(privateKey));
-    const decipher = createDecipheriv("aes-256-gcm", key, iv);
-    decipher.setAuthTag(tag);
-    const text = sealed.subarray(KEY_BYTES + IV_BYTES + TAG_BYTES);
-    return Buffer.concat([decipher.update(text), decipher.final()]).toString("utf8");
+    const privateKey = createPrivateKey({
+      key: {
+        kty: "OKP",
+        crv: "X25519",
+        d: d.toString("base64url"),
+        x: keys.sealingKey,
+      },
+      format: "jwk",
+    });
+    const onceKey = sealedBytes.subarray(0, KEY_BYTES);
+    const shared = diffieHellman({ privateKey, publicKey: publicKeyOf(onceKey) });
+    const text = decrypt(
+      messageKey(shared, onceKey, tvKey),
+      sealedBytes.subarray(KEY_BYTES),
+      onceKey,
+    );
+    return text?.toString("utf8");
   } catch {
     return undefined;
   }
