@@ -29,7 +29,8 @@ redis.call('ZADD', KEYS[2], now + tonumber(ARGV[4]), ARGV[1])
 redis.call('PEXPIRE', KEYS[2], ARGV[4])
 return 'created'`);
 
-const DEPOSIT = luaScript(`if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
+/** A code taken and issued again in between has other keys: the deposit is not for it. */
+const DEPOSIT = luaScript(`if redis.call('HGET', KEYS[1], 'sealingKey') ~= ARGV[4] then return 0 end
 if redis.call('HSETNX', KEYS[1], 'submission', ARGV[1]) == 0 then return 0 end
 redis.call('PUBLISH', ARGV[2], ARGV[3])
 return 1`);
@@ -79,7 +80,7 @@ export class RedisCodeRecords implements CodeRecords {
     const deposited = await this.redis.run<number>(
       DEPOSIT,
       [codeKey(code)],
-      [sealed, DEPOSIT_CHANNEL, code],
+      [sealed, DEPOSIT_CHANNEL, code, sealingKey],
     );
     return deposited === 1;
   }
