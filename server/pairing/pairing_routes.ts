@@ -25,10 +25,13 @@ export interface PairingRoutesOptions {
    */
   failureTotalLimit?: number;
   failureWindowMs?: number;
-  /** How long a client that made a wrong submission is remembered as one; the code lifetime by default. */
+  /**
+   * How long a client that made a wrong submission is remembered as one, by its site (its
+   * IPv4 address or IPv6 /48); the code lifetime by default.
+   */
   failureMemoryMs?: number;
-  /** Clients remembered at most; beyond, while all clients are over their limit, everyone gets 429. */
-  maxRememberedClients?: number;
+  /** Sites remembered at most; beyond, while all clients are over their limit, everyone gets 429. */
+  maxRememberedSites?: number;
   maxWaitingCodes?: number;
   /** Told when a TV's wait for its code has begun and when it ends. */
   onWait?: PairingCodesOptions["onWait"];
@@ -89,7 +92,7 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
     total: options.failureTotalLimit ?? 60,
     windowMs: options.failureWindowMs ?? 60_000,
     memoryMs: options.failureMemoryMs ?? lifetimeMs,
-    rememberedSites: options.maxRememberedClients ?? 10_000,
+    rememberedSites: options.maxRememberedSites ?? 10_000,
   });
   const longPollMs = options.longPollMs ?? 25_000;
   const pairingBaseUrl = normaliseBaseUrl(options.pairingBaseUrl);
