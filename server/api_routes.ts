@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { httpRelayRoutes } from "./http_relay.ts";
+import type { LanAccess } from "./lan_access.ts";
 import { mediaRelayRoutes } from "./media_relay.ts";
 import { pairingRoutes } from "./pairing/pairing_routes.ts";
 import type { OpenUpstream } from "./relay_support.ts";
@@ -8,6 +9,10 @@ export interface ApiRouteOptions {
   openUpstream: OpenUpstream;
   /** The pairing server base URL the user chose at start, if any. */
   pairingBaseUrl?: string;
+  /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
+  pairingStore?: string;
+  /** Present when the server is open to the network. */
+  lanAccess: LanAccess | undefined;
 }
 
 /**
@@ -21,5 +26,9 @@ export async function registerApiRoutes(
 ): Promise<void> {
   await app.register(httpRelayRoutes, { openUpstream: options.openUpstream });
   await app.register(mediaRelayRoutes, { openUpstream: options.openUpstream });
-  await app.register(pairingRoutes, { pairingBaseUrl: options.pairingBaseUrl });
+  await app.register(pairingRoutes, {
+    pairingBaseUrl: options.pairingBaseUrl,
+    store: options.pairingStore,
+    lanAccess: options.lanAccess,
+  });
 }

@@ -34,6 +34,8 @@ export interface AppConfig {
   lanAccess: LanAccess | undefined;
   openUpstream: OpenUpstream;
   pairingBaseUrl?: string;
+  /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
+  pairingStore?: string;
   socketTimeouts: SocketTimeouts;
 }
 
@@ -133,6 +135,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await registerApiRoutes(api, {
       openUpstream: config.openUpstream,
       pairingBaseUrl: config.pairingBaseUrl,
+      pairingStore: config.pairingStore,
+      lanAccess: lan,
     });
   });
   await app.register(staticAppRoutes, { root: config.staticRoot });
