@@ -46,6 +46,9 @@ describe("the built app", () => {
   it.each([
     ["an unknown API path", "GET", "/api/unknown"],
     ["a POST outside the API", "POST", "/tv"],
+    ["a missing asset", "GET", "/assets/index-gone99.js"],
+    ["a missing asset asked for by HEAD", "HEAD", "/assets/index-gone99.css"],
+    ["a missing file in an asset folder", "GET", "/assets/fonts/missing.woff2"],
   ])("answers %s with 404, not the app", async (_case, method, path) => {
     const answer = await call(server.origin, path, { method });
     expect(answer.status).toBe(404);

@@ -4,10 +4,13 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { addApiHeaders } from "./security_headers.ts";
 
+/** Where nothing is a page: a missing route or build file there is a 404, not the app's page. */
+const NO_PAGE_PREFIXES = ["/api/", "/assets/"];
+
 /**
  * The built app from `root`: its files as they are, and `index.html` for every other GET path
- * outside `/api/`, so that addresses such as `/tv` open the app. The files are looked up per
- * request, so a rebuild while the server runs is served at once.
+ * outside `/api/` and `/assets/`, so that addresses such as `/tv` open the app. The files are
+ * looked up per request, so a rebuild while the server runs is served at once.
  */
 export async function staticAppRoutes(
   app: FastifyInstance,
@@ -28,7 +31,7 @@ export async function staticAppRoutes(
   });
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === "GET" || request.method === "HEAD";
-    if (request.url.startsWith("/api/") || !isPage) {
+    if (!isPage || NO_PAGE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       await addApiHeaders(request, reply);
       return reply.code(404).send({ error: "Nicht gefunden" });
     }
