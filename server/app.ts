@@ -5,6 +5,7 @@ import { apiGuard } from "./api_guard.ts";
 import { registerApiRoutes } from "./api_routes.ts";
 import type { HostAllowList } from "./host_allow_list.ts";
 import type { LanAccess } from "./lan_access.ts";
+import { MediaSignatures } from "./media_signatures.ts";
 import type { OpenUpstream } from "./relay_support.ts";
 import { addApiHeaders, addPageHeaders } from "./security_headers.ts";
 import { staticAppRoutes } from "./static_app.ts";
@@ -131,6 +132,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     api.addHook("onRequest", apiGuard(lan));
     await registerApiRoutes(api, {
       openUpstream: config.openUpstream,
+      mediaSignatures: new MediaSignatures(),
       pairingBaseUrl: config.pairingBaseUrl,
     });
   });

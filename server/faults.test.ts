@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { Agent, request } from "undici";
 import { describe, expect, it } from "vitest";
-import { postRelay } from "../test/fixtures/relay_calls.ts";
+import { postRelay, signedMediaPath } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
 const bed = relayTestBed(async (request, response) => {
@@ -36,7 +36,7 @@ const bed = relayTestBed(async (request, response) => {
 });
 
 const mediaUrl = (path: string) =>
-  `${bed.server.origin}/api/media?url=${encodeURIComponent(`${bed.upstream.origin}${path}`)}`;
+  bed.server.origin + signedMediaPath(bed.server.origin, bed.mediaKey, bed.upstream.origin + path);
 
 function relayInit(path: string, signal?: AbortSignal): RequestInit {
   return {

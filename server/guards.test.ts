@@ -7,7 +7,13 @@ import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import {
+  call,
+  mediaKeyOf,
+  PAGE_HEADERS,
+  postRelay,
+  signedMediaPath,
+} from "../test/fixtures/relay_calls.ts";
 import { APP_CONTENT_SECURITY_POLICY } from "./security_headers.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
@@ -15,6 +21,7 @@ let upstream: LoopbackUpstream;
 let server: RunningServer;
 let port: string;
 let staticRoot: string;
+let mediaKey: Uint8Array;
 
 beforeAll(async () => {
   staticRoot = await mkdtemp(join(tmpdir(), "praveltv-guards-"));
@@ -30,6 +37,7 @@ beforeAll(async () => {
     socketTimeouts: { headersMs: 500, requestMs: 1_000 },
   });
   port = new URL(server.origin).port;
+  mediaKey = await mediaKeyOf(server.origin);
 });
 
 afterAll(async () => {
@@ -42,7 +50,7 @@ beforeEach(() => {
   upstream.requests.length = 0;
 });
 
-const mediaPath = () => `/api/media?url=${encodeURIComponent(`${upstream.origin}/page`)}`;
+const mediaPath = () => signedMediaPath(server.origin, mediaKey, `${upstream.origin}/page`);
 
 describe("Host allow-list", () => {
   it.each([
@@ -88,13 +96,59 @@ describe("requests from other sites", () => {
       headers,
     );
     const media = await call(server.origin, mediaPath(), { headers });
-    expect([relayed.status, media.status]).toEqual([status, status]);
+    const key = await call(server.origin, "/api/media-key", {
+      headers: { ...headers, ...PAGE_HEADERS },
+    });
+    expect([relayed.status, media.status, key.status]).toEqual([status, status, status]);
     expect(upstream.requests).toHaveLength(status === 200 ? 2 : 0);
   });
 
   it("still serves the app's pages to a link from another site", async () => {
     const page = await call(server.origin, "/", { headers: { "sec-fetch-site": "cross-site" } });
     expect(page.status).toBe(200);
+  });
+});
+
+describe("the app page's header", () => {
+  const relayBody = () => JSON.stringify({ method: "GET", url: `${upstream.origin}/page` });
+  it.each([
+    ["GET", "/api/media-key", undefined],
+    ["GET", "/api/config", undefined],
+    ["POST", "/api/pair/codes", undefined],
+    ["POST", "/api/http", relayBody],
+  ])("is needed by %s %s: 403 without it, and nothing upstream", async (method, path, body) => {
+    const headers: Record<string, string> = body ? { "content-type": "application/json" } : {};
+    const send = (extra: Record<string, string>) =>
+      call(server.origin, path, { method, headers: { ...headers, ...extra }, body: body?.() });
+    const refused = await send({});
+    expect(refused.status).toBe(403);
+    expect(upstream.requests).toHaveLength(0);
+    expect((await send(PAGE_HEADERS)).status).toBe(200);
+  });
+
+  it("cannot be sent from another origin: a preflight gets no CORS grant", async () => {
+    const preflight = await call(server.origin, "/api/media-key", {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://127.0.0.1:1",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "x-praveltv-relay",
+      },
+    });
+    expect(preflight.status).toBeGreaterThanOrEqual(400);
+    expect(
+      Object.keys(preflight.headers).filter((name) => name.startsWith("access-control-")),
+    ).toEqual([]);
+  });
+
+  it("gets the media key, kept out of caches and out of reach of other origins", async () => {
+    const answer = await call(server.origin, "/api/media-key", { headers: PAGE_HEADERS });
+    expect(JSON.parse(answer.body)).toEqual({ key: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    expect(
+      Object.keys(answer.headers).filter((name) => name.startsWith("access-control-")),
+    ).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { endToEndHeaders } from "./hop_by_hop.ts";
 import { clientGoneSignal, type OpenUpstream, sendUpstreamFailure } from "./relay_support.ts";
 
+/** Sent by the app's page on every `/api/` request that is not a signed media request. */
 export const RELAY_HEADER = "x-praveltv-relay";
 
 interface RelayedExchange {
@@ -45,11 +46,6 @@ export async function httpRelayRoutes(
 ): Promise<void> {
   app.post<{ Body: RelayedExchange }>("/api/http", {
     schema: { body: exchangeSchema },
-    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.headers[RELAY_HEADER] !== "1") {
-        await reply.code(403).send({ error: "Anfrage ohne Relay-Kennung abgelehnt" });
-      }
-    },
     handler: async (request, reply) => {
       const { method, url, headers, body } = request.body;
       const signal = clientGoneSignal(reply);

@@ -3,7 +3,13 @@ import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import {
+  call,
+  mediaKeyOf,
+  PAGE_HEADERS,
+  postRelay,
+  signedMediaPath,
+} from "../test/fixtures/relay_calls.ts";
 import { machineAddresses } from "./host_allow_list.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
@@ -99,6 +105,73 @@ describe("a server bound to the network", () => {
       expect((await relayUpstream({ cookie, host })).status, host).toBe(200);
     }
     expect((await relayUpstream({ cookie, host: `evil.example:${port}` })).status).toBe(403);
+  });
+});
+
+describe("requests of a page on another port of this host, which get the cookie too", () => {
+  const neighbour = "http://127.0.0.1:3000";
+  const upstreamUrl = () => `${upstream.origin}/media.ts`;
+  const unsignedMedia = () => `/api/media?url=${encodeURIComponent(upstreamUrl())}`;
+  const relayBody = () => JSON.stringify({ method: "GET", url: upstreamUrl() });
+  const attempts: [string, string, string, () => string | undefined, Record<string, string>][] = [
+    // A media element over plain HTTP sends neither Origin nor Sec-Fetch-Site.
+    ["a <video> of the media relay", "GET", "MEDIA", () => undefined, { range: "bytes=0-" }],
+    ["an <img> of the media relay", "GET", "MEDIA", () => undefined, {}],
+    [
+      "a <video> with a signature made up",
+      "GET",
+      "MEDIA&sig=0000000000000000000000000000000000000000000000000000000000000000",
+      () => undefined,
+      {},
+    ],
+    ["a <script> of the media key", "GET", "/api/media-key", () => undefined, {}],
+    [
+      "a form posted to the HTTP relay",
+      "POST",
+      "/api/http",
+      relayBody,
+      { origin: neighbour, "content-type": "text/plain" },
+    ],
+    [
+      "a form posted to the HTTP relay, by a browser that sends no Origin",
+      "POST",
+      "/api/http",
+      relayBody,
+      { "content-type": "application/json" },
+    ],
+    [
+      "a fetch with the app's header, sent anyway",
+      "POST",
+      "/api/http",
+      relayBody,
+      { origin: neighbour, "content-type": "application/json", ...PAGE_HEADERS },
+    ],
+  ];
+
+  it.each(attempts)(
+    "%s is refused, and nothing reaches the upstream",
+    async (_case, method, target, body, headers) => {
+      const before = upstream.requests.length;
+      const path = target.replace("MEDIA", unsignedMedia());
+      const answer = await call(loopbackOrigin, path, {
+        method,
+        headers: { cookie: await joinCookie(), ...headers },
+        body: body(),
+      });
+      expect(answer.status).toBe(403);
+      expect(upstream.requests.length).toBe(before);
+    },
+  );
+
+  it("while the app's own page, holding the cookie, gets the key and plays", async () => {
+    const cookie = await joinCookie();
+    const key = await mediaKeyOf(loopbackOrigin, { cookie });
+    const before = upstream.requests.length;
+    const media = await call(loopbackOrigin, signedMediaPath(loopbackOrigin, key, upstreamUrl()), {
+      headers: { cookie },
+    });
+    expect(media.status).toBe(200);
+    expect(upstream.requests.length).toBe(before + 1);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import { call, mediaKeyOf, postRelay, signedMediaPath } from "../test/fixtures/relay_calls.ts";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 const FAIL_ON_SIGNAL = fileURLToPath(
@@ -105,8 +105,9 @@ describe("npm start", () => {
           (await call(origin, "/api/http", { method: "POST", headers: jsonHeaders, body })).body,
         );
       }
+      const mediaKey = await mediaKeyOf(origin);
       for (const path of ["ok", "missing", "redirect", "reset"]) {
-        const answer = await call(origin, `/api/media?url=${encodeURIComponent(secretUrl(path))}`, {
+        const answer = await call(origin, signedMediaPath(origin, mediaKey, secretUrl(path)), {
           headers: { range: "bytes=0-" },
         }).catch(() => ({ body: "" }));
         bodies.push(answer.body);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { call } from "../test/fixtures/relay_calls.ts";
+import { call, signedMediaPath } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
 const MEDIA = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
@@ -61,7 +61,7 @@ const bed = relayTestBed((request, response) => {
 });
 
 const mediaPath = (path: string) =>
-  `/api/media?url=${encodeURIComponent(`${bed.upstream.origin}${path}`)}`;
+  signedMediaPath(bed.server.origin, bed.mediaKey, `${bed.upstream.origin}${path}`);
 
 describe("GET /api/media", () => {
   it.each([
@@ -131,17 +131,63 @@ describe("GET /api/media", () => {
   });
 
   it.each([
-    ["no url", "/api/media", 400],
-    ["a file URL", `/api/media?url=${encodeURIComponent("file:///etc/passwd")}`, 502],
-    [
-      "a refused connection",
-      `/api/media?url=${encodeURIComponent("http://127.0.0.1:1/a.ts")}`,
-      502,
-    ],
-  ])("answers %s with an error and sends nothing upstream", async (_case, path, status) => {
+    ["no url", undefined, 400],
+    ["a file URL", "file:///etc/passwd", 502],
+    ["a refused connection", "http://127.0.0.1:1/a.ts", 502],
+  ])("answers %s with an error and sends nothing upstream", async (_case, url, status) => {
+    const path =
+      url === undefined ? "/api/media" : signedMediaPath(bed.server.origin, bed.mediaKey, url);
     const answer = await call(bed.server.origin, path);
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toHaveProperty("error");
     expect(bed.upstream.requests).toHaveLength(0);
+  });
+});
+
+describe("signed media URLs", () => {
+  const upstreamUrl = () => `${bed.upstream.origin}/movie.ts`;
+  const signed = () => new URL(`${bed.server.origin}${mediaPath("/movie.ts")}`);
+  const withQuery = (change: (query: URLSearchParams) => void) => {
+    const url = signed();
+    change(url.searchParams);
+    return `${url.pathname}${url.search}`;
+  };
+
+  it.each([
+    ["no signature", () => withQuery((query) => query.delete("sig")), 403],
+    ["an empty signature", () => withQuery((query) => query.set("sig", "")), 403],
+    [
+      "a signature in upper case",
+      () => withQuery((query) => query.set("sig", query.get("sig")?.toUpperCase() ?? "")),
+      403,
+    ],
+    ["another URL", () => withQuery((query) => query.set("url", `${upstreamUrl()}?x=1`)), 403],
+    [
+      "the signature of another key",
+      () => signedMediaPath(bed.server.origin, new Uint8Array(32), upstreamUrl()),
+      403,
+    ],
+    [
+      "two signatures",
+      () => withQuery((query) => query.append("sig", query.get("sig") ?? "")),
+      400,
+    ],
+  ])("refuses %s and sends nothing upstream", async (_case, path, status) => {
+    for (const method of ["GET", "HEAD"]) {
+      expect((await call(bed.server.origin, path(), { method })).status, method).toBe(status);
+    }
+    expect(bed.upstream.requests).toHaveLength(0);
+  });
+
+  it("relays the URL it was signed for", async () => {
+    expect(
+      (
+        await call(
+          bed.server.origin,
+          withQuery(() => {}),
+        )
+      ).status,
+    ).toBe(200);
+    expect(bed.upstream.requests.map((seen) => seen.url)).toEqual(["/movie.ts"]);
   });
 });

@@ -11,6 +11,7 @@ import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Agent, request } from "undici";
+import { mediaKeyOf, signedMediaPath } from "../../test/fixtures/relay_calls.ts";
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const ROUNDS = 6;
@@ -157,14 +158,15 @@ async function main(): Promise<void> {
   const tcpPipe = await startTcpPipeProcess(new URL(upstream.origin).port);
   const bareRelay = await startBareHttpRelayProcess();
   const bareRelayUrl = `${bareRelay.origin}/?url=${encodeURIComponent(`${upstream.origin}/big`)}`;
-  const media = (path: string) =>
-    `${relay.origin}/api/media?url=${encodeURIComponent(upstream.origin + path)}`;
   const relayJson = {
     method: "POST" as const,
     headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
     body: JSON.stringify({ method: "GET", url: `${upstream.origin}/big` }),
   };
   try {
+    const mediaKey = await mediaKeyOf(relay.origin);
+    const media = (path: string) =>
+      relay.origin + signedMediaPath(relay.origin, mediaKey, upstream.origin + path);
     for (let warm = 0; warm < 20; warm++) {
       await firstByteMs(`${upstream.origin}/small`);
       await firstByteMs(media("/small"));

@@ -21,6 +21,13 @@ interface OpenedExchange {
   answer: Response;
 }
 
+/**
+ * Marks a request to the PravelTV server as the app page's own: the server wants it on every
+ * `/api/` request but signed media, and a page of another origin cannot send it without a
+ * preflight, which the server never grants.
+ */
+export const RELAY_HEADER = "x-praveltv-relay";
+
 const CONNECTION_LOST_TEXT = "Verbindung abgebrochen";
 
 interface RelayedExchange {
@@ -102,7 +109,7 @@ export class RelayHttpClient implements HttpClient {
     try {
       answer = await fetch(this.endpoint, {
         method: "POST",
-        headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+        headers: { "content-type": "application/json", [RELAY_HEADER]: "1" },
         body: JSON.stringify(exchange),
         signal,
       });

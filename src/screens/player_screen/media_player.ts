@@ -1,6 +1,7 @@
+import { pageMediaKey } from "../../platform/browser/media_key.ts";
 import { type PlaybackEngine, startEngine } from "./playback_engines.ts";
 import { probeEngine } from "./probe_stream.ts";
-import { engineForUrl, finiteSeconds, mediaRequestUrl } from "./stream_route.ts";
+import { engineForUrl, finiteSeconds, type MediaRoute, mediaRequestUrl } from "./stream_route.ts";
 
 type DurationListener = (durationSec: number) => void;
 
@@ -83,10 +84,13 @@ export class MediaPlayer {
   private async start(url: string, video: HTMLVideoElement): Promise<void> {
     const signal = this.closing.signal;
     try {
-      const kind =
-        engineForUrl(url) ?? (await probeEngine(mediaRequestUrl(url, this.pageOrigin), signal));
+      const route: MediaRoute = {
+        pageOrigin: this.pageOrigin,
+        mediaKey: await pageMediaKey(this.pageOrigin),
+      };
+      const kind = engineForUrl(url) ?? (await probeEngine(mediaRequestUrl(url, route), signal));
       if (signal.aborted) return;
-      const engine = await startEngine(kind, video, url, this.pageOrigin);
+      const engine = await startEngine(kind, video, url, route);
       if (signal.aborted) engine.destroy();
       else this.engine = engine;
     } catch {

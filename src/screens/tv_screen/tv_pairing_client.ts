@@ -1,4 +1,5 @@
 import { type PairingSubmission, parsePairingSubmission } from "../../models/pairing_submission.ts";
+import { RELAY_HEADER } from "../../platform/browser/relay_http.ts";
 
 /** A code this TV shows, with the secret that proves it is this TV's. */
 export interface TvCode {
@@ -12,6 +13,7 @@ export type TvWaitResult =
   { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "gone" };
 
 const SECRET_HEADER = "X-PravelTV-Pair-Secret";
+const PAGE_HEADERS = { [RELAY_HEADER]: "1" };
 
 /** The server did not answer as the pairing service does. */
 export class PairingServiceError extends Error {
@@ -34,7 +36,11 @@ export class TvPairingClient {
   constructor(private readonly origin: string = "") {}
 
   async requestCode(signal?: AbortSignal): Promise<TvCode> {
-    const response = await fetch(`${this.origin}/api/pair/codes`, { method: "POST", signal });
+    const response = await fetch(`${this.origin}/api/pair/codes`, {
+      method: "POST",
+      headers: PAGE_HEADERS,
+      signal,
+    });
     if (response.status !== 200) throw refusal(response.status, "code");
     const body = (await response.json()) as Partial<TvCode>;
     if (
@@ -50,7 +56,10 @@ export class TvPairingClient {
   /** One long poll: the server answers when a source arrives or after its own wait. */
   async waitForSource(code: TvCode, signal?: AbortSignal): Promise<TvWaitResult> {
     return this.resultOf(
-      await fetch(this.codeUrl(code), { headers: { [SECRET_HEADER]: code.secret }, signal }),
+      await fetch(this.codeUrl(code), {
+        headers: { ...PAGE_HEADERS, [SECRET_HEADER]: code.secret },
+        signal,
+      }),
     );
   }
 
@@ -59,7 +68,7 @@ export class TvPairingClient {
     return this.resultOf(
       await fetch(this.codeUrl(code), {
         method: "DELETE",
-        headers: { [SECRET_HEADER]: code.secret },
+        headers: { ...PAGE_HEADERS, [SECRET_HEADER]: code.secret },
         signal,
       }),
     );

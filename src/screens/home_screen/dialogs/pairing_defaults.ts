@@ -1,3 +1,5 @@
+import { RELAY_HEADER } from "../../../platform/browser/relay_http.ts";
+
 /** Where this server says phones send pairings by default: `GET /api/config`. */
 const CONFIG_PATH = "/api/config";
 
@@ -5,7 +7,9 @@ let known: string | undefined;
 let asking: Promise<string> | undefined;
 
 async function askServer(): Promise<string> {
-  const response = await fetch(CONFIG_PATH, { headers: { accept: "application/json" } });
+  const response = await fetch(CONFIG_PATH, {
+    headers: { accept: "application/json", [RELAY_HEADER]: "1" },
+  });
   if (!response.ok) throw new Error(`config ${response.status}`);
   const config = (await response.json()) as { pairingBaseUrl?: unknown } | null;
   const configured = config?.pairingBaseUrl;
