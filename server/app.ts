@@ -7,6 +7,7 @@ import type { HostAllowList } from "./host_allow_list.ts";
 import type { LanAccess } from "./lan_access.ts";
 import { MediaSignatures } from "./media_signatures.ts";
 import type { OpenUpstream } from "./relay_support.ts";
+import { namesOneHost, originFormTarget } from "./request_target.ts";
 import { addApiHeaders, addPageHeaders } from "./security_headers.ts";
 import { staticAppRoutes } from "./static_app.ts";
 
@@ -89,6 +90,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: handleUndecodableTarget,
+    rewriteUrl: (raw) => originFormTarget(raw.url ?? "", raw.headers.host),
     serverFactory: (handler) =>
       createServer(
         {
@@ -104,6 +106,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   app.addHook("onRequest", addPageHeaders);
   app.addHook("onRequest", async (request, reply) => {
+    if (!namesOneHost(request.raw)) return reply.code(400).send({ error: "Ungültige Anfrage" });
     if (!config.hostAllowList.allows(request.headers.host)) {
       return reply.code(403).send({ error: "Unbekannter Host" });
     }

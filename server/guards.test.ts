@@ -152,6 +152,68 @@ describe("the app page's header", () => {
   });
 });
 
+describe("request heads that name two hosts", () => {
+  /** Sends `head` on a raw connection; resolves with the answer's status once the server closes. */
+  function rawStatus(head: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      let answer = "";
+      const socket = connect(Number(port), "127.0.0.1", () => socket.write(head));
+      socket.on("data", (chunk) => {
+        answer += chunk.toString("latin1");
+      });
+      socket.on("error", reject);
+      socket.on("close", () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1])));
+    });
+  }
+
+  const media = () => mediaPath();
+  const here = () => `127.0.0.1:${port}`;
+  it.each([
+    [
+      "two Host headers",
+      400,
+      () => `GET ${media()} HTTP/1.1\r\nHost: ${here()}\r\nHost: ${here()}`,
+    ],
+    [
+      "a second Host header naming another host",
+      400,
+      () => `GET ${media()} HTTP/1.1\r\nHost: ${here()}\r\nhost: evil.example`,
+    ],
+    [
+      "an absolute target naming another host",
+      400,
+      () => `GET http://other.example${media()} HTTP/1.1\r\nHost: ${here()}`,
+    ],
+    [
+      "an absolute target naming another port of this host",
+      400,
+      () => `GET http://127.0.0.1:1${media()} HTTP/1.1\r\nHost: ${here()}`,
+    ],
+    [
+      "an absolute target with a user name",
+      400,
+      () => `GET http://user@${here()}${media()} HTTP/1.1\r\nHost: ${here()}`,
+    ],
+    ["an asterisk target", 400, () => `GET * HTTP/1.1\r\nHost: ${here()}`],
+    [
+      "an absolute target naming this host, served as its path",
+      200,
+      () => `GET http://${here()}${media()} HTTP/1.1\r\nHost: ${here()}`,
+    ],
+  ])("%s: %i", async (_case, status, head) => {
+    expect(await rawStatus(`${head()}\r\nConnection: close\r\n\r\n`)).toBe(status);
+    expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ["another host", "http://other.example/tv", 400],
+    ["this host", "http://HOST/tv", 200],
+  ])("a page asked for with an absolute target naming %s: %i", async (_case, target, status) => {
+    const head = `GET ${target.replace("HOST", here())} HTTP/1.1\r\nHost: ${here()}`;
+    expect(await rawStatus(`${head}\r\nConnection: close\r\n\r\n`)).toBe(status);
+  });
+});
+
 describe("security headers", () => {
   it.each([
     [
