@@ -117,7 +117,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       if (request.method !== "GET" || request.url.startsWith("/api/")) return;
       const visit = lan.tokenVisit(request.url);
       if (visit.kind === "accepted") {
-        return reply.header("set-cookie", visit.setCookie).redirect(visit.location, 303);
+        return reply
+          .header("set-cookie", visit.setCookie)
+          .header("cache-control", "no-store")
+          .redirect(visit.location, 303);
       }
       if (visit.kind === "refused") {
         return reply

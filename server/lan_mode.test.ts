@@ -77,8 +77,10 @@ describe("a server bound to the network", () => {
     expect(visit.status).toBe(303);
     expect(visit.headers.location).toBe("/tv");
     expect(visit.headers["set-cookie"]).toMatch(
-      /^praveltv_access=[^;]+; Path=\/;.*HttpOnly; SameSite=Strict$/,
+      /^praveltv_access=[^;]+; Path=\/api\/;.*HttpOnly; SameSite=Strict$/,
     );
+    expect(visit.headers["set-cookie"]).not.toContain(token);
+    expect(visit.headers["cache-control"]).toBe("no-store");
   });
 
   it("answers the relay for a browser holding the cookie", async () => {
