@@ -27,6 +27,10 @@ export interface PreferencesStore {
 
 /** Store that keeps its values encrypted at rest. */
 export interface SecureStorage {
+  /**
+   * The value under `key`, or null when none is stored. Rejects with an
+   * `UndecryptableValueError` when one is stored that cannot be decrypted.
+   */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;

@@ -29,6 +29,15 @@ export class ResponseFormatError extends Error {
   }
 }
 
+/**
+ * Protected storage holds a value under the key but cannot decrypt it: its key is gone (site
+ * data partly cleared, another browser profile) or the record is damaged. The value stays
+ * stored; the message names neither key nor value.
+ */
+export class UndecryptableValueError extends Error {
+  override name = "UndecryptableValueError";
+}
+
 /** The text a screen shows for a failure. Unknown failures get a fixed text: their message may hold a URL. */
 export function failureDisplayText(error: unknown): string {
   if (
