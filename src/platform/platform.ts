@@ -29,7 +29,8 @@ export interface PreferencesStore {
 export interface SecureStorage {
   /**
    * The value under `key`, or null when none is stored. Rejects with an
-   * `UndecryptableValueError` when one is stored that cannot be decrypted.
+   * `UndecryptableValueError` when one is stored that cannot be decrypted, and with the
+   * store's own failure when it cannot be read at all.
    */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
