@@ -1,3 +1,4 @@
+import { TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 for (const path of ["/", "/some/deep/link"]) {
@@ -25,7 +26,7 @@ for (const path of ["/", "/some/deep/link"]) {
 test("/tv opens the TV receive page instead of the home screen", async ({ page, app }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(`${app.origin}/tv`);
+  await page.goto(`${app.origin}${TV_RECEIVE_PATH}`);
   await expect(page).toHaveTitle("PravelTV");
   await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
   await expect(page.getByRole("navigation")).toHaveCount(0);

@@ -148,9 +148,8 @@ test.describe("M3U parse off the page's thread", () => {
       const outcome = await page.evaluate(async (module) => {
         const { parseM3uOffThread } = await import(module);
         const body = new TextEncoder().encode("#EXTM3U\n");
-        const parse = parseM3uOffThread({ status: 200, headers: {}, body }, "http://127.0.0.1:9/a");
-        const waiting = new Promise((resolve) => setTimeout(() => resolve("still waiting"), 5000));
-        return Promise.race([parse.then(() => "parsed"), waiting]).catch(
+        return parseM3uOffThread({ status: 200, headers: {}, body }, "http://127.0.0.1:9/a").then(
+          () => "parsed",
           (error: Error) => `${error.constructor.name}: ${error.message}`,
         );
       }, WORKER_PARSE);

@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import {
   addM3uSource,
   appBar,
@@ -14,24 +13,17 @@ import {
 } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-let host: PlaylistHost;
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
-test.beforeAll(async () => {
-  host = await startPlaylistHost();
-  host.set("/list.m3u", {
+test.beforeEach(({ playlistHost }) => {
+  playlistHost.set("/list.m3u", {
     headers: M3U_HEADERS,
     body: m3uText([
-      { name: "Kanal Eins", group: "Allgemein", url: host.url("/s/1.ts") },
-      { name: "Kanal Zwei", group: "Allgemein", url: host.url("/s/2.ts") },
+      { name: "Kanal Eins", group: "Allgemein", url: playlistHost.url("/s/1.ts") },
+      { name: "Kanal Zwei", group: "Allgemein", url: playlistHost.url("/s/2.ts") },
     ]),
   });
 });
-
-test.afterAll(async () => {
-  await host.close();
-});
-
-test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
 test("the app bar holds the two-run title and the five actions in order", async ({ page, app }) => {
   await page.goto(app.origin);
@@ -128,11 +120,15 @@ function recordTextShown(page: Page, text: string): Promise<void> {
   }, text);
 }
 
-test("the erasure clears everything and shows its notice for 4 seconds", async ({ page, app }) => {
+test("the erasure clears everything and shows its notice for 4 seconds", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
   await page.goto(app.origin);
   await appBarAction(page, "Show menu").click();
   await page.getByRole("menuitem", { name: "English" }).click();
-  await addM3uSource(page, host.url("/list.m3u"), DIALOG_TEXTS.en);
+  await addM3uSource(page, playlistHost.url("/list.m3u"), DIALOG_TEXTS.en);
   await expect(channelRows(page)).toHaveCount(2);
   await channelRows(page).first().getByRole("button", { name: "★ Kanal Eins" }).click();
   await channelRows(page).first().locator("[data-part=open]").click();
@@ -171,9 +167,10 @@ test("the erasure clears everything and shows its notice for 4 seconds", async (
 test("an erasure that the browser's storage refuses keeps the data and says so", async ({
   page,
   app,
+  playlistHost,
 }) => {
   await page.goto(app.origin);
-  await addM3uSource(page, host.url("/list.m3u"), DIALOG_TEXTS.de);
+  await addM3uSource(page, playlistHost.url("/list.m3u"), DIALOG_TEXTS.de);
   await expect(channelRows(page)).toHaveCount(2);
   await page.evaluate(() => {
     Storage.prototype.clear = () => {
@@ -263,9 +260,13 @@ test("at 360 px the bottom bar keeps its icons in one line and its labels at one
   }
 });
 
-test("the back action and the page's own back arrow close a pushed page", async ({ page, app }) => {
+test("the back action and the page's own back arrow close a pushed page", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
   await page.goto(app.origin);
-  await addM3uSource(page, host.url("/list.m3u"));
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
   await channelRows(page).first().locator("[data-part=open]").click();
   await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
   await page.goBack();

@@ -1,10 +1,5 @@
 import type { Page } from "@playwright/test";
 import {
-  type FakeXtreamServer,
-  startFakeXtreamServer,
-} from "../test/fixtures/fake_xtream_server.ts";
-import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
-import {
   addM3uSource,
   addXtreamSource,
   channelNames,
@@ -17,20 +12,21 @@ import {
 } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-let host: PlaylistHost;
-let xtream: FakeXtreamServer;
+test.use({
+  locale: "de-DE",
+  viewport: { width: 1280, height: 800 },
+  xtreamAccount: { username: "u", password: "p" },
+});
 
-test.beforeAll(async () => {
-  host = await startPlaylistHost();
-  host.set("/list.m3u", {
+test.beforeEach(({ playlistHost, xtream }) => {
+  playlistHost.set("/list.m3u", {
     headers: M3U_HEADERS,
     body: m3uText([
-      { name: "Erster Kanal", group: "Allgemein", url: host.url("/s/1.ts") },
-      { name: "Nachrichten 24", group: "News", url: host.url("/s/2.ts") },
-      { name: "Wetter Kanal", group: "News", url: host.url("/s/3.ts") },
+      { name: "Erster Kanal", group: "Allgemein", url: playlistHost.url("/s/1.ts") },
+      { name: "Nachrichten 24", group: "News", url: playlistHost.url("/s/2.ts") },
+      { name: "Wetter Kanal", group: "News", url: playlistHost.url("/s/3.ts") },
     ]),
   });
-  xtream = await startFakeXtreamServer({ username: "u", password: "p" });
   xtream.setCatalogue({
     vod: Array.from({ length: 300 }, (_, i) => ({
       num: i + 1,
@@ -39,13 +35,6 @@ test.beforeAll(async () => {
     })),
   });
 });
-
-test.afterAll(async () => {
-  await host.close();
-  await xtream.close();
-});
-
-test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
 const focused = (page: Page) => page.locator(":focus");
 
@@ -66,6 +55,7 @@ const remoteKey = (page: Page, keyCode: number, key = "Unidentified") =>
 test("keyboard only: add a playlist, pick a folder, play, star, open Favorites", async ({
   page,
   app,
+  playlistHost,
 }) => {
   await page.goto(app.origin);
   await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
@@ -92,7 +82,7 @@ test("keyboard only: add a playlist, pick a folder, play, star, open Favorites",
   await page.keyboard.type("Liste");
   await press(page, "ArrowDown");
   await expect(focused(page)).toHaveAccessibleName("M3U / M3U8 URL");
-  await page.keyboard.type(host.url("/list.m3u"));
+  await page.keyboard.type(playlistHost.url("/list.m3u"));
   await press(page, "ArrowDown", "Space");
   await expect(dialog.getByLabel("Ich bin zur Nutzung dieser Quelle berechtigt.")).toBeChecked();
   await press(page, "ArrowDown");
@@ -168,10 +158,11 @@ test("Backspace and Escape close the dialog, but Backspace in a field deletes te
 test("arrow keys move in two dimensions through a grid and scroll past the rendered rows", async ({
   page,
   app,
+  xtream,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(app.origin);
-  await addXtreamSource(page, { url: xtream.url, username: "u", password: "p" });
+  await addXtreamSource(page, xtream);
   await tab(page, "Filme").click();
   const grid = page.getByTestId("movie-grid");
   await expect(grid).toHaveAttribute("data-columns", "2");
@@ -252,10 +243,14 @@ test.describe("a back key closes the language menu and both dialogs, changing no
   }
 });
 
-test("the focus ring of a folder chip fits inside the strip of chips", async ({ page, app }) => {
+test("the focus ring of a folder chip fits inside the strip of chips", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(app.origin);
-  await addM3uSource(page, host.url("/list.m3u"));
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
   await page.getByRole("main").getByRole("textbox").focus();
   await press(page, "ArrowDown");
   const chip = folderChip(page, "Alle Ordner");

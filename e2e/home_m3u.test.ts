@@ -1,4 +1,3 @@
-import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import {
   addM3uSource,
   appBarAction,
@@ -16,12 +15,11 @@ import {
 } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-let host: PlaylistHost;
+test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
-test.beforeAll(async () => {
-  host = await startPlaylistHost();
-  const stream = (name: string) => host.url(`/streams/${name}.ts`);
-  host.set("/list.m3u", {
+test.beforeEach(({ playlistHost }) => {
+  const stream = (name: string) => playlistHost.url(`/streams/${name}.ts`);
+  playlistHost.set("/list.m3u", {
     headers: M3U_HEADERS,
     body: m3uText([
       { name: "City News HD", group: "News", url: stream("news") },
@@ -32,15 +30,10 @@ test.beforeAll(async () => {
   });
 });
 
-test.afterAll(async () => {
-  await host.close();
-});
-
-test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
-
 test("a new user adds a playlist, browses, stars a channel, plays it and finds it under Resume", async ({
   page,
   app,
+  playlistHost,
 }) => {
   await page.goto(app.origin);
   await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
@@ -57,7 +50,7 @@ test("a new user adds a playlist, browses, stars a channel, plays it and finds i
   await expect(dialog.getByLabel("Passwort")).toHaveAttribute("type", "password");
   await dialog.getByRole("button", { name: "M3U URL" }).click();
   await dialog.getByLabel("Bezeichnung").fill("  Meine Liste  ");
-  await dialog.getByLabel("M3U / M3U8 URL").fill(` ${host.url("/list.m3u")} `);
+  await dialog.getByLabel("M3U / M3U8 URL").fill(` ${playlistHost.url("/list.m3u")} `);
   await dialog.getByRole("button", { name: "Speichern" }).click();
   const refusal = dialog.getByText("Bitte Nutzungsberechtigung bestätigen.");
   await expect(refusal).toBeVisible();
@@ -166,9 +159,10 @@ test("at phone width the add source dialog keeps each option on one line, marks 
 test("the search text stays across the tabs 0 to 3 and comes back after Resume", async ({
   page,
   app,
+  playlistHost,
 }) => {
   await page.goto(app.origin);
-  await addM3uSource(page, host.url("/list.m3u"));
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
   await searchField(page).fill("kids");
   await expect.poll(() => channelNames(page)).toEqual(["Apricot Kids"]);
   await tab(page, "Filme").click();
@@ -184,6 +178,7 @@ test("the search text stays across the tabs 0 to 3 and comes back after Resume",
 test("stored sources whose key is gone are reported once at start, and stay stored", async ({
   page,
   app,
+  playlistHost,
 }) => {
   const valueKeys = () =>
     page.evaluate(
@@ -201,7 +196,7 @@ test("stored sources whose key is gone are reported once at start, and stay stor
         }),
     );
   await page.goto(app.origin);
-  await addM3uSource(page, host.url("/list.m3u"));
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
   await expect(channelRows(page)).toHaveCount(4);
   await page.evaluate(
     () =>
@@ -228,10 +223,10 @@ test("stored sources whose key is gone are reported once at start, and stay stor
 
 test.describe("a failed download shows its text", () => {
   for (const status of [404, 204]) {
-    test(`status ${status}`, async ({ page, app }) => {
-      host.set(`/status${status}.m3u`, { status, body: "" });
+    test(`status ${status}`, async ({ page, app, playlistHost }) => {
+      playlistHost.set(`/status${status}.m3u`, { status, body: "" });
       await page.goto(app.origin);
-      await addM3uSource(page, host.url(`/status${status}.m3u`));
+      await addM3uSource(page, playlistHost.url(`/status${status}.m3u`));
       await expect(page.getByRole("alert")).toHaveText(
         `Exception: M3U Download fehlgeschlagen (${status})`,
       );
@@ -247,15 +242,16 @@ test.describe("a failed download shows its text", () => {
 test("a playlist of 100,000 channels keeps only the rows in view in the page", async ({
   page,
   app,
+  playlistHost,
 }) => {
   const lines = ["#EXTM3U"];
   for (let i = 0; i < 100_000; i++) {
     lines.push(`#EXTINF:-1 group-title="G${i % 10}",Kanal ${String(i).padStart(6, "0")}`);
-    lines.push(host.url(`/s/${i}.ts`));
+    lines.push(playlistHost.url(`/s/${i}.ts`));
   }
-  host.set("/big.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
+  playlistHost.set("/big.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
   await page.goto(app.origin);
-  await addM3uSource(page, host.url("/big.m3u"));
+  await addM3uSource(page, playlistHost.url("/big.m3u"));
   // How fast the list loads is the catalogue benchmark's business; a busy machine needs longer.
   await expect(channelRows(page).first()).toContainText("Kanal 000000", { timeout: 30_000 });
   expect(await channelRows(page).count()).toBeLessThan(40);

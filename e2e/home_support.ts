@@ -103,6 +103,7 @@ export async function addM3uSource(page: Page, url: string, texts = GERMAN): Pro
   await expect(dialog).toBeHidden();
 }
 
+/** Adds an Xtream source for the account (a fake Xtream server is one), with the rights box ticked. */
 export async function addXtreamSource(
   page: Page,
   account: { url: string; username: string; password: string },

@@ -1,8 +1,4 @@
 import {
-  type FakeXtreamServer,
-  startFakeXtreamServer,
-} from "../test/fixtures/fake_xtream_server.ts";
-import {
   addXtreamSource,
   channelNames,
   folderChip,
@@ -13,38 +9,20 @@ import {
 import { expect, test } from "./support/fixtures.ts";
 
 const PASSWORD = "geheim-Pass-4711";
-let xtream: FakeXtreamServer;
 
-test.beforeAll(async () => {
-  xtream = await startFakeXtreamServer({ username: "kunde", password: PASSWORD });
+test.use({
+  locale: "de-DE",
+  viewport: { width: 1280, height: 900 },
+  xtreamAccount: { username: "kunde", password: PASSWORD },
 });
-
-test.afterAll(async () => {
-  await xtream.close();
-});
-
-test.afterEach(() => {
-  for (const action of [
-    "login",
-    "get_live_categories",
-    "get_live_streams",
-    "get_vod_streams",
-    "get_series",
-  ]) {
-    xtream.setAnswer(action, undefined);
-  }
-});
-
-test.use({ locale: "de-DE", viewport: { width: 1280, height: 900 } });
-
-const account = () => ({ url: xtream.url, username: "kunde", password: PASSWORD });
 
 test("an Xtream account shows its folders, channels and the movie and series grids", async ({
   page,
   app,
+  xtream,
 }) => {
   await page.goto(app.origin);
-  await addXtreamSource(page, account());
+  await addXtreamSource(page, xtream);
 
   await expect(folderChip(page, "Alle Ordner")).toBeVisible();
   for (const folder of ["Nachrichten", "Sport", "Kinder"])
@@ -77,32 +55,28 @@ test("an Xtream account shows its folders, channels and the movie and series gri
 test("a poster that fails to load gives the stand-by icon, and tiles are upright", async ({
   page,
   app,
+  xtream,
 }) => {
-  const server = await startFakeXtreamServer({ username: "kunde", password: PASSWORD });
-  server.setCatalogue({
+  xtream.setCatalogue({
     vod: [
       {
         num: 1,
         name: "Kaputtes Bild",
         stream_id: 1,
-        stream_icon: `${server.url}/missing/poster.png`,
+        stream_icon: `${xtream.url}/missing/poster.png`,
       },
-      { num: 2, name: "Heiles Bild", stream_id: 2, stream_icon: `${server.url}/images/ok.png` },
+      { num: 2, name: "Heiles Bild", stream_id: 2, stream_icon: `${xtream.url}/images/ok.png` },
     ],
   });
-  try {
-    await page.goto(app.origin);
-    await addXtreamSource(page, { ...account(), url: server.url });
-    await tab(page, "Filme").click();
-    const tiles = page.getByTestId("movie-grid").getByRole("listitem");
-    await expect(icon(tiles.filter({ hasText: "Kaputtes Bild" }), "Movie")).toBeVisible();
-    await expect(tiles.filter({ hasText: "Heiles Bild" }).locator("img")).toBeVisible();
-    const box = await tiles.first().boundingBox();
-    expect(box?.width ?? 0).toBeGreaterThan(100);
-    expect((box?.width ?? 0) / (box?.height ?? 1)).toBeCloseTo(0.68, 2);
-  } finally {
-    await server.close();
-  }
+  await page.goto(app.origin);
+  await addXtreamSource(page, xtream);
+  await tab(page, "Filme").click();
+  const tiles = page.getByTestId("movie-grid").getByRole("listitem");
+  await expect(icon(tiles.filter({ hasText: "Kaputtes Bild" }), "Movie")).toBeVisible();
+  await expect(tiles.filter({ hasText: "Heiles Bild" }).locator("img")).toBeVisible();
+  const box = await tiles.first().boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThan(100);
+  expect((box?.width ?? 0) / (box?.height ?? 1)).toBeCloseTo(0.68, 2);
 });
 
 test.describe("an Xtream failure shows its exact text", () => {
@@ -140,11 +114,10 @@ test.describe("an Xtream failure shows its exact text", () => {
   ];
   const loadOrder = cases.map((row) => row.action).filter((a, i, all) => all.indexOf(a) === i);
   for (const { action, answer, text } of cases) {
-    test(`${action} answering ${answer.status ?? "auth 0"}`, async ({ page, app }) => {
+    test(`${action} answering ${answer.status ?? "auth 0"}`, async ({ page, app, xtream }) => {
       xtream.setAnswer(action, answer);
-      xtream.clearRequests();
       await page.goto(app.origin);
-      await addXtreamSource(page, account());
+      await addXtreamSource(page, xtream);
       await expect(page.getByRole("alert")).toHaveText(text);
       await tab(page, "Filme").click();
       await expect(page.getByRole("alert")).toHaveText(text);
@@ -157,9 +130,13 @@ test.describe("an Xtream failure shows its exact text", () => {
   }
 });
 
-test("nothing the browser stores holds the password in the clear", async ({ page, app }) => {
+test("nothing the browser stores holds the password in the clear", async ({
+  page,
+  app,
+  xtream,
+}) => {
   await page.goto(app.origin);
-  await addXtreamSource(page, account());
+  await addXtreamSource(page, xtream);
   // A movie's history entry holds the password inside its stream URL.
   await tab(page, "Filme").click();
   await page

@@ -11,35 +11,25 @@ import {
   bigXtreamLists,
   type FakeAnswer,
   type FakeXtreamServer,
-  startFakeXtreamServer,
 } from "../test/fixtures/fake_xtream_server.ts";
 import { addXtreamSource, channelNames, searchField, tab } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const PASSWORD = "geheim-Pass-4711";
 const SIZES = { channels: 20_000, movies: 30_000, series: 3_000 };
-let xtream: FakeXtreamServer;
+test.use({
+  locale: "de-DE",
+  viewport: { width: 1280, height: 900 },
+  xtreamAccount: { username: "kunde", password: PASSWORD },
+});
 
-test.beforeAll(async () => {
-  xtream = await startFakeXtreamServer({ username: "kunde", password: PASSWORD });
+test.beforeEach(({ xtream }) => {
   xtream.setCatalogue(bigXtreamLists(xtream.url, SIZES));
   // Channels and movies are big enough to be cut into pieces, the series are not.
   expect(JSON.stringify(xtream.catalogue.streams).length).toBeGreaterThan(PIECES_FROM_BYTES);
   expect(JSON.stringify(xtream.catalogue.vod).length).toBeGreaterThan(PIECES_FROM_BYTES);
   expect(JSON.stringify(xtream.catalogue.series).length).toBeLessThan(PIECES_FROM_BYTES);
 });
-
-test.afterAll(async () => {
-  await xtream.close();
-});
-
-test.afterEach(() => {
-  xtream.setAnswer("get_vod_streams", undefined);
-});
-
-test.use({ locale: "de-DE", viewport: { width: 1280, height: 900 } });
-
-const account = () => ({ url: xtream.url, username: "kunde", password: PASSWORD });
 
 /** Reports this many cores to the page, and collects the scripts of the workers it starts. */
 async function withCores(page: Page, cores: number): Promise<string[]> {
@@ -64,10 +54,10 @@ test.describe("a big account gives every record in list order", () => {
     { cores: 3, readers: 2 },
     { cores: 2, readers: 0 },
   ]) {
-    test(`with ${cores} cores, ${readers} piece workers`, async ({ page, app }) => {
+    test(`with ${cores} cores, ${readers} piece workers`, async ({ page, app, xtream }) => {
       const workers = await withCores(page, cores);
       await page.goto(app.origin);
-      await addXtreamSource(page, account());
+      await addXtreamSource(page, xtream);
 
       await expect
         .poll(async () => (await channelNames(page)).slice(0, 3))
@@ -103,6 +93,7 @@ test.describe("a big account gives every record in list order", () => {
 test("a big list whose cuts fall inside its texts is read whole, with the same records", async ({
   page,
   app,
+  xtream,
 }) => {
   const movies = xtream.catalogue.vod.map((movie) => ({
     ...movie,
@@ -123,7 +114,7 @@ test("a big list whose cuts fall inside its texts is read whole, with the same r
   xtream.setAnswer("get_vod_streams", { body });
   const workers = await withCores(page, 16);
   await page.goto(app.origin);
-  await addXtreamSource(page, account());
+  await addXtreamSource(page, xtream);
   await tab(page, "Filme").click();
   for (const name of ["Film 00001 },{ Teil", "Film 15000 },{ Teil", "Film 30000 },{ Teil"]) {
     await searchField(page).fill(name);
@@ -135,17 +126,21 @@ test("a big list whose cuts fall inside its texts is read whole, with the same r
 test("a piece worker whose script fails to load fails the load instead of leaving it waiting", async ({
   page,
   app,
+  xtream,
 }) => {
   await page.route("**/xtream_piece_worker*", (route) => route.abort());
   await withCores(page, 16);
   await page.goto(app.origin);
-  await addXtreamSource(page, account());
+  await addXtreamSource(page, xtream);
   await expect(page.getByRole("alert")).toHaveText("Katalog konnte nicht verarbeitet werden");
   expect(await channelNames(page)).toEqual([]);
 });
 
 /** The big movie list as bytes, changed by `damage`. */
-function damagedMovies(damage: (movies: object[]) => object[] | Uint8Array): FakeAnswer {
+function damagedMovies(
+  xtream: FakeXtreamServer,
+  damage: (movies: object[]) => object[] | Uint8Array,
+): FakeAnswer {
   const movies = structuredClone(xtream.catalogue.vod);
   const damaged = damage(movies);
   return { body: damaged instanceof Uint8Array ? damaged : JSON.stringify(damaged) };
@@ -154,11 +149,15 @@ function damagedMovies(damage: (movies: object[]) => object[] | Uint8Array): Fak
 const jsonBytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 
 test.describe("a fault deep in the big movie list", () => {
-  const cases: Array<{ fault: string; answer: () => FakeAnswer; text: string }> = [
+  const cases: Array<{
+    fault: string;
+    answer: (xtream: FakeXtreamServer) => FakeAnswer;
+    text: string;
+  }> = [
     {
       fault: "a poster that is no text",
-      answer: () =>
-        damagedMovies((movies) => {
+      answer: (xtream) =>
+        damagedMovies(xtream, (movies) => {
           Object.assign(movies[20_000] as object, { stream_icon: 5 });
           Object.assign(movies[29_000] as object, { container_extension: 7 });
           return movies;
@@ -167,8 +166,8 @@ test.describe("a fault deep in the big movie list", () => {
     },
     {
       fault: "an element that is no object, after a poster that is no text",
-      answer: () =>
-        damagedMovies((movies) => {
+      answer: (xtream) =>
+        damagedMovies(xtream, (movies) => {
           Object.assign(movies[100] as object, { stream_icon: 5 });
           movies.splice(29_990, 1, [1, 2] as unknown as object);
           return movies;
@@ -177,13 +176,13 @@ test.describe("a fault deep in the big movie list", () => {
     },
     {
       fault: "a text that ends early",
-      answer: () => damagedMovies((movies) => jsonBytes(movies).subarray(0, -40)),
+      answer: (xtream) => damagedMovies(xtream, (movies) => jsonBytes(movies).subarray(0, -40)),
       text: "Antwort des Servers ist kein gültiges JSON",
     },
     {
       fault: "a byte that is no UTF-8",
-      answer: () =>
-        damagedMovies((movies) => {
+      answer: (xtream) =>
+        damagedMovies(xtream, (movies) => {
           const bytes = jsonBytes(movies);
           bytes[bytes.lastIndexOf(0x46)] = 0xff; // the "F" of the last "Film"
           return bytes;
@@ -192,12 +191,11 @@ test.describe("a fault deep in the big movie list", () => {
     },
   ];
   for (const { fault, answer, text } of cases) {
-    test(fault, async ({ page, app }) => {
+    test(fault, async ({ page, app, xtream }) => {
       const workers = await withCores(page, 16);
-      xtream.setAnswer("get_vod_streams", answer());
-      xtream.clearRequests();
+      xtream.setAnswer("get_vod_streams", answer(xtream));
       await page.goto(app.origin);
-      await addXtreamSource(page, account());
+      await addXtreamSource(page, xtream);
 
       await expect(page.getByRole("alert")).toHaveText(text);
       expect(pieceWorkers(workers)).toBe(4);
@@ -224,12 +222,36 @@ test("the workers of an Xtream load start when the add source dialog opens, not 
   app,
 }) => {
   const workers = await withCores(page, 16);
+  // Recorded in the page as each worker is made, so nothing depends on when the browser reports it.
+  await page.addInitScript(() => {
+    const made: string[] = [];
+    Object.assign(window, { madeWorkers: made });
+    window.Worker = class extends window.Worker {
+      constructor(script: string | URL, options?: WorkerOptions) {
+        super(script, options);
+        made.push(String(script));
+      }
+    };
+  });
   await page.goto(app.origin);
   const add = page.getByRole("banner").getByRole("button", { name: "Zugang hinzufügen" });
   await expect(add).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(workers).toEqual([]);
+  // Once the page is idle, whatever it starts with has started.
+  const madeWorkers = (when: "now" | "when idle") =>
+    page.evaluate(
+      (when) =>
+        new Promise<string[]>((resolve) => {
+          const made = () =>
+            resolve([...(window as unknown as { madeWorkers: string[] }).madeWorkers]);
+          if (when === "now") made();
+          else requestIdleCallback(made);
+        }),
+      when,
+    );
+  // Once the page is idle, whatever it starts with has started.
+  expect(await madeWorkers("when idle")).toEqual([]);
   await add.click();
   await expect.poll(() => pieceWorkers(workers)).toBe(4);
   expect(workers.filter((script) => script.includes("xtream_worker"))).toHaveLength(1);
+  expect(await madeWorkers("now")).toHaveLength(5);
 });

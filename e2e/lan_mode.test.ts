@@ -3,13 +3,23 @@ import type { AddressInfo } from "node:net";
 import type { Page, Request } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/server.ts";
 import {
+  API_PREFIX,
+  HTTP_RELAY_PATH,
+  MEDIA_KEY_PATH,
+  MEDIA_RELAY_PATH,
+  MEDIA_URL_PARAM,
+  mediaRelayPath,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+} from "../src/wire/relay_contract.ts";
+import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
 import { systemChromiumLaunchOptions } from "../test/fixtures/system_chromium.ts";
 import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
-import { expect, test, videoState } from "./player_support.ts";
+import { videoState } from "./player_support.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { builtAppDir } from "./support/test_run_dir.ts";
 
 /**
@@ -71,12 +81,6 @@ test("joining with the printed address leaves no token in the address or the pag
 });
 
 test.describe("the app on the network", () => {
-  let host: PlaylistHost;
-  test.beforeAll(async () => {
-    host = await startPlaylistHost();
-  });
-  test.afterAll(() => host.close());
-
   const CLIPS = [
     { name: "HLS live", path: "/live/a.m3u8" },
     { name: "MPEG-TS live", path: "/live.ts" },
@@ -88,8 +92,9 @@ test.describe("the app on the network", () => {
     test(`plays ${clip.name} through the relay, with the cookie and signed URLs`, async ({
       page,
       media,
+      playlistHost,
     }) => {
-      host.set("/lan.m3u", {
+      playlistHost.set("/lan.m3u", {
         headers: M3U_HEADERS,
         body: m3uText(
           CLIPS.map((each) => ({ ...each, group: "Testbild", url: media.main.url(each.path) })),
@@ -97,7 +102,7 @@ test.describe("the app on the network", () => {
       });
       await join(page);
       expect(await page.evaluate(() => isSecureContext)).toBe(false);
-      await addM3uSource(page, host.url("/lan.m3u"));
+      await addM3uSource(page, playlistHost.url("/lan.m3u"));
       await channelRows(page).filter({ hasText: clip.name }).locator("[data-part=open]").click();
       await expect
         .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
@@ -114,7 +119,8 @@ test.describe("a page on another port of the server's host", () => {
   /** Every way a page can point the browser at the server's API, without reading answers. */
   const neighbourPage = (app: string, upstreamOrigin: string) => `<!doctype html>
 <title>neighbour</title><body><script>
-  const media = (path) => "${app}/api/media?url=" + encodeURIComponent("${upstreamOrigin}" + path);
+  const media = (path) =>
+    "${app}${MEDIA_RELAY_PATH}?${MEDIA_URL_PARAM}=" + encodeURIComponent("${upstreamOrigin}" + path);
   const relayBody = JSON.stringify({ method: "GET", url: "${upstreamOrigin}/relayed" });
   const element = (tag, src) => new Promise((resolve) => {
     const node = document.createElement(tag);
@@ -130,18 +136,19 @@ test.describe("a page on another port of the server's host", () => {
   window.attempts = Promise.all([
     element("video", media("/video.ts")),
     element("img", media("/picture.png")),
-    element("img", media("/signed.png") + "&sig=" + "0".repeat(64)),
-    element("script", "${app}/api/media-key"),
-    answered(fetch("${app}/api/http", {
+    element("img", "${app}${mediaRelayPath(`${upstreamOrigin}/signed.png`, "0".repeat(64))}"),
+    element("script", "${app}${MEDIA_KEY_PATH}"),
+    answered(fetch("${app}${HTTP_RELAY_PATH}", {
       method: "POST", mode: "no-cors", credentials: "include",
       headers: { "content-type": "text/plain" }, body: relayBody,
     })),
-    answered(fetch("${app}/api/media-key", {
-      credentials: "include", headers: { "x-praveltv-relay": "1" },
+    answered(fetch("${app}${MEDIA_KEY_PATH}", {
+      credentials: "include", headers: { "${RELAY_HEADER}": "${RELAY_HEADER_VALUE}" },
     })),
-    answered(fetch("${app}/api/http", {
+    answered(fetch("${app}${HTTP_RELAY_PATH}", {
       method: "POST", credentials: "include",
-      headers: { "x-praveltv-relay": "1", "content-type": "application/json" }, body: relayBody,
+      headers: { "${RELAY_HEADER}": "${RELAY_HEADER_VALUE}", "content-type": "application/json" },
+      body: relayBody,
     })),
     answered(fetch("/api/echo", { credentials: "include" })),
   ]);
@@ -180,7 +187,7 @@ test.describe("a page on another port of the server's host", () => {
     await join(page);
     const sent: Request[] = [];
     page.on("request", (request) => {
-      if (request.url().startsWith(`${appOrigin}/api/`)) sent.push(request);
+      if (request.url().startsWith(`${appOrigin}${API_PREFIX}`)) sent.push(request);
     });
 
     await page.goto(`${neighbour.origin}/`);
@@ -206,7 +213,7 @@ test.describe("a page on another port of the server's host", () => {
       (request) => request.failure()?.errorText === "net::ERR_BLOCKED_BY_RESPONSE.NotSameOrigin",
     );
     expect(new Set(answered.map((request) => new URL(request.url()).pathname))).toEqual(
-      new Set(["/api/media", "/api/media-key", "/api/http"]),
+      new Set([MEDIA_RELAY_PATH, MEDIA_KEY_PATH, HTTP_RELAY_PATH]),
     );
     expect(answered.length).toBeGreaterThanOrEqual(5);
     // What this browser sends to a port of the host, the server's included: the cookie under

@@ -2,6 +2,8 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from "nod
 import type { AddressInfo } from "node:net";
 import type { Locator, Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/server.ts";
+import { pairingSubmitPath } from "../src/wire/pairing_contract.ts";
+import { HTTP_RELAY_PATH } from "../src/wire/relay_contract.ts";
 import {
   addM3uSource,
   appBarAction,
@@ -126,7 +128,7 @@ test("opens with Xtream and empty fields without a source, and sends the default
   expect(pairing.received).toHaveLength(1);
   const [request] = pairing.received;
   expect(request?.method).toBe("POST");
-  expect(request?.url).toBe("/api/pair/123456/submit");
+  expect(request?.url).toBe(pairingSubmitPath("123456"));
   expect(request?.headers["content-type"]).toBe("application/json");
   expect(request?.headers.authorization).toBeUndefined();
   expect(request?.headers.cookie).toBeUndefined();
@@ -208,7 +210,7 @@ test("refuses codes that are not six digits and takes no seventh character", asy
 
   await send(dialog, "654321");
   await expect(dialog).toBeHidden();
-  expect(pairing.received[0]?.url).toBe("/api/pair/654321/submit");
+  expect(pairing.received[0]?.url).toBe(pairingSubmitPath("654321"));
 });
 
 test("pre-fills an M3U source and still sends what the hidden fields hold", async ({
@@ -319,7 +321,7 @@ test.describe("a send under way", () => {
     await expect.poll(() => pairing.received.length).toBe(1);
     await page.keyboard.press("Escape");
     await expect(dialog).toBeHidden();
-    const answered = page.waitForResponse((response) => response.url().endsWith("/api/http"));
+    const answered = page.waitForResponse((response) => response.url().endsWith(HTTP_RELAY_PATH));
     pairing.release(500);
     await answered;
     // A dialog opened after the close is not closed or marked by the old send.

@@ -1,22 +1,13 @@
 import type { Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/server.ts";
-import {
-  type FakeXtreamServer,
-  startFakeXtreamServer,
-} from "../test/fixtures/fake_xtream_server.ts";
+import { pairingSubmitPath, TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
 import { addXtreamSource, appBarAction, channelNames } from "./home_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { builtAppDir } from "./support/test_run_dir.ts";
 
 const PASSWORD = "tv-Pass-0815";
-let xtream: FakeXtreamServer;
 
-test.beforeAll(async () => {
-  xtream = await startFakeXtreamServer({ username: "wohnzimmer", password: PASSWORD });
-});
-test.afterAll(() => xtream.close());
-
-test.use({ locale: "de-DE" });
+test.use({ locale: "de-DE", xtreamAccount: { username: "wohnzimmer", password: PASSWORD } });
 
 async function shownCode(tv: Page): Promise<string> {
   const code = tv.getByTestId("tv-code");
@@ -27,12 +18,13 @@ async function shownCode(tv: Page): Promise<string> {
 test("a phone sends its Xtream source to the code a TV shows, and the TV opens it", async ({
   browser,
   app,
+  xtream,
 }) => {
   const tvContext = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const phoneContext = await browser.newContext({ viewport: { width: 400, height: 860 } });
   try {
     const tv = await tvContext.newPage();
-    await tv.goto(`${app.origin}/tv`);
+    await tv.goto(`${app.origin}${TV_RECEIVE_PATH}`);
     await expect(tv.getByRole("heading", { name: "Fernseher koppeln" })).toBeVisible();
     const code = await shownCode(tv);
     // A remote has nothing to type with: the one control has the focus.
@@ -40,7 +32,7 @@ test("a phone sends its Xtream source to the code a TV shows, and the TV opens i
 
     const phone = await phoneContext.newPage();
     await phone.goto(app.origin);
-    await addXtreamSource(phone, { url: xtream.url, username: "wohnzimmer", password: PASSWORD });
+    await addXtreamSource(phone, xtream);
     await appBarAction(phone, "TV per Code koppeln").click();
     const dialog = phone.getByRole("dialog", { name: "TV per Code koppeln" });
     await expect(dialog.getByLabel("Server-URL")).toHaveValue(xtream.url);
@@ -67,7 +59,7 @@ test("a code is used once: a second send under it fails on the phone", async ({ 
   if (!tv) throw new Error("no browser");
   try {
     const tvPage = await tv.newPage();
-    await tvPage.goto(`${app.origin}/tv`);
+    await tvPage.goto(`${app.origin}${TV_RECEIVE_PATH}`);
     const code = await shownCode(tvPage);
 
     await page.goto(app.origin);
@@ -89,7 +81,7 @@ test("a code is used once: a second send under it fails on the phone", async ({ 
 });
 
 test("the back key of a remote leaves the TV page for the home screen", async ({ page, app }) => {
-  await page.goto(`${app.origin}/tv`);
+  await page.goto(`${app.origin}${TV_RECEIVE_PATH}`);
   const code = await shownCode(page);
   const withdrawn = page.waitForResponse(
     (response) => response.request().method() === "DELETE" && response.url().endsWith(code),
@@ -100,7 +92,7 @@ test("the back key of a remote leaves the TV page for the home screen", async ({
 
   // The TV no longer listens, so its code takes nothing any more.
   expect((await withdrawn).status()).toBe(204);
-  const late = await page.request.post(`${app.origin}/api/pair/${code}/submit`, {
+  const late = await page.request.post(`${app.origin}${pairingSubmitPath(code)}`, {
     headers: { "Content-Type": "application/json" },
     data: '{"name":"","type":"m3u","m3uUrl":"","serverUrl":"","username":"","password":""}',
   });
@@ -129,8 +121,8 @@ test.describe("a server open to the network", () => {
     const phoneContext = await browser.newContext();
     try {
       const tv = await tvContext.newPage();
-      await tv.goto(`${origin}/tv?token=${token}`);
-      await expect(tv).toHaveURL(`${origin}/tv`);
+      await tv.goto(`${origin}${TV_RECEIVE_PATH}?token=${token}`);
+      await expect(tv).toHaveURL(`${origin}${TV_RECEIVE_PATH}`);
       const code = await shownCode(tv);
 
       const phone = await phoneContext.newPage();
@@ -149,7 +141,7 @@ test.describe("a server open to the network", () => {
   });
 
   test("tells a TV browser without the token how to join, and shows no code", async ({ page }) => {
-    await page.goto(`${origin}/tv`);
+    await page.goto(`${origin}${TV_RECEIVE_PATH}`);
     await expect(page.getByRole("status")).toHaveText(
       "Kein Zugang: Öffne auf diesem Fernseher zuerst die Adresse mit dem Zugangsschlüssel, die der Server anzeigt, und danach wieder /tv.",
     );

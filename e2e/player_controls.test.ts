@@ -1,17 +1,8 @@
 import type { Page } from "@playwright/test";
-import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
+import type { PlaylistHost } from "../test/fixtures/playlist_host.ts";
 import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
-import { expect, showControls, test, videoState } from "./player_support.ts";
-
-let host: PlaylistHost;
-
-test.beforeAll(async () => {
-  host = await startPlaylistHost();
-});
-
-test.afterAll(async () => {
-  await host.close();
-});
+import { afterNextFrame, showControls, videoState } from "./player_support.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 test.use({
   locale: "de-DE",
@@ -47,7 +38,12 @@ function deviceCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { deviceCalls: string[] }).deviceCalls]);
 }
 
-async function openMovieChannel(page: Page, app: { origin: string }, url: string) {
+async function openMovieChannel(
+  page: Page,
+  app: { origin: string },
+  host: PlaylistHost,
+  url: string,
+) {
   host.set("/movie.m3u", {
     headers: M3U_HEADERS,
     body: m3uText([{ name: "Film", group: "Test", url }]),
@@ -75,9 +71,10 @@ test("keys seek and toggle; the screen stays awake only while playing; hidden pa
   page,
   app,
   media,
+  playlistHost,
 }) => {
   await recordDeviceCalls(page);
-  await openMovieChannel(page, app, media.main.url("/movie.mp4"));
+  await openMovieChannel(page, app, playlistHost, media.main.url("/movie.mp4"));
   await expect.poll(() => deviceCalls(page)).toEqual(["wake lock"]);
 
   const before = (await videoState(page)).time;
@@ -98,7 +95,7 @@ test("keys seek and toggle; the screen stays awake only while playing; hidden pa
   await setPageHidden(page, true);
   await expect.poll(async () => (await videoState(page)).paused).toBe(true);
   await setPageHidden(page, false);
-  await page.waitForTimeout(1000);
+  await afterNextFrame(page);
   expect((await videoState(page)).paused).toBe(true);
   await page.keyboard.press("Enter");
   await expect.poll(async () => (await videoState(page)).paused).toBe(false);
@@ -112,9 +109,10 @@ test("full screen shows the player page alone in landscape and is undone on leav
   page,
   app,
   media,
+  playlistHost,
 }) => {
   await recordDeviceCalls(page);
-  await openMovieChannel(page, app, media.main.url("/movie.mp4"));
+  await openMovieChannel(page, app, playlistHost, media.main.url("/movie.mp4"));
   const fullScreenPage = () =>
     page.evaluate(() => document.fullscreenElement?.getAttribute("data-testid") ?? null);
 
@@ -140,14 +138,15 @@ test("a stream that cannot be opened leaves the page with its controls and close
   page,
   app,
   media,
+  playlistHost,
 }) => {
   await recordDeviceCalls(page);
-  host.set("/broken.m3u", {
+  playlistHost.set("/broken.m3u", {
     headers: M3U_HEADERS,
     body: m3uText([{ name: "Kaputt", group: "Test", url: media.main.url("/gibt-es-nicht.mp4") }]),
   });
   await page.goto(app.origin);
-  await addM3uSource(page, host.url("/broken.m3u"));
+  await addM3uSource(page, playlistHost.url("/broken.m3u"));
   await channelRows(page).filter({ hasText: "Kaputt" }).locator("[data-part=open]").click();
   await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
   await expect(page.getByRole("slider", { name: "Position" })).toBeDisabled();
@@ -159,9 +158,10 @@ test("a TV remote reaches every button with the arrows and presses it with OK", 
   page,
   app,
   media,
+  playlistHost,
 }) => {
   await recordDeviceCalls(page);
-  await openMovieChannel(page, app, media.main.url("/movie.mp4"));
+  await openMovieChannel(page, app, playlistHost, media.main.url("/movie.mp4"));
   const focused = () =>
     page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
 

@@ -4,20 +4,10 @@ import {
   type FakeAnswer,
   type FakeXtreamServer,
   redirectAnswer,
-  startFakeXtreamServer,
 } from "../test/fixtures/fake_xtream_server.ts";
 import { addXtreamSource, channelRows, tab } from "./home_support.ts";
-import { expect, test, videoState } from "./player_support.ts";
-
-let xtream: FakeXtreamServer;
-
-test.beforeAll(async () => {
-  xtream = await startFakeXtreamServer();
-});
-
-test.afterAll(async () => {
-  await xtream.close();
-});
+import { videoState } from "./player_support.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
@@ -36,14 +26,19 @@ function listings(titles: string[]): FakeAnswer {
   };
 }
 
-function guideRequests() {
+function guideRequests(xtream: FakeXtreamServer) {
   return xtream.requests.filter((request) => request.query.action === "get_short_epg");
 }
 
-async function openSource(page: Page, app: { origin: string }, streamUrl: string) {
+async function openSource(
+  page: Page,
+  app: { origin: string },
+  xtream: FakeXtreamServer,
+  streamUrl: string,
+) {
   xtream.setStreamAnswer(() => redirectAnswer(streamUrl));
   await page.goto(app.origin);
-  await addXtreamSource(page, { url: xtream.url, username: "user", password: "pass" });
+  await addXtreamSource(page, xtream);
   xtream.clearRequests();
 }
 
@@ -62,10 +57,15 @@ const GUIDE_CASES = [
 ];
 
 for (const row of GUIDE_CASES) {
-  test(`the guide box of an Xtream live channel with ${row.name}`, async ({ page, app, media }) => {
+  test(`the guide box of an Xtream live channel with ${row.name}`, async ({
+    page,
+    app,
+    media,
+    xtream,
+  }) => {
     // Made when asked: the progress stands at 50 % however long the test took to get there.
     xtream.setAnswer("get_short_epg", () => listings(row.titles));
-    await openSource(page, app, media.main.url("/live/a.m3u8"));
+    await openSource(page, app, xtream, media.main.url("/live/a.m3u8"));
     await channelRows(page).filter({ hasText: "Das Erste HD" }).locator("[data-part=open]").click();
 
     const box = page.getByTestId("guide-box");
@@ -96,7 +96,7 @@ for (const row of GUIDE_CASES) {
     await expect
       .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
       .toBeGreaterThan(1);
-    expect(guideRequests().map((request) => request.query.stream_id)).toEqual(["101"]);
+    expect(guideRequests(xtream).map((request) => request.query.stream_id)).toEqual(["101"]);
     if (row.titles.length === 4)
       await page.screenshot({ path: test.info().outputPath("guide.png") });
   });
@@ -106,12 +106,13 @@ test("no guide box when the guide fails or is empty, and none for a movie", asyn
   page,
   app,
   media,
+  xtream,
 }) => {
-  await openSource(page, app, media.main.url("/live/a.m3u8"));
+  await openSource(page, app, xtream, media.main.url("/live/a.m3u8"));
   for (const answer of [{ body: "kein JSON" }, { status: 500, body: "" }, listings([])]) {
     xtream.setAnswer("get_short_epg", answer);
     await channelRows(page).filter({ hasText: "Das Erste HD" }).locator("[data-part=open]").click();
-    await expect.poll(() => guideRequests().length).toBe(1);
+    await expect.poll(() => guideRequests(xtream).length).toBe(1);
     await expect
       .poll(async () => (await videoState(page)).frames, { timeout: 15_000 })
       .toBeGreaterThan(0);
@@ -132,5 +133,5 @@ test("no guide box when the guide fails or is empty, and none for a movie", asyn
     .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
     .toBeGreaterThan(1);
   await expect(page.getByTestId("guide-box")).toHaveCount(0);
-  expect(guideRequests()).toEqual([]);
+  expect(guideRequests(xtream)).toEqual([]);
 });

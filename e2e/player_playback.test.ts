@@ -1,16 +1,7 @@
-import { type PlaylistHost, startPlaylistHost } from "../test/fixtures/playlist_host.ts";
+import type { PlaylistHost } from "../test/fixtures/playlist_host.ts";
 import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
-import { expect, type MediaServers, showControls, test, videoState } from "./player_support.ts";
-
-let host: PlaylistHost;
-
-test.beforeAll(async () => {
-  host = await startPlaylistHost();
-});
-
-test.afterAll(async () => {
-  await host.close();
-});
+import { showControls, videoState } from "./player_support.ts";
+import { expect, type MediaServers, test } from "./support/fixtures.ts";
 
 test.use({
   locale: "de-DE",
@@ -31,7 +22,11 @@ const CLIPS = [
   { name: "HLS mit Untertiteln", path: "/hls_vod/master.m3u8" },
 ];
 
-async function openPlaylist(page: import("@playwright/test").Page, media: MediaServers) {
+async function openPlaylist(
+  page: import("@playwright/test").Page,
+  host: PlaylistHost,
+  media: MediaServers,
+) {
   host.set("/media.m3u", {
     headers: M3U_HEADERS,
     body: m3uText(
@@ -46,9 +41,10 @@ for (const clip of CLIPS) {
     page,
     app,
     media,
+    playlistHost,
   }) => {
     await page.goto(app.origin);
-    await openPlaylist(page, media);
+    await openPlaylist(page, playlistHost, media);
     await channelRows(page).filter({ hasText: clip.name }).locator("[data-part=open]").click();
     await expect(page.getByTestId("player-screen")).toBeVisible();
 
@@ -86,11 +82,12 @@ for (const row of [
     page,
     app,
     media,
+    playlistHost,
   }) => {
     media.second.requests.length = 0;
     media.main.requests.length = 0;
     await page.goto(app.origin);
-    await openPlaylist(page, media);
+    await openPlaylist(page, playlistHost, media);
     await channelRows(page).filter({ hasText: row.channel }).locator("[data-part=open]").click();
     await expect
       .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
@@ -105,9 +102,10 @@ test("the player page: black, translucent app bar with two lines, letterboxed pi
   page,
   app,
   media,
+  playlistHost,
 }, testInfo) => {
   await page.goto(app.origin);
-  await openPlaylist(page, media);
+  await openPlaylist(page, playlistHost, media);
   await channelRows(page).filter({ hasText: "HLS VOD" }).locator("[data-part=open]").click();
   const screen = page.getByTestId("player-screen");
   await expect
@@ -145,9 +143,10 @@ test("subtitles of the stream are drawn large, white on translucent black, centr
   page,
   app,
   media,
+  playlistHost,
 }, testInfo) => {
   await page.goto(app.origin);
-  await openPlaylist(page, media);
+  await openPlaylist(page, playlistHost, media);
   await channelRows(page)
     .filter({ hasText: "HLS mit Untertiteln" })
     .locator("[data-part=open]")

@@ -1,38 +1,23 @@
 import type { Page } from "@playwright/test";
-import {
-  type FakeXtreamServer,
-  redirectAnswer,
-  startFakeXtreamServer,
-} from "../test/fixtures/fake_xtream_server.ts";
+import { type FakeXtreamServer, redirectAnswer } from "../test/fixtures/fake_xtream_server.ts";
 import { addXtreamSource, tab } from "./home_support.ts";
-import {
-  expect,
-  forgetSeeks,
-  type MediaServers,
-  recordedSeeks,
-  recordSeeks,
-  test,
-  videoState,
-} from "./player_support.ts";
-
-let xtream: FakeXtreamServer;
-
-test.beforeAll(async () => {
-  xtream = await startFakeXtreamServer({
-    catalogue: {
-      vod: [{ num: 1, name: "Langer Film", stream_id: 7001, container_extension: "mp4" }],
-    },
-  });
-});
-
-test.afterAll(async () => {
-  await xtream.close();
-});
+import { forgetSeeks, playedOn, recordedSeeks, recordSeeks, videoState } from "./player_support.ts";
+import { expect, type MediaServers, test } from "./support/fixtures.ts";
 
 test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
+test.beforeEach(({ xtream }) => {
+  xtream.setCatalogue({
+    vod: [{ num: 1, name: "Langer Film", stream_id: 7001, container_extension: "mp4" }],
+  });
+});
+
 /** The movie's stream answers with a redirect to one of the media server's MP4s. */
-function serveMovie(media: MediaServers, path: "/movie.mp4" | "/short.mp4") {
+function serveMovie(
+  xtream: FakeXtreamServer,
+  media: MediaServers,
+  path: "/movie.mp4" | "/short.mp4",
+) {
   xtream.setStreamAnswer(() => redirectAnswer(media.main.url(path)));
 }
 
@@ -71,19 +56,25 @@ async function leaveMovieAt(page: Page, positionSec: number) {
 }
 
 /** The app with the fake account added, its movie served, and the player's seeks recorded. */
-async function startWithMovie(page: Page, origin: string, media: MediaServers) {
-  serveMovie(media, "/movie.mp4");
+async function startWithMovie(
+  page: Page,
+  origin: string,
+  xtream: FakeXtreamServer,
+  media: MediaServers,
+) {
+  serveMovie(xtream, media, "/movie.mp4");
   await recordSeeks(page);
   await page.goto(origin);
-  await addXtreamSource(page, { url: xtream.url, username: "user", password: "pass" });
+  await addXtreamSource(page, xtream);
 }
 
 test("a movie played for 11 s heads Resume with its position and duration; a tap resumes it", async ({
   page,
   app,
   media,
+  xtream,
 }) => {
-  await startWithMovie(page, app.origin, media);
+  await startWithMovie(page, app.origin, xtream, media);
   await openMovie(page);
   await expect
     .poll(async () => (await videoState(page)).time, { timeout: 25_000, intervals: [250] })
@@ -120,21 +111,23 @@ for (const row of RESUME_CASES) {
     page,
     app,
     media,
+    xtream,
   }) => {
-    await startWithMovie(page, app.origin, media);
+    await startWithMovie(page, app.origin, xtream, media);
     await leaveMovieAt(page, row.saved + 0.5);
 
     // A new page load: the stored entry comes back, and the browser's media cache of the old
     // page cannot answer for the stream that has changed since.
-    serveMovie(media, row.stream);
+    serveMovie(xtream, media, row.stream);
     await page.reload();
     await tab(page, "Weiter").click();
     await resumeCards(page).first().click();
     await expect
       .poll(async () => (await videoState(page)).frames, { timeout: 15_000 })
       .toBeGreaterThan(0);
-    // Long enough for a late duration change to cause a second seek if the player made one.
-    await page.waitForTimeout(2500);
+    // Two seconds of playing on, for a late duration change to cause a second seek if the
+    // player made one.
+    await playedOn(page, 2);
     expect(await recordedSeeks(page)).toEqual(row.seeks);
     const { time } = await videoState(page);
     if (row.seeks.length > 0) expect(time).toBeGreaterThanOrEqual(row.saved);
@@ -146,8 +139,9 @@ test("a Resume entry whose stream fails to open keeps its saved position for the
   page,
   app,
   media,
+  xtream,
 }) => {
-  await startWithMovie(page, app.origin, media);
+  await startWithMovie(page, app.origin, xtream, media);
   await leaveMovieAt(page, 8.5);
 
   // The stream is gone for a while: the player opens, reports at close, nothing plays.
@@ -156,10 +150,12 @@ test("a Resume entry whose stream fails to open keeps its saved position for the
   await tab(page, "Weiter").click();
   await resumeCards(page).first().click();
   await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
-  await page.waitForTimeout(1000);
+  const failure = () =>
+    page.getByTestId("player-video").evaluate((video: HTMLVideoElement) => video.error?.code);
+  await expect.poll(failure).toBeDefined();
   await page.goBack();
 
-  serveMovie(media, "/movie.mp4");
+  serveMovie(xtream, media, "/movie.mp4");
   await page.reload();
   await tab(page, "Weiter").click();
   await resumeCards(page).first().click();

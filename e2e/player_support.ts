@@ -1,29 +1,4 @@
 import type { Page } from "@playwright/test";
-import { type MediaServer, startMediaServer } from "../test/fixtures/media_server.ts";
-import { test as appTest } from "./support/fixtures.ts";
-
-export { expect } from "./support/fixtures.ts";
-
-export interface MediaServers {
-  /** Serves every clip; `/moved/index.m3u8` redirects to `second`. */
-  main: MediaServer;
-  second: MediaServer;
-}
-
-/** The app fixtures plus two media servers per worker. */
-export const test = appTest.extend<object, { media: MediaServers }>({
-  media: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
-    async ({}, use) => {
-      const second = await startMediaServer();
-      const main = await startMediaServer({ redirectOrigin: second.origin });
-      await use({ main, second });
-      await main.close();
-      await second.close();
-    },
-    { scope: "worker" },
-  ],
-});
 
 export interface VideoState {
   time: number;
@@ -41,6 +16,30 @@ export function videoState(page: Page): Promise<VideoState> {
     paused: video.paused,
     muted: video.muted,
   }));
+}
+
+/** Resolves after the page has drawn its next frame and run the task that follows it. */
+export function afterNextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve()))),
+  );
+}
+
+/** Resolves once the picture has played `seconds` further than where it is now. */
+export async function playedOn(page: Page, seconds: number): Promise<void> {
+  await page.getByTestId("player-video").evaluate(
+    (video: HTMLVideoElement, seconds) =>
+      new Promise<void>((resolve) => {
+        const until = video.currentTime + seconds;
+        const check = () => {
+          if (video.currentTime < until) return;
+          video.removeEventListener("timeupdate", check);
+          resolve();
+        };
+        video.addEventListener("timeupdate", check);
+      }),
+    seconds,
+  );
 }
 
 /**

@@ -1,19 +1,13 @@
 import type { Page } from "@playwright/test";
-import {
-  type FakeXtreamServer,
-  redirectAnswer,
-  startFakeXtreamServer,
-} from "../test/fixtures/fake_xtream_server.ts";
+import { type FakeXtreamServer, redirectAnswer } from "../test/fixtures/fake_xtream_server.ts";
 import { addXtreamSource, icon, tab } from "./home_support.ts";
-import { expect, test, videoState } from "./player_support.ts";
-
-let xtream: FakeXtreamServer;
+import { videoState } from "./player_support.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 const LONG_PLOT =
   "Ein Sturm legt die Fähre lahm, und auf der Brücke bleibt nur noch eine Entscheidung. ".repeat(6);
 
-test.beforeAll(async () => {
-  xtream = await startFakeXtreamServer();
+test.beforeEach(({ xtream }) => {
   xtream.setCatalogue({
     series: [
       {
@@ -59,15 +53,16 @@ test.beforeAll(async () => {
   });
 });
 
-test.afterAll(async () => {
-  await xtream.close();
-});
-
 test.use({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
 
-async function openSeries(page: Page, app: { origin: string }, name: string) {
+async function openSeries(
+  page: Page,
+  app: { origin: string },
+  xtream: FakeXtreamServer,
+  name: string,
+) {
   await page.goto(app.origin);
-  await addXtreamSource(page, { url: xtream.url, username: "user", password: "pass" });
+  await addXtreamSource(page, xtream);
   await tab(page, "Serien").click();
   await page.getByTestId("series-grid").getByRole("listitem").filter({ hasText: name }).click();
   await expect(page.getByRole("heading", { level: 1, name })).toBeVisible();
@@ -85,9 +80,10 @@ test("seasons sorted with the duplicate chosen together, episodes, and an episod
   page,
   app,
   media,
+  xtream,
 }, testInfo) => {
   xtream.setStreamAnswer(() => redirectAnswer(media.main.url("/movie.mp4")));
-  await openSeries(page, app, "Nordlicht");
+  await openSeries(page, app, xtream, "Nordlicht");
 
   // Header: the broken cover is left out, the name, the rating chip and the plot.
   await expect(page.getByRole("heading", { level: 2, name: "Nordlicht" })).toHaveCSS(
@@ -154,8 +150,9 @@ test("seasons sorted with the duplicate chosen together, episodes, and an episod
 test("a series without seasons shows its header only; a failed load shows its text", async ({
   page,
   app,
+  xtream,
 }) => {
-  await openSeries(page, app, "Ohne Folgen");
+  await openSeries(page, app, xtream, "Ohne Folgen");
   await expect(page.getByText("★ ", { exact: true })).toBeVisible();
   // The cover at 110 x 165 with rounded corners, then the gap, then the name.
   const cover = page.getByTestId("series-detail-screen").locator("img");

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../src/wire/relay_contract.ts";
 import { isForeignOrigin } from "./cross_site.ts";
-import { RELAY_HEADER } from "./http_relay.ts";
 import type { LanAccess } from "./lan_access.ts";
 
 declare module "fastify" {
@@ -37,7 +37,7 @@ export function apiGuard(lanAccess: LanAccess | undefined) {
         .code(401)
         .send({ error: "Kein Zugang: Öffne die Adresse mit dem Zugangsschlüssel" });
     }
-    if (!signedMediaRoute && request.headers[RELAY_HEADER] !== "1") {
+    if (!signedMediaRoute && request.headers[RELAY_HEADER] !== RELAY_HEADER_VALUE) {
       return reply.code(403).send({ error: "Anfrage ohne Relay-Kennung abgelehnt" });
     }
   };

@@ -1,6 +1,7 @@
 import { createServer } from "node:http";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { describeTransportFailure } from "../src/platform/node/node_http_client.ts";
+import { API_PREFIX, type ApiFailure, UPSTREAM_HEADERS } from "../src/wire/relay_contract.ts";
 import { apiGuard } from "./api_guard.ts";
 import { registerApiRoutes } from "./api_routes.ts";
 import type { HostAllowList } from "./host_allow_list.ts";
@@ -23,8 +24,8 @@ export const DEFAULT_SOCKET_TIMEOUTS: SocketTimeouts = { headersMs: 15_000, requ
 
 /**
  * How much of a relayed body may wait in each direction of a socket: large enough that the
- * relay streams at the speed of direct access, small enough that a 200 MB body never lands in
- * memory.
+ * relay keeps up with direct access, small enough that a large body never lands in memory
+ * whole (see bench/relay, its throughput and the server's resident memory).
  */
 const RELAY_BUFFER_BYTES = 1024 * 1024;
 
@@ -44,9 +45,7 @@ const RELAY_ANSWER_HEADERS = [
   "content-range",
   "accept-ranges",
   "content-type",
-  "x-upstream-status",
-  "x-upstream-content-type",
-  "x-upstream-url",
+  ...UPSTREAM_HEADERS,
 ];
 
 function handleError(
@@ -60,9 +59,11 @@ function handleError(
   if (status !== undefined && status >= 400 && status < 500) {
     return reply.code(status).send({ error: "Ungültige Anfrage" });
   }
-  if (request.routeOptions.url?.startsWith("/api/")) {
+  if (request.routeOptions.url?.startsWith(API_PREFIX)) {
     // An upstream body that failed before its first byte went out.
-    return reply.code(502).send({ error: describeTransportFailure(error).message });
+    return reply
+      .code(502)
+      .send({ error: describeTransportFailure(error).message } satisfies ApiFailure);
   }
   return reply.code(500).send({ error: "Interner Fehler" });
 }
@@ -114,7 +115,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const lan = config.lanAccess;
   if (lan) {
     app.addHook("onRequest", async (request, reply) => {
-      if (request.method !== "GET" || request.url.startsWith("/api/")) return;
+      if (request.method !== "GET" || request.url.startsWith(API_PREFIX)) return;
       const visit = lan.tokenVisit(request.url);
       if (visit.kind === "accepted") {
         return reply

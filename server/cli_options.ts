@@ -46,7 +46,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOpti
       allowPositionals: false,
     }));
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw new UsageError((error as Error).message, { cause: error });
   }
   const envHosts = (env.PRAVELTV_ALLOWED_HOSTS ?? "").split(",").map((name) => name.trim());
   const allowedHosts = [...envHosts, ...(values["allowed-host"] ?? [])].filter(Boolean);

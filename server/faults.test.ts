@@ -1,16 +1,21 @@
 import { readdirSync } from "node:fs";
 import { Agent, request } from "undici";
 import { describe, expect, it } from "vitest";
-import { postRelay, signedMediaPath } from "../test/fixtures/relay_calls.ts";
+import { HTTP_RELAY_PATH } from "../src/wire/relay_contract.ts";
+import { gate } from "../test/fixtures/gate.ts";
+import { postRelay, RELAY_POST_HEADERS, signedMediaPath } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
+
+/** Holds every answer to "/held" until the test lets them go. */
+const heldAnswers = gate();
 
 const bed = relayTestBed(async (request, response) => {
   const url = new URL(request.url ?? "/", "http://upstream");
   switch (url.pathname) {
     case "/reset": {
       response.writeHead(200, { "content-type": "video/mp2t", "content-length": "100000" });
-      response.write(Buffer.alloc(20_000));
-      setTimeout(() => response.socket?.resetAndDestroy(), 20);
+      // Reset once the first bytes have gone out, so the relay has the head and part of the body.
+      response.write(Buffer.alloc(20_000), () => response.socket?.resetAndDestroy());
       return;
     }
     case "/stall-head":
@@ -24,8 +29,8 @@ const bed = relayTestBed(async (request, response) => {
         .writeHead(302, { location: `/redirect?n=${Number(url.searchParams.get("n")) + 1}` })
         .end();
       return;
-    case "/slow":
-      await new Promise((resolve) => setTimeout(resolve, 300));
+    case "/held":
+      await heldAnswers.promise;
       response
         .writeHead(200, { "content-type": "text/plain" })
         .end(`done ${url.searchParams.get("i")}`);
@@ -41,7 +46,7 @@ const mediaUrl = (path: string) =>
 function relayInit(path: string, signal?: AbortSignal): RequestInit {
   return {
     method: "POST",
-    headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+    headers: RELAY_POST_HEADERS,
     body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}${path}` }),
     signal,
   };
@@ -59,7 +64,7 @@ const relays = [
   [
     "the HTTP relay",
     (path: string, signal?: AbortSignal) =>
-      fetch(`${bed.server.origin}/api/http`, relayInit(path, signal)),
+      fetch(`${bed.server.origin}${HTTP_RELAY_PATH}`, relayInit(path, signal)),
   ],
   ["the media relay", (path: string, signal?: AbortSignal) => fetch(mediaUrl(path), { signal })],
 ] as const;
@@ -75,15 +80,12 @@ describe.each(relays)("faults on %s", (_relay, open) => {
     "aborts the upstream request of %s when the browser goes away",
     async (path) => {
       const controller = new AbortController();
-      const pending = open(`${path}?id=${Math.random()}`, controller.signal).then((answer) =>
-        answer.arrayBuffer(),
-      );
+      const target = `${path}?id=${Math.random()}`;
+      const pending = open(target, controller.signal).then((answer) => answer.arrayBuffer());
       pending.catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const seen = bed.upstream.requests.at(-1);
-      expect(seen?.url.startsWith(path)).toBe(true);
+      await bed.upstream.arrived(target);
       controller.abort();
-      await bed.upstream.closedConnection(seen?.url ?? "");
+      await bed.upstream.closedConnection(target);
       await serverStillServes();
     },
   );
@@ -101,33 +103,29 @@ function openDescriptors(): number {
 }
 
 describe("many requests at once", () => {
-  it("completes 200 concurrent relayed requests against a slow upstream and leaks no descriptor", async () => {
-    const relayThrough = async (client: Agent, index: number) => {
-      const answer = await request(`${bed.server.origin}/api/http`, {
+  it("completes 200 relayed requests held open at once by the upstream and leaks no descriptor", async () => {
+    const relayThrough = async (client: Agent, path: string) => {
+      const answer = await request(`${bed.server.origin}${HTTP_RELAY_PATH}`, {
         method: "POST",
         dispatcher: client,
-        headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
-        body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/slow?i=${index}` }),
+        headers: RELAY_POST_HEADERS,
+        body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}${path}` }),
       });
       return answer.body.text();
     };
     const warmUp = new Agent();
-    await relayThrough(warmUp, -1); // loads whatever opens descriptors once
+    await relayThrough(warmUp, "/fine"); // loads whatever opens descriptors once
     await warmUp.close();
     const before = openDescriptors();
 
     const busy = new Agent({ connections: 250 });
-    const bodies = await Promise.all(
-      Array.from({ length: 200 }, (_, index) => relayThrough(busy, index)),
-    );
-    expect(bodies).toEqual(Array.from({ length: 200 }, (_, index) => `done ${index}`));
+    const targets = Array.from({ length: 200 }, (_, index) => `/held?i=${index}`);
+    const bodies = Promise.all(targets.map((target) => relayThrough(busy, target)));
+    await Promise.all(targets.map((target) => bed.upstream.arrived(target)));
+    heldAnswers.open();
+    expect(await bodies).toEqual(Array.from({ length: 200 }, (_, index) => `done ${index}`));
     await busy.close();
 
-    let after = openDescriptors();
-    for (let waited = 0; after > before && waited < 2_000; waited += 50) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      after = openDescriptors();
-    }
-    expect(after).toBeLessThanOrEqual(before);
+    await expect.poll(openDescriptors, { timeout: 2_000 }).toBeLessThanOrEqual(before);
   });
 });

@@ -3,6 +3,13 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CONFIG_PATH, PAIRING_CODES_PATH } from "../src/wire/pairing_contract.ts";
+import {
+  HTTP_RELAY_PATH,
+  MEDIA_KEY_PATH,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+} from "../src/wire/relay_contract.ts";
 import {
   type LoopbackUpstream,
   startLoopbackUpstream,
@@ -96,7 +103,7 @@ describe("requests from other sites", () => {
       headers,
     );
     const media = await call(server.origin, mediaPath(), { headers });
-    const key = await call(server.origin, "/api/media-key", {
+    const key = await call(server.origin, MEDIA_KEY_PATH, {
       headers: { ...headers, ...PAGE_HEADERS },
     });
     expect([relayed.status, media.status, key.status]).toEqual([status, status, status]);
@@ -112,10 +119,10 @@ describe("requests from other sites", () => {
 describe("the app page's header", () => {
   const relayBody = () => JSON.stringify({ method: "GET", url: `${upstream.origin}/page` });
   it.each([
-    ["GET", "/api/media-key", undefined],
-    ["GET", "/api/config", undefined],
-    ["POST", "/api/pair/codes", undefined],
-    ["POST", "/api/http", relayBody],
+    ["GET", MEDIA_KEY_PATH, undefined],
+    ["GET", CONFIG_PATH, undefined],
+    ["POST", PAIRING_CODES_PATH, undefined],
+    ["POST", HTTP_RELAY_PATH, relayBody],
   ])("is needed by %s %s: 403 without it, and nothing upstream", async (method, path, body) => {
     const headers: Record<string, string> = body ? { "content-type": "application/json" } : {};
     const send = (extra: Record<string, string>) =>
@@ -127,12 +134,12 @@ describe("the app page's header", () => {
   });
 
   it("cannot be sent from another origin: a preflight gets no CORS grant", async () => {
-    const preflight = await call(server.origin, "/api/media-key", {
+    const preflight = await call(server.origin, MEDIA_KEY_PATH, {
       method: "OPTIONS",
       headers: {
         origin: "http://127.0.0.1:1",
         "access-control-request-method": "GET",
-        "access-control-request-headers": "x-praveltv-relay",
+        "access-control-request-headers": RELAY_HEADER,
       },
     });
     expect(preflight.status).toBeGreaterThanOrEqual(400);
@@ -142,7 +149,7 @@ describe("the app page's header", () => {
   });
 
   it("gets the media key, kept out of caches and out of reach of other origins", async () => {
-    const answer = await call(server.origin, "/api/media-key", { headers: PAGE_HEADERS });
+    const answer = await call(server.origin, MEDIA_KEY_PATH, { headers: PAGE_HEADERS });
     expect(JSON.parse(answer.body)).toEqual({ key: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(answer.headers["cache-control"]).toBe("no-store");
     expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
@@ -274,7 +281,7 @@ describe("socket time-outs", () => {
   });
 
   it("hangs up on a client that trickles its request body", async () => {
-    const head = `POST /api/http HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nX-PravelTV-Relay: 1\r\nContent-Length: 100000\r\n\r\n`;
+    const head = `POST ${HTTP_RELAY_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${RELAY_HEADER}: ${RELAY_HEADER_VALUE}\r\nContent-Length: 100000\r\n\r\n`;
     const elapsed = await trickle(head);
     expect(elapsed).toBeLessThan(5_000);
     expect(upstream.requests).toHaveLength(0);

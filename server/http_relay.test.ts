@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import {
+  HTTP_RELAY_PATH,
+  RELAY_HEADER,
+  UPSTREAM_CONTENT_TYPE_HEADER,
+  UPSTREAM_STATUS_HEADER,
+} from "../src/wire/relay_contract.ts";
+import { call, postRelay, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
 let releaseFirstChunk: () => void = () => {};
@@ -46,14 +52,14 @@ const bed = relayTestBed(async (request, response) => {
 
 describe("POST /api/http", () => {
   it("answers 200 with the upstream status, content type and body bytes", async () => {
-    const answer = await call(bed.server.origin, "/api/http", {
+    const answer = await call(bed.server.origin, HTTP_RELAY_PATH, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+      headers: RELAY_POST_HEADERS,
       body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/text` }),
     });
     expect(answer.status).toBe(200);
-    expect(answer.headers["x-upstream-status"]).toBe("200");
-    expect(answer.headers["x-upstream-content-type"]).toBe("text/plain; charset=iso-8859-1");
+    expect(answer.headers[UPSTREAM_STATUS_HEADER]).toBe("200");
+    expect(answer.headers[UPSTREAM_CONTENT_TYPE_HEADER]).toBe("text/plain; charset=iso-8859-1");
     expect(answer.bytes).toEqual(Buffer.from([0x47, 0x72, 0xfc, 0xdf]));
   });
 
@@ -63,7 +69,7 @@ describe("POST /api/http", () => {
       url: `${bed.upstream.origin}/gone`,
     });
     expect(answer.status).toBe(200);
-    expect(answer.headers["x-upstream-status"]).toBe("404");
+    expect(answer.headers[UPSTREAM_STATUS_HEADER]).toBe("404");
     expect(answer.body).toBe("<h1>missing</h1>");
   });
 
@@ -85,7 +91,7 @@ describe("POST /api/http", () => {
         "sec-fetch-site": "same-origin",
       },
     );
-    expect(answer.headers["x-upstream-status"]).toBe("201");
+    expect(answer.headers[UPSTREAM_STATUS_HEADER]).toBe("201");
     const [seen] = bed.upstream.requests;
     expect(seen?.method).toBe("POST");
     expect(seen?.body).toBe('{"code":"123456"}');
@@ -97,7 +103,7 @@ describe("POST /api/http", () => {
       "origin",
       "referer",
       "sec-fetch-site",
-      "x-praveltv-relay",
+      RELAY_HEADER,
     ]) {
       expect(seen?.headers[name], name).toBeUndefined();
     }
@@ -109,7 +115,7 @@ describe("POST /api/http", () => {
       method: "GET",
       url: `${bed.upstream.origin}/cookie`,
     });
-    expect(answer.headers["x-upstream-content-type"]).toBe("text/html");
+    expect(answer.headers[UPSTREAM_CONTENT_TYPE_HEADER]).toBe("text/html");
     expect(answer.headers["content-type"]).toBe("application/octet-stream");
     for (const name of ["set-cookie", "location", "content-disposition"]) {
       expect(answer.headers[name], name).toBeUndefined();
@@ -146,7 +152,7 @@ describe("POST /api/http", () => {
       url: `${bed.upstream.origin}/redirect?hops=${hops}`,
     });
     expect(answer.status).toBe(200);
-    expect(answer.headers["x-upstream-status"]).toBe("200");
+    expect(answer.headers[UPSTREAM_STATUS_HEADER]).toBe("200");
     expect(bed.upstream.requests).toHaveLength(hops + 1);
   });
 
@@ -176,7 +182,7 @@ describe("POST /api/http", () => {
   });
 
   it("refuses a request without the relay header before anything goes upstream", async () => {
-    const answer = await call(bed.server.origin, "/api/http", {
+    const answer = await call(bed.server.origin, HTTP_RELAY_PATH, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/text` }),
@@ -190,9 +196,9 @@ describe("POST /api/http", () => {
     ["no url", { method: "GET" }],
     ["a header that is not text", { method: "GET", url: "http://127.0.0.1/", headers: { a: [1] } }],
   ])("answers 400 to a JSON body with %s", async (_case, exchange) => {
-    const answer = await call(bed.server.origin, "/api/http", {
+    const answer = await call(bed.server.origin, HTTP_RELAY_PATH, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+      headers: RELAY_POST_HEADERS,
       body: JSON.stringify(exchange),
     });
     expect(answer.status).toBe(400);
@@ -200,9 +206,9 @@ describe("POST /api/http", () => {
   });
 
   it("streams the upstream body through instead of waiting for its end", async () => {
-    const answer = await fetch(`${bed.server.origin}/api/http`, {
+    const answer = await fetch(`${bed.server.origin}${HTTP_RELAY_PATH}`, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+      headers: RELAY_POST_HEADERS,
       body: JSON.stringify({ method: "GET", url: `${bed.upstream.origin}/slow-body` }),
     });
     const reader = (answer.body as ReadableStream<Uint8Array>).getReader();

@@ -1,23 +1,20 @@
 import type { FastifyInstance } from "fastify";
+import {
+  HTTP_RELAY_PATH,
+  RELAYED_METHODS,
+  type RelayedExchange,
+  UPSTREAM_CONTENT_TYPE_HEADER,
+  UPSTREAM_STATUS_HEADER,
+} from "../src/wire/relay_contract.ts";
 import { endToEndHeaders } from "./hop_by_hop.ts";
-import { clientGoneSignal, type OpenUpstream, sendUpstreamFailure } from "./relay_support.ts";
-
-/** Sent by the app's page on every `/api/` request that is not a signed media request. */
-export const RELAY_HEADER = "x-praveltv-relay";
-
-interface RelayedExchange {
-  method: "GET" | "POST";
-  url: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
+import { type OpenUpstream, relayUpstream } from "./relay_support.ts";
 
 const exchangeSchema = {
   type: "object",
   required: ["method", "url"],
   additionalProperties: false,
   properties: {
-    method: { enum: ["GET", "POST"] },
+    method: { enum: RELAYED_METHODS },
     url: { type: "string" },
     headers: { type: "object", additionalProperties: { type: "string" } },
     body: { type: "string" },
@@ -44,28 +41,18 @@ export async function httpRelayRoutes(
   app: FastifyInstance,
   options: { openUpstream: OpenUpstream },
 ): Promise<void> {
-  app.post<{ Body: RelayedExchange }>("/api/http", {
+  app.post<{ Body: RelayedExchange }>(HTTP_RELAY_PATH, {
     schema: { body: exchangeSchema },
     handler: async (request, reply) => {
       const { method, url, headers, body } = request.body;
-      const signal = clientGoneSignal(reply);
-      let upstream: Awaited<ReturnType<OpenUpstream>>;
-      try {
-        upstream = await options.openUpstream({
-          method,
-          url,
-          headers: upstreamHeaders(headers),
-          body,
-          signal,
-        });
-      } catch (error) {
-        return sendUpstreamFailure(reply, error);
-      }
-      reply.code(200).header("content-type", "application/octet-stream");
-      reply.header("x-upstream-status", String(upstream.status));
-      const contentType = upstream.headers["content-type"];
-      if (contentType !== undefined) reply.header("x-upstream-content-type", contentType);
-      return reply.send(upstream.body);
+      const exchange = { method, url, headers: upstreamHeaders(headers), body };
+      return relayUpstream(reply, options.openUpstream, exchange, (upstream) => {
+        reply.code(200).header("content-type", "application/octet-stream");
+        reply.header(UPSTREAM_STATUS_HEADER, String(upstream.status));
+        const contentType = upstream.headers["content-type"];
+        if (contentType !== undefined) reply.header(UPSTREAM_CONTENT_TYPE_HEADER, contentType);
+        return reply.send(upstream.body.stream());
+      });
     },
   });
 }

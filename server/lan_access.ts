@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
+import { API_PREFIX } from "../src/wire/relay_contract.ts";
 
 const COOKIE_NAME = "praveltv_access";
 /** Browsers keep a cookie at most 400 days; the credential itself dies with the server process. */
@@ -63,7 +64,7 @@ export class LanAccess {
     const path = target.pathname.replace(/^\/+/, "/");
     return {
       kind: "accepted",
-      setCookie: `${COOKIE_NAME}=${this.credential}; Path=/api/; Max-Age=${COOKIE_MAX_AGE_SECONDS}; HttpOnly; SameSite=Strict`,
+      setCookie: `${COOKIE_NAME}=${this.credential}; Path=${API_PREFIX}; Max-Age=${COOKIE_MAX_AGE_SECONDS}; HttpOnly; SameSite=Strict`,
       location: `${path}${target.search}`,
     };
   }

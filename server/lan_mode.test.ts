@@ -1,4 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
+import {
+  HTTP_RELAY_PATH,
+  MEDIA_KEY_PATH,
+  MEDIA_RELAY_PATH,
+  MEDIA_URL_PARAM,
+  mediaRelayPath,
+} from "../src/wire/relay_contract.ts";
 import {
   type LoopbackUpstream,
   startLoopbackUpstream,
@@ -66,16 +74,16 @@ describe("a server bound to the network", () => {
     const before = upstream.requests.length;
     expect((await relayUpstream()).status).toBe(401);
     expect((await relayUpstream({ cookie: "praveltv_access=guess" })).status).toBe(401);
-    expect(
-      (await call(loopbackOrigin, `/api/media?url=${encodeURIComponent(upstream.origin)}`)).status,
-    ).toBe(401);
+    const key = await mediaKeyOf(loopbackOrigin, { cookie: await joinCookie() });
+    const signed = signedMediaPath(loopbackOrigin, key, upstream.origin);
+    expect((await call(loopbackOrigin, signed)).status).toBe(401);
     expect(upstream.requests.length).toBe(before);
   });
 
   it("trades the token for a cookie and a redirect without the token", async () => {
-    const visit = await call(loopbackOrigin, `/tv?token=${token}`);
+    const visit = await call(loopbackOrigin, `${TV_RECEIVE_PATH}?token=${token}`);
     expect(visit.status).toBe(303);
-    expect(visit.headers.location).toBe("/tv");
+    expect(visit.headers.location).toBe(TV_RECEIVE_PATH);
     expect(visit.headers["set-cookie"]).toMatch(
       /^praveltv_access=[^;]+; Path=\/api\/;.*HttpOnly; SameSite=Strict$/,
     );
@@ -113,38 +121,42 @@ describe("a server bound to the network", () => {
 describe("requests of a page on another port of this host, which get the cookie too", () => {
   const neighbour = "http://127.0.0.1:3000";
   const upstreamUrl = () => `${upstream.origin}/media.ts`;
-  const unsignedMedia = () => `/api/media?url=${encodeURIComponent(upstreamUrl())}`;
+  const unsignedMedia = () =>
+    `${MEDIA_RELAY_PATH}?${MEDIA_URL_PARAM}=${encodeURIComponent(upstreamUrl())}`;
   const relayBody = () => JSON.stringify({ method: "GET", url: upstreamUrl() });
-  const attempts: [string, string, string, () => string | undefined, Record<string, string>][] = [
+  const madeUpSignature = () => mediaRelayPath(upstreamUrl(), "0".repeat(64));
+  const mediaKeyPath = () => MEDIA_KEY_PATH;
+  const httpRelayPath = () => HTTP_RELAY_PATH;
+  const attempts: [
+    string,
+    string,
+    () => string,
+    () => string | undefined,
+    Record<string, string>,
+  ][] = [
     // A media element over plain HTTP sends neither Origin nor Sec-Fetch-Site.
-    ["a <video> of the media relay", "GET", "MEDIA", () => undefined, { range: "bytes=0-" }],
-    ["an <img> of the media relay", "GET", "MEDIA", () => undefined, {}],
-    [
-      "a <video> with a signature made up",
-      "GET",
-      "MEDIA&sig=0000000000000000000000000000000000000000000000000000000000000000",
-      () => undefined,
-      {},
-    ],
-    ["a <script> of the media key", "GET", "/api/media-key", () => undefined, {}],
+    ["a <video> of the media relay", "GET", unsignedMedia, () => undefined, { range: "bytes=0-" }],
+    ["an <img> of the media relay", "GET", unsignedMedia, () => undefined, {}],
+    ["a <video> with a signature made up", "GET", madeUpSignature, () => undefined, {}],
+    ["a <script> of the media key", "GET", mediaKeyPath, () => undefined, {}],
     [
       "a form posted to the HTTP relay",
       "POST",
-      "/api/http",
+      httpRelayPath,
       relayBody,
       { origin: neighbour, "content-type": "text/plain" },
     ],
     [
       "a form posted to the HTTP relay, by a browser that sends no Origin",
       "POST",
-      "/api/http",
+      httpRelayPath,
       relayBody,
       { "content-type": "application/json" },
     ],
     [
       "a fetch with the app's header, sent anyway",
       "POST",
-      "/api/http",
+      httpRelayPath,
       relayBody,
       { origin: neighbour, "content-type": "application/json", ...PAGE_HEADERS },
     ],
@@ -154,8 +166,7 @@ describe("requests of a page on another port of this host, which get the cookie 
     "%s is refused, and nothing reaches the upstream",
     async (_case, method, target, body, headers) => {
       const before = upstream.requests.length;
-      const path = target.replace("MEDIA", unsignedMedia());
-      const answer = await call(loopbackOrigin, path, {
+      const answer = await call(loopbackOrigin, target(), {
         method,
         headers: { cookie: await joinCookie(), ...headers },
         body: body(),

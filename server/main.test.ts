@@ -1,53 +1,26 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import { createServer, type Server } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mediaUrlSignature } from "../src/services/media_url_signature.ts";
+import { API_PREFIX, HTTP_RELAY_PATH, mediaRelayPath } from "../src/wire/relay_contract.ts";
 import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { call, mediaKeyOf, postRelay, signedMediaPath } from "../test/fixtures/relay_calls.ts";
+import {
+  call,
+  mediaKeyOf,
+  postRelay,
+  RELAY_POST_HEADERS,
+  signedMediaPath,
+} from "../test/fixtures/relay_calls.ts";
+import { runCli, startLine } from "../test/fixtures/server_cli.ts";
 
-const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
 const FAIL_ON_SIGNAL = fileURLToPath(
   new URL("../test/fixtures/fail_on_signal.ts", import.meta.url),
 );
 const MARKER = "Pw0rdMarker9d1f";
-
-interface Cli {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function runCli(args: string[], env: Record<string, string> = {}, preload: string[] = []): Cli {
-  const imports = ["tsx", ...preload].flatMap((module) => ["--import", module]);
-  const child = spawn(process.execPath, [...imports, MAIN, "--no-build", ...args], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout?.on("data", (chunk) => {
-    output += String(chunk);
-  });
-  child.stderr?.on("data", (chunk) => {
-    output += String(chunk);
-  });
-  const exited = new Promise<number | null>((resolve) =>
-    child.once("exit", (code) => resolve(code)),
-  );
-  return { child, output: () => output, exited };
-}
-
-async function startLine(cli: Cli): Promise<string> {
-  for (let waited = 0; waited < 15_000; waited += 50) {
-    const match = /open (http:\/\/\S+)/.exec(cli.output());
-    if (match?.[1]) return match[1];
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no start line: ${cli.output()}`);
-}
 
 describe("npm start", () => {
   let upstream: LoopbackUpstream;
@@ -59,8 +32,7 @@ describe("npm start", () => {
         response.writeHead(302, { location: `${path}x` }).end();
       } else if (path.includes("/reset")) {
         response.writeHead(200, { "content-type": "video/mp2t" });
-        response.write(Buffer.alloc(1000));
-        setTimeout(() => response.socket?.resetAndDestroy(), 20);
+        response.write(Buffer.alloc(1000), () => response.socket?.resetAndDestroy());
       } else if (path.includes("/missing")) {
         response.writeHead(404).end("not here");
       } else {
@@ -95,15 +67,17 @@ describe("npm start", () => {
       for (const exchange of relayed) {
         bodies.push((await postRelay(origin, exchange).catch(() => ({ body: "" }))).body);
       }
-      const jsonHeaders = { "content-type": "application/json", "x-praveltv-relay": "1" };
       for (const body of [
         `{"url": "${MARKER}`,
         `${MARKER}`,
         `{"method":"GET","url":"x","${MARKER}":1}`,
       ]) {
-        bodies.push(
-          (await call(origin, "/api/http", { method: "POST", headers: jsonHeaders, body })).body,
-        );
+        const answer = await call(origin, HTTP_RELAY_PATH, {
+          method: "POST",
+          headers: RELAY_POST_HEADERS,
+          body,
+        });
+        bodies.push(answer.body);
       }
       const mediaKey = await mediaKeyOf(origin);
       for (const path of ["ok", "missing", "redirect", "reset"]) {
@@ -112,8 +86,9 @@ describe("npm start", () => {
         }).catch(() => ({ body: "" }));
         bodies.push(answer.body);
       }
-      bodies.push((await call(origin, `/api/media?url=${MARKER}`)).body);
-      bodies.push((await call(origin, `/api/nothing/${MARKER}`)).body);
+      const notAUrl = mediaRelayPath(MARKER, mediaUrlSignature(mediaKey, MARKER));
+      bodies.push((await call(origin, notAUrl)).body);
+      bodies.push((await call(origin, `${API_PREFIX}nothing/${MARKER}`)).body);
       bodies.push((await call(origin, `/api/media%zz?url=${MARKER}`)).body);
       expect(upstream.requests.some((seen) => seen.url.includes(MARKER))).toBe(true);
       for (const body of bodies) expect(body).not.toContain(MARKER);

@@ -1,4 +1,10 @@
 import { describe, expect, it } from "vitest";
+import {
+  MEDIA_RELAY_PATH,
+  MEDIA_SIGNATURE_PARAM,
+  MEDIA_URL_PARAM,
+  UPSTREAM_URL_HEADER,
+} from "../src/wire/relay_contract.ts";
 import { call, signedMediaPath } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
@@ -112,7 +118,7 @@ describe("GET /api/media", () => {
     const answer = await call(bed.server.origin, mediaPath("/live/channel.m3u8"));
     expect(answer.status).toBe(200);
     expect(answer.body).toBe("#EXTM3U\nseg1.ts\n");
-    expect(answer.headers["x-upstream-url"]).toBe(
+    expect(answer.headers[UPSTREAM_URL_HEADER]).toBe(
       `${bed.upstream.origin}/cdn/path/index.m3u8?sig=abc`,
     );
   });
@@ -136,7 +142,7 @@ describe("GET /api/media", () => {
     ["a refused connection", "http://127.0.0.1:1/a.ts", 502],
   ])("answers %s with an error and sends nothing upstream", async (_case, url, status) => {
     const path =
-      url === undefined ? "/api/media" : signedMediaPath(bed.server.origin, bed.mediaKey, url);
+      url === undefined ? MEDIA_RELAY_PATH : signedMediaPath(bed.server.origin, bed.mediaKey, url);
     const answer = await call(bed.server.origin, path);
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toHaveProperty("error");
@@ -154,14 +160,21 @@ describe("signed media URLs", () => {
   };
 
   it.each([
-    ["no signature", () => withQuery((query) => query.delete("sig")), 403],
-    ["an empty signature", () => withQuery((query) => query.set("sig", "")), 403],
+    ["no signature", () => withQuery((query) => query.delete(MEDIA_SIGNATURE_PARAM)), 403],
+    ["an empty signature", () => withQuery((query) => query.set(MEDIA_SIGNATURE_PARAM, "")), 403],
     [
       "a signature in upper case",
-      () => withQuery((query) => query.set("sig", query.get("sig")?.toUpperCase() ?? "")),
+      () =>
+        withQuery((query) =>
+          query.set(MEDIA_SIGNATURE_PARAM, query.get(MEDIA_SIGNATURE_PARAM)?.toUpperCase() ?? ""),
+        ),
       403,
     ],
-    ["another URL", () => withQuery((query) => query.set("url", `${upstreamUrl()}?x=1`)), 403],
+    [
+      "another URL",
+      () => withQuery((query) => query.set(MEDIA_URL_PARAM, `${upstreamUrl()}?x=1`)),
+      403,
+    ],
     [
       "the signature of another key",
       () => signedMediaPath(bed.server.origin, new Uint8Array(32), upstreamUrl()),
@@ -169,7 +182,10 @@ describe("signed media URLs", () => {
     ],
     [
       "two signatures",
-      () => withQuery((query) => query.append("sig", query.get("sig") ?? "")),
+      () =>
+        withQuery((query) =>
+          query.append(MEDIA_SIGNATURE_PARAM, query.get(MEDIA_SIGNATURE_PARAM) ?? ""),
+        ),
       400,
     ],
   ])("refuses %s and sends nothing upstream", async (_case, path, status) => {

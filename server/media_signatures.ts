@@ -5,10 +5,11 @@ import {
   mediaKeyText,
   mediaUrlSignature,
 } from "../src/services/media_url_signature.ts";
+import { MEDIA_KEY_PATH, type MediaKeyAnswer } from "../src/wire/relay_contract.ts";
 
 /**
  * The media key of this server process, new at every start. The app's pages get it from
- * `GET /api/media-key`, which the API guard answers only to requests with the relay header
+ * `MEDIA_KEY_PATH`, which the API guard answers only to requests with the relay header
  * (a page of another origin cannot send it without a preflight, and no answer carries CORS
  * headers), and sign with it every URL they give the media relay.
  */
@@ -28,10 +29,13 @@ export class MediaSignatures {
   }
 }
 
-/** `GET /api/media-key`: `{ key }`, the media key in its text form. */
+/** `GET /api/media-key`: the media key in its text form. */
 export async function mediaKeyRoutes(
   app: FastifyInstance,
   options: { signatures: MediaSignatures },
 ): Promise<void> {
-  app.get("/api/media-key", async () => ({ key: options.signatures.keyText }));
+  app.get(
+    MEDIA_KEY_PATH,
+    async (): Promise<MediaKeyAnswer> => ({ key: options.signatures.keyText }),
+  );
 }

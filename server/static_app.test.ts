@@ -2,6 +2,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
+import { API_PREFIX } from "../src/wire/relay_contract.ts";
 import { call } from "../test/fixtures/relay_calls.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
@@ -32,7 +34,7 @@ describe("the built app", () => {
     expect(asset.headers["cache-control"]).toContain("immutable");
   });
 
-  it.each(["/", "/tv", "/series/42", "/index.html"])(
+  it.each(["/", TV_RECEIVE_PATH, "/series/42", "/index.html"])(
     "answers GET %s with index.html",
     async (path) => {
       const page = await call(server.origin, path);
@@ -44,8 +46,8 @@ describe("the built app", () => {
   );
 
   it.each([
-    ["an unknown API path", "GET", "/api/unknown"],
-    ["a POST outside the API", "POST", "/tv"],
+    ["an unknown API path", "GET", `${API_PREFIX}unknown`],
+    ["a POST outside the API", "POST", TV_RECEIVE_PATH],
     ["a missing asset", "GET", "/assets/index-gone99.js"],
     ["a missing asset asked for by HEAD", "HEAD", "/assets/index-gone99.css"],
     ["a missing file in an asset folder", "GET", "/assets/fonts/missing.woff2"],
@@ -63,7 +65,7 @@ describe("the built app", () => {
     const empty = await mkdtemp(join(tmpdir(), "praveltv-empty-"));
     const bare = await startServer({ port: 0, quiet: true, staticRoot: empty });
     try {
-      const page = await call(bare.origin, "/tv");
+      const page = await call(bare.origin, TV_RECEIVE_PATH);
       expect(page.status).toBe(503);
       expect(page.body).toBe("Die Web-App ist noch nicht gebaut.");
     } finally {

@@ -2,10 +2,11 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { API_PREFIX } from "../src/wire/relay_contract.ts";
 import { addApiHeaders } from "./security_headers.ts";
 
 /** Where nothing is a page: a missing route or build file there is a 404, not the app's page. */
-const NO_PAGE_PREFIXES = ["/api/", "/assets/"];
+const NO_PAGE_PREFIXES = [API_PREFIX, "/assets/"];
 
 /**
  * The built app from `root`: its files as they are, and `index.html` for every other GET path

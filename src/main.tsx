@@ -4,10 +4,11 @@ import { PravelTvApp } from "./app/PravelTvApp.tsx";
 import { createBrowserPlatform } from "./platform/browser/browser_platform.ts";
 import { HomeScreen } from "./screens/home_screen/HomeScreen.tsx";
 import { AppState } from "./state/app_state.ts";
+import { TV_RECEIVE_PATH } from "./wire/pairing_contract.ts";
 
 /** The address a TV browser opens to receive a source from a phone. */
 function isTvReceivePage(): boolean {
-  return location.pathname === "/tv" || location.pathname === "/tv/";
+  return location.pathname === TV_RECEIVE_PATH || location.pathname === `${TV_RECEIVE_PATH}/`;
 }
 
 async function start(root: HTMLElement): Promise<void> {

@@ -28,6 +28,12 @@ import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { startServer } from "../../server/server.ts";
+import {
+  HTTP_RELAY_PATH,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+  UPSTREAM_CONTENT_TYPE_HEADER,
+} from "../../src/wire/relay_contract.ts";
 import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
@@ -183,20 +189,27 @@ async function loadXtream(page: Page, url: string, username: string) {
   return timedSave(page, LIST);
 }
 
+/** How the floors call the HTTP relay from inside the page, as the app does. */
+const RELAY = {
+  path: HTTP_RELAY_PATH,
+  headers: { "content-type": "application/json", [RELAY_HEADER]: RELAY_HEADER_VALUE },
+  contentTypeHeader: UPSTREAM_CONTENT_TYPE_HEADER,
+};
+
 /** The floor of an M3U load: relay download, then decode and `parseM3u` in a worker. */
 function m3uFloor(page: Page, workerSource: string, url: string): Promise<number> {
   return page.evaluate(
-    async ({ workerSource, url }) => {
+    async ({ workerSource, url, relay }) => {
       const worker = new Worker(
         URL.createObjectURL(new Blob([workerSource], { type: "text/javascript" })),
       );
       const start = performance.now();
-      const answer = await fetch("/api/http", {
+      const answer = await fetch(relay.path, {
         method: "POST",
-        headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+        headers: relay.headers,
         body: JSON.stringify({ method: "GET", url }),
       });
-      const contentType = answer.headers.get("x-upstream-content-type");
+      const contentType = answer.headers.get(relay.contentTypeHeader);
       const body = await answer.arrayBuffer();
       const count = await new Promise<number>((resolve, reject) => {
         worker.onmessage = (event) => resolve(event.data as number);
@@ -208,28 +221,31 @@ function m3uFloor(page: Page, workerSource: string, url: string): Promise<number
       if (count === 0) throw new Error("floor parsed nothing");
       return elapsed;
     },
-    { workerSource, url },
+    { workerSource, url, relay: RELAY },
   );
 }
 
 /** The floor of an Xtream load: the five downloads through the relay and `JSON.parse` of each. */
 function xtreamFloor(page: Page, urls: string[]): Promise<number> {
-  return page.evaluate(async (urls) => {
-    const start = performance.now();
-    let elements = 0;
-    for (const url of urls) {
-      const answer = await fetch("/api/http", {
-        method: "POST",
-        headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
-        body: JSON.stringify({ method: "GET", url }),
-      });
-      const bytes = new Uint8Array(await answer.arrayBuffer());
-      const value = JSON.parse(new TextDecoder().decode(bytes));
-      elements += Array.isArray(value) ? value.length : 1;
-    }
-    if (elements < 5) throw new Error("floor read nothing");
-    return performance.now() - start;
-  }, urls);
+  return page.evaluate(
+    async ({ urls, relay }) => {
+      const start = performance.now();
+      let elements = 0;
+      for (const url of urls) {
+        const answer = await fetch(relay.path, {
+          method: "POST",
+          headers: relay.headers,
+          body: JSON.stringify({ method: "GET", url }),
+        });
+        const bytes = new Uint8Array(await answer.arrayBuffer());
+        const value = JSON.parse(new TextDecoder().decode(bytes));
+        elements += Array.isArray(value) ? value.length : 1;
+      }
+      if (elements < 5) throw new Error("floor read nothing");
+      return performance.now() - start;
+    },
+    { urls, relay: RELAY },
+  );
 }
 
 interface KeystrokeTimes {

@@ -11,6 +11,11 @@ import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Agent, request } from "undici";
+import {
+  HTTP_RELAY_PATH,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+} from "../../src/wire/relay_contract.ts";
 import { mediaKeyOf, signedMediaPath } from "../../test/fixtures/relay_calls.ts";
 
 const BIG_BYTES = 200 * 1024 * 1024;
@@ -160,7 +165,7 @@ async function main(): Promise<void> {
   const bareRelayUrl = `${bareRelay.origin}/?url=${encodeURIComponent(`${upstream.origin}/big`)}`;
   const relayJson = {
     method: "POST" as const,
-    headers: { "content-type": "application/json", "x-praveltv-relay": "1" },
+    headers: { "content-type": "application/json", [RELAY_HEADER]: RELAY_HEADER_VALUE },
     body: JSON.stringify({ method: "GET", url: `${upstream.origin}/big` }),
   };
   try {
@@ -197,7 +202,7 @@ async function main(): Promise<void> {
       if (round % 2 === 0) await measureRelayed();
     }
     const httpRelay = await whileSampling(relay.pid, () =>
-      fetchBig(`${relay.origin}/api/http`, relayJson),
+      fetchBig(`${relay.origin}${HTTP_RELAY_PATH}`, relayJson),
     );
 
     const directTtfb: number[] = [];

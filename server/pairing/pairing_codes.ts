@@ -1,12 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { PairingSubmission } from "../../src/models/pairing_submission.ts";
-
-/** What a TV receives when it asks for a code; only that TV ever sees the secret. */
-export interface IssuedCode {
-  code: string;
-  secret: string;
-  expiresInMs: number;
-}
+import type { IssuedCode } from "../../src/wire/pairing_contract.ts";
 
 /** The outcome of a TV's wait: the submitted source, nothing yet, or no such code for it. */
 export type Collection =
@@ -17,6 +11,8 @@ export interface PairingCodesOptions {
   lifetimeMs: number;
   /** How many codes may wait at the same time; more are refused. */
   maxWaiting: number;
+  /** Told when a TV's wait for a code opens and when it ends, before the TV gets its answer. */
+  onWaitChange?: (code: string, waiting: boolean) => void;
 }
 
 interface WaitingCode {
@@ -79,6 +75,7 @@ export class PairingCodes {
         clearTimeout(timeLimit);
         signal?.removeEventListener("abort", abandon);
         if (entry.waiter === finish) entry.waiter = undefined;
+        this.options.onWaitChange?.(code, false);
         resolve(collection);
       };
       const abandon = () => finish({ kind: "pending" });
@@ -86,6 +83,7 @@ export class PairingCodes {
       timeLimit.unref();
       signal?.addEventListener("abort", abandon, { once: true });
       entry.waiter = finish;
+      this.options.onWaitChange?.(code, true);
     });
   }
 

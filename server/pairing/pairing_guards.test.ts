@@ -3,6 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  CONFIG_PATH,
+  PAIRING_CODES_PATH,
+  PAIRING_SECRET_HEADER,
+  pairingCodePath,
+  pairingSubmitPath,
+} from "../../src/wire/pairing_contract.ts";
+import { UPSTREAM_STATUS_HEADER } from "../../src/wire/relay_contract.ts";
+import {
   PAIRING_PASSWORD as PASSWORD,
   XTREAM_PAIRING_SOURCE,
 } from "../../test/fixtures/pairing_source.ts";
@@ -30,7 +38,7 @@ function relayedSubmit(origin: string, pairingBase: string, code: string, header
     origin,
     {
       method: "POST",
-      url: `${pairingBase}/api/pair/${code}/submit`,
+      url: `${pairingBase}${pairingSubmitPath(code)}`,
       headers: { "Content-Type": "application/json" },
       body: SUBMISSION,
     },
@@ -54,7 +62,7 @@ describe("pairing on a server for this machine only", () => {
     const stdout = vi.spyOn(process.stdout, "write").mockImplementation(capture);
     const stderr = vi.spyOn(process.stderr, "write").mockImplementation(capture);
     try {
-      const issued = await call(server.origin, "/api/pair/codes", {
+      const issued = await call(server.origin, PAIRING_CODES_PATH, {
         method: "POST",
         headers: SAME_ORIGIN,
       });
@@ -63,16 +71,16 @@ describe("pairing on a server for this machine only", () => {
 
       const relayed = await relayedSubmit(server.origin, server.origin, code);
       expect(relayed.status).toBe(200);
-      expect(relayed.headers["x-upstream-status"]).toBe("200");
+      expect(relayed.headers[UPSTREAM_STATUS_HEADER]).toBe("200");
 
-      const collected = await call(server.origin, `/api/pair/codes/${code}`, {
-        headers: { ...SAME_ORIGIN, "x-praveltv-pair-secret": secret },
+      const collected = await call(server.origin, pairingCodePath(code), {
+        headers: { ...SAME_ORIGIN, [PAIRING_SECRET_HEADER]: secret },
       });
       expect(collected.status).toBe(200);
       expect(json<{ password: string }>(collected).password).toBe(PASSWORD);
 
       const again = await relayedSubmit(server.origin, server.origin, code);
-      expect(again.headers["x-upstream-status"]).toBe("404");
+      expect(again.headers[UPSTREAM_STATUS_HEADER]).toBe("404");
     } finally {
       stdout.mockRestore();
       stderr.mockRestore();
@@ -81,10 +89,10 @@ describe("pairing on a server for this machine only", () => {
   });
 
   it.each([
-    ["POST", "/api/pair/codes"],
-    ["GET", "/api/pair/codes/123456"],
-    ["DELETE", "/api/pair/codes/123456"],
-    ["GET", "/api/config"],
+    ["POST", PAIRING_CODES_PATH],
+    ["GET", pairingCodePath("123456")],
+    ["DELETE", pairingCodePath("123456")],
+    ["GET", CONFIG_PATH],
   ])("refuses %s %s from a page of another site", async (method, path) => {
     const refused = await call(server.origin, path, {
       method,
@@ -94,7 +102,7 @@ describe("pairing on a server for this machine only", () => {
   });
 
   it("tells the app its own origin is the pairing service when none is configured", async () => {
-    const config = await call(server.origin, "/api/config", { headers: SAME_ORIGIN });
+    const config = await call(server.origin, CONFIG_PATH, { headers: SAME_ORIGIN });
     expect(json(config)).toEqual({ pairingBaseUrl: null });
   });
 });
@@ -119,22 +127,22 @@ describe("pairing on a server open to the network", () => {
   afterAll(() => server.close());
 
   it.each([
-    ["POST", "/api/pair/codes"],
-    ["GET", "/api/pair/codes/123456"],
-    ["GET", "/api/config"],
+    ["POST", PAIRING_CODES_PATH],
+    ["GET", pairingCodePath("123456")],
+    ["GET", CONFIG_PATH],
   ])("keeps %s %s for browsers that joined with the token", async (method, path) => {
     expect((await call(loopbackOrigin, path, { method, headers: SAME_ORIGIN })).status).toBe(401);
   });
 
   it("hands out the configured pairing base to joined browsers", async () => {
-    const config = await call(loopbackOrigin, "/api/config", {
+    const config = await call(loopbackOrigin, CONFIG_PATH, {
       headers: { ...SAME_ORIGIN, cookie },
     });
     expect(json(config)).toEqual({ pairingBaseUrl: "https://pair.example" });
   });
 
   it("accepts the relayed submission, which carries no cookie, for a TV that joined", async () => {
-    const issued = await call(loopbackOrigin, "/api/pair/codes", {
+    const issued = await call(loopbackOrigin, PAIRING_CODES_PATH, {
       method: "POST",
       headers: { ...SAME_ORIGIN, cookie },
     });
@@ -142,16 +150,16 @@ describe("pairing on a server open to the network", () => {
 
     // The phone knows the server by its network address; the relay calls that address.
     const relayed = await relayedSubmit(loopbackOrigin, server.origin, code, { cookie });
-    expect(relayed.headers["x-upstream-status"]).toBe("200");
+    expect(relayed.headers[UPSTREAM_STATUS_HEADER]).toBe("200");
 
-    const collected = await call(loopbackOrigin, `/api/pair/codes/${code}`, {
-      headers: { ...SAME_ORIGIN, cookie, "x-praveltv-pair-secret": secret },
+    const collected = await call(loopbackOrigin, pairingCodePath(code), {
+      headers: { ...SAME_ORIGIN, cookie, [PAIRING_SECRET_HEADER]: secret },
     });
     expect(collected.status).toBe(200);
   });
 
   it("answers a submission without the cookie, but only for a waiting code", async () => {
-    const direct = await call(loopbackOrigin, "/api/pair/000000/submit", {
+    const direct = await call(loopbackOrigin, pairingSubmitPath("000000"), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: SUBMISSION,

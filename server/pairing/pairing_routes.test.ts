@@ -1,23 +1,30 @@
+import { EventEmitter, once } from "node:events";
 import { request as httpRequest } from "node:http";
 import { Writable } from "node:stream";
 import Fastify, { type FastifyInstance } from "fastify";
 import { fetch } from "undici";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  CONFIG_PATH,
+  PAIRING_CODES_PATH,
+  PAIRING_SECRET_HEADER,
+  pairingCodePath,
+  pairingSubmitPath,
+} from "../../src/wire/pairing_contract.ts";
+import {
   PAIRING_PASSWORD as PASSWORD,
   XTREAM_PAIRING_SOURCE as SOURCE,
 } from "../../test/fixtures/pairing_source.ts";
-import {
-  PAIRING_SECRET_HEADER,
-  type PairingRoutesOptions,
-  pairingRoutes,
-} from "./pairing_routes.ts";
+import { type PairingRoutesOptions, pairingRoutes } from "./pairing_routes.ts";
 
 let app: FastifyInstance | undefined;
 let logged = "";
+/** Emits "open" and "end" with the code as the service starts and ends a TV's wait. */
+let waits = new EventEmitter();
 
 async function startService(options: PairingRoutesOptions = {}): Promise<string> {
   logged = "";
+  waits = new EventEmitter();
   const stream = new Writable({
     write(chunk, _encoding, done) {
       logged += String(chunk);
@@ -25,7 +32,11 @@ async function startService(options: PairingRoutesOptions = {}): Promise<string>
     },
   });
   app = Fastify({ logger: { level: "trace", stream } });
-  await app.register(pairingRoutes, { longPollMs: 300, ...options });
+  await app.register(pairingRoutes, {
+    longPollMs: 300,
+    onWaitChange: (code, waiting) => waits.emit(waiting ? "open" : "end", code),
+    ...options,
+  });
   return app.listen({ port: 0, host: "127.0.0.1" });
 }
 
@@ -35,13 +46,13 @@ afterEach(async () => {
 });
 
 async function issueCode(base: string): Promise<{ code: string; secret: string }> {
-  const response = await fetch(`${base}/api/pair/codes`, { method: "POST" });
+  const response = await fetch(`${base}${PAIRING_CODES_PATH}`, { method: "POST" });
   expect(response.status).toBe(200);
   return (await response.json()) as { code: string; secret: string };
 }
 
 function submit(base: string, code: string, body: string) {
-  return fetch(`${base}/api/pair/${code}/submit`, {
+  return fetch(`${base}${pairingSubmitPath(code)}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body,
@@ -57,7 +68,7 @@ function submitFromOtherAddress(
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
-      `${base}/api/pair/${code}/submit`,
+      `${base}${pairingSubmitPath(code)}`,
       {
         method: "POST",
         localAddress,
@@ -74,7 +85,7 @@ function submitFromOtherAddress(
 }
 
 function collect(base: string, code: string, secret?: string) {
-  return fetch(`${base}/api/pair/codes/${code}`, {
+  return fetch(`${base}${pairingCodePath(code)}`, {
     headers: secret === undefined ? {} : { [PAIRING_SECRET_HEADER]: secret },
   });
 }
@@ -115,8 +126,9 @@ describe("pairing a TV", () => {
   it("wakes a waiting TV as soon as the phone submits", async () => {
     const base = await startService({ longPollMs: 15_000 });
     const { code, secret } = await issueCode(base);
+    const opened = once(waits, "open");
     const waiting = collect(base, code, secret);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await opened;
     expect((await submit(base, code, JSON.stringify(SOURCE))).status).toBe(200);
     const collected = await waiting;
     expect(collected.status).toBe(200);
@@ -126,10 +138,13 @@ describe("pairing a TV", () => {
   it("ends an older wait for the same code as pending when a newer one starts", async () => {
     const base = await startService({ longPollMs: 15_000 });
     const { code, secret } = await issueCode(base);
+    const olderOpened = once(waits, "open");
     const older = collect(base, code, secret);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await olderOpened;
+    const newerOpened = once(waits, "open");
     const newer = collect(base, code, secret);
     expect((await older).status).toBe(204);
+    await newerOpened;
     await submit(base, code, JSON.stringify(SOURCE));
     expect(await (await newer).json()).toEqual(SOURCE);
   });
@@ -138,14 +153,16 @@ describe("pairing a TV", () => {
     const base = await startService({ longPollMs: 15_000 });
     const { code, secret } = await issueCode(base);
     const leaving = new AbortController();
-    const abandoned = fetch(`${base}/api/pair/codes/${code}`, {
+    const opened = once(waits, "open");
+    const abandoned = fetch(`${base}${pairingCodePath(code)}`, {
       headers: { [PAIRING_SECRET_HEADER]: secret },
       signal: leaving.signal,
     }).catch(() => "aborted");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await opened;
+    const ended = once(waits, "end");
     leaving.abort();
     expect(await abandoned).toBe("aborted");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await ended;
     expect((await submit(base, code, JSON.stringify(SOURCE))).status).toBe(200);
     expect(await (await collect(base, code, secret)).json()).toEqual(SOURCE);
   });
@@ -190,7 +207,7 @@ describe("pairing a TV", () => {
     const filled = await issueCode(base);
     await submit(base, filled.code, JSON.stringify(SOURCE));
     const withdraw = (code: string, secret: string) =>
-      fetch(`${base}/api/pair/codes/${code}`, {
+      fetch(`${base}${pairingCodePath(code)}`, {
         method: "DELETE",
         headers: { [PAIRING_SECRET_HEADER]: secret },
       });
@@ -208,14 +225,15 @@ describe("pairing a TV", () => {
     const base = await startService({ maxWaitingCodes: 2 });
     await issueCode(base);
     await issueCode(base);
-    expect((await fetch(`${base}/api/pair/codes`, { method: "POST" })).status).toBe(503);
+    expect((await fetch(`${base}${PAIRING_CODES_PATH}`, { method: "POST" })).status).toBe(503);
   });
 
   it("ends open waits when the server closes", async () => {
     const base = await startService({ longPollMs: 60_000 });
     const { code, secret } = await issueCode(base);
+    const opened = once(waits, "open");
     const waiting = collect(base, code, secret);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await opened;
     await app?.close();
     app = undefined;
     expect((await waiting).status).toBe(404);
@@ -237,7 +255,7 @@ describe("submissions", () => {
   ])("refuses %s without using up the code", async (_case, body, contentType, status) => {
     const base = await startService();
     const { code, secret } = await issueCode(base);
-    const refused = await fetch(`${base}/api/pair/${code}/submit`, {
+    const refused = await fetch(`${base}${pairingSubmitPath(code)}`, {
       method: "POST",
       headers: { "Content-Type": contentType },
       body,
@@ -252,7 +270,7 @@ describe("submissions", () => {
     const base = await startService();
     const { code } = await issueCode(base);
     const status = await new Promise<number>((resolve, reject) => {
-      const outgoing = httpRequest(`${base}/api/pair/${code}/submit`, {
+      const outgoing = httpRequest(`${base}${pairingSubmitPath(code)}`, {
         method: "POST",
         headers: { "Content-Type": "application/json", "Transfer-Encoding": "chunked" },
       });
@@ -277,7 +295,8 @@ describe("submissions", () => {
 
 describe("guessing codes", () => {
   it("throttles a client after five wrong codes, even for the right one, until the window passes", async () => {
-    const base = await startService({ failureWindowMs: 400 });
+    let now = 1_000_000;
+    const base = await startService({ failureWindowMs: 60_000, now: () => now });
     const { code, secret } = await issueCode(base);
     const body = JSON.stringify(SOURCE);
     for (let attempt = 1; attempt <= 5; attempt++) {
@@ -286,7 +305,9 @@ describe("guessing codes", () => {
     expect((await submit(base, "12345", body)).status).toBe(429);
     expect((await submit(base, code, body)).status).toBe(429);
 
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    now += 59_999;
+    expect((await submit(base, code, body)).status).toBe(429);
+    now += 1;
     expect((await submit(base, code, body)).status).toBe(200);
     expect((await collect(base, code, secret)).status).toBe(200);
   });
@@ -324,12 +345,12 @@ describe("guessing codes", () => {
 describe("what the service shows", () => {
   it("hands out the configured pairing base without trailing slashes, or null", async () => {
     const configured = await startService({ pairingBaseUrl: " https://pair.example/tv// " });
-    expect(await (await fetch(`${configured}/api/config`)).json()).toEqual({
+    expect(await (await fetch(`${configured}${CONFIG_PATH}`)).json()).toEqual({
       pairingBaseUrl: "https://pair.example/tv",
     });
     await app?.close();
     const unset = await startService();
-    expect(await (await fetch(`${unset}/api/config`)).json()).toEqual({ pairingBaseUrl: null });
+    expect(await (await fetch(`${unset}${CONFIG_PATH}`)).json()).toEqual({ pairingBaseUrl: null });
   });
 
   it("never writes the password to its log or into a refusal", async () => {

@@ -1,7 +1,21 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parsePairingSubmission } from "../../src/models/pairing_submission.ts";
+import {
+  CONFIG_PATH,
+  PAIRING_CODE_ROUTE,
+  PAIRING_CODES_PATH,
+  PAIRING_SECRET_HEADER,
+  PAIRING_SUBMIT_ROUTE,
+  type PairingSubmitted,
+  type ServerConfig,
+} from "../../src/wire/pairing_contract.ts";
 import { FailureThrottle } from "./failure_throttle.ts";
-import { type Collection, PairingCodes, TooManyCodesError } from "./pairing_codes.ts";
+import {
+  type Collection,
+  PairingCodes,
+  type PairingCodesOptions,
+  TooManyCodesError,
+} from "./pairing_codes.ts";
 
 export interface PairingRoutesOptions {
   /** The pairing service that phones send to by default; unset means this server itself. */
@@ -15,10 +29,10 @@ export interface PairingRoutesOptions {
   failureTotalLimit?: number;
   failureWindowMs?: number;
   maxWaitingCodes?: number;
+  /** The clock of the failure window. */
+  now?: () => number;
+  onWaitChange?: PairingCodesOptions["onWaitChange"];
 }
-
-/** The header in which a TV proves that a code is its own. */
-export const PAIRING_SECRET_HEADER = "x-praveltv-pair-secret";
 
 const MAX_SUBMISSION_BYTES = 16 * 1024;
 const CODE_PATTERN = /^\d{6}$/;
@@ -58,12 +72,16 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
   const codes = new PairingCodes({
     lifetimeMs: options.codeLifetimeMs ?? 10 * 60_000,
     maxWaiting: options.maxWaitingCodes ?? 1000,
+    onWaitChange: options.onWaitChange,
   });
-  const throttle = new FailureThrottle({
-    limit: options.failureLimit ?? 5,
-    totalLimit: options.failureTotalLimit ?? 60,
-    windowMs: options.failureWindowMs ?? 60_000,
-  });
+  const throttle = new FailureThrottle(
+    {
+      limit: options.failureLimit ?? 5,
+      totalLimit: options.failureTotalLimit ?? 60,
+      windowMs: options.failureWindowMs ?? 60_000,
+    },
+    options.now,
+  );
   const longPollMs = options.longPollMs ?? 25_000;
   const pairingBaseUrl = normaliseBaseUrl(options.pairingBaseUrl);
 
@@ -78,9 +96,9 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
     return refuse(reply, status >= 400 && status < 500 ? status : 500);
   });
 
-  app.get("/api/config", async () => ({ pairingBaseUrl }));
+  app.get(CONFIG_PATH, async (): Promise<ServerConfig> => ({ pairingBaseUrl }));
 
-  app.post("/api/pair/codes", async (_request, reply) => {
+  app.post(PAIRING_CODES_PATH, async (_request, reply) => {
     try {
       return codes.issue();
     } catch (error) {
@@ -95,7 +113,7 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
     return refuse(reply, 404);
   };
 
-  app.get<{ Params: { code: string } }>("/api/pair/codes/:code", async (request, reply) => {
+  app.get<{ Params: { code: string } }>(PAIRING_CODE_ROUTE, async (request, reply) => {
     // A TV that went away must not take a submission with it.
     const abandoned = new AbortController();
     reply.raw.once("close", () => abandoned.abort());
@@ -108,12 +126,12 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
     return answerCollection(reply, collection);
   });
 
-  app.delete<{ Params: { code: string } }>("/api/pair/codes/:code", async (request, reply) =>
+  app.delete<{ Params: { code: string } }>(PAIRING_CODE_ROUTE, async (request, reply) =>
     answerCollection(reply, codes.withdraw(request.params.code, secretOf(request))),
   );
 
   app.post<{ Params: { code: string } }>(
-    "/api/pair/:code/submit",
+    PAIRING_SUBMIT_ROUTE,
     { bodyLimit: MAX_SUBMISSION_BYTES, config: { peerRoute: true } },
     async (request, reply) => {
       if (throttle.isBlocked(request.ip)) return refuse(reply, 429);
@@ -121,7 +139,7 @@ export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (ap
       if (!submission) return refuse(reply, 400);
       const { code } = request.params;
       if (CODE_PATTERN.test(code) && codes.submit(code, submission)) {
-        return reply.code(200).send({ ok: true });
+        return reply.code(200).send({ ok: true } satisfies PairingSubmitted);
       }
       throttle.recordFailure(request.ip);
       return refuse(reply, 404);

@@ -1,7 +1,9 @@
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { isBackKey, isRemoteBackKey } from "./back_keys.ts";
+import { KeyLayer, useKeyHandler } from "./key_handler_context.tsx";
 import { type Navigator, NavigatorContext } from "./navigation.ts";
+import { isTextEntry } from "./text_entry.ts";
 
 interface PageEntry {
   id: number;
@@ -23,15 +25,8 @@ function depthOf(state: unknown): number {
   return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
-function isTextEntry(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
-  if (target instanceof HTMLSelectElement) return true;
-  return (
-    target instanceof HTMLInputElement &&
-    !["checkbox", "radio", "button", "submit", "range"].includes(target.type)
-  );
-}
+/** The back keys close the top page before any page sees them, whatever that page shows. */
+const BACK_KEY_LAYER = Number.POSITIVE_INFINITY;
 
 /**
  * The home screen with a stack of full-screen pages above it. The home screen stays mounted
@@ -95,17 +90,12 @@ export function NavigationStack(props: { home: ReactNode }) {
   }, []);
 
   const hasPages = pages.length > 0;
-  useEffect(() => {
-    if (!hasPages) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!isBackKey(event) || event.defaultPrevented || event.repeat) return;
-      if (!isRemoteBackKey(event) && isTextEntry(event.target)) return;
-      event.preventDefault();
-      navigator.pop();
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, [hasPages, navigator]);
+  useKeyHandler((event) => {
+    if (!hasPages || !isBackKey(event) || event.repeat) return false;
+    if (!isRemoteBackKey(event) && isTextEntry(event.target)) return false;
+    navigator.pop();
+    return true;
+  }, BACK_KEY_LAYER);
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -114,7 +104,7 @@ export function NavigationStack(props: { home: ReactNode }) {
       </div>
       {pages.map((entry, index) => (
         <PageLayer key={entry.id} covered={index < pages.length - 1}>
-          {entry.page}
+          <KeyLayer layer={index + 1}>{entry.page}</KeyLayer>
         </PageLayer>
       ))}
     </NavigatorContext.Provider>

@@ -1,11 +1,17 @@
-import type { Channel, SeriesItem, SortOrder, VodItem } from "../models/iptv_models.ts";
+import {
+  ALL_FOLDERS,
+  type Channel,
+  type SeriesItem,
+  type SortOrder,
+  type VodItem,
+} from "../models/iptv_models.ts";
 import { yieldToEventLoop } from "../platform/event_loop.ts";
 
 /**
  * A visible list: the catalogue array itself when nothing is filtered or sorted, otherwise a
  * view of chosen positions of it. Arrays fit as they are. A view costs one typed array however
- * many items it shows, where building an array of 100,000 items took longer than a keystroke
- * may.
+ * many items it shows, where an array of a big catalogue's items would not be built within a
+ * keystroke's frame (see bench/catalogue, "keystroke -> list painted").
  */
 export interface ItemList<T> {
   readonly length: number;
@@ -383,7 +389,7 @@ export function visibleChannels(filter: ChannelFilter): ItemList<Channel> {
   if (filter.tab === "favorites") {
     scope = { kind: "favorites", favorites };
     inScope = (channel) => favorites.has(channel.id);
-  } else if (selectedFolder === "ALL") {
+  } else if (selectedFolder === ALL_FOLDERS) {
     scope = ALL;
   } else {
     scope = { kind: "folder", folder: selectedFolder };

@@ -5,6 +5,8 @@
  * worker are values of the same types.
  */
 
+import { PravelTvError } from "../services/errors.ts";
+
 export type SourceType = "m3u" | "xtream";
 export type MediaKind = "live" | "movie" | "series";
 export type SortOrder = "original" | "az" | "za";
@@ -19,7 +21,7 @@ export type FieldsOf<T> = { [K in keyof T as T[K] extends Function ? never : K]:
 type JsonObject = Record<string, unknown>;
 
 /** Raised when a stored JSON value does not have the shape of its record. */
-export class StoredRecordError extends Error {
+export class StoredRecordError extends PravelTvError {
   override name = "StoredRecordError";
 }
 
@@ -164,6 +166,9 @@ export class Channel {
     Object.assign(this, fields);
   }
 }
+
+/** The folder choice that filters no channel out: every folder at once. */
+export const ALL_FOLDERS = "ALL";
 
 export class Category {
   declare readonly id: string;

@@ -115,7 +115,7 @@ function decodeAscii(bytes: Uint8Array): string {
 
 /** Every byte to the code point of the same number. */
 function decodeLatin1(bytes: Uint8Array): string {
-  // ASCII is the same in UTF-8, and the native decoder is far faster than building strings.
+  // ASCII is the same in UTF-8, so the native decoder takes it whole instead of in chunks.
   if (isAscii(bytes)) return strictUtf8.decode(bytes);
   const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += CHUNK) {
@@ -138,8 +138,8 @@ export function decodeBodyText(body: Uint8Array, contentType: string | undefined
     case "utf-8":
       try {
         return strictUtf8.decode(body);
-      } catch {
-        throw new ResponseFormatError(INVALID_UTF8_TEXT);
+      } catch (error) {
+        throw new ResponseFormatError(INVALID_UTF8_TEXT, { cause: error });
       }
     case "us-ascii":
       return decodeAscii(body);
@@ -169,8 +169,8 @@ export function bodyTextDecoder(contentType: string | undefined): BodyTextDecode
       const decodeUtf8 = (chunk?: Uint8Array) => {
         try {
           return utf8.decode(chunk, { stream: chunk !== undefined });
-        } catch {
-          throw new ResponseFormatError(INVALID_UTF8_TEXT);
+        } catch (error) {
+          throw new ResponseFormatError(INVALID_UTF8_TEXT, { cause: error });
         }
       };
       return { decode: decodeUtf8, finish: () => decodeUtf8() };

@@ -2,9 +2,6 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 
-/** The query parameter of a media relay address that holds the signature of its `url`. */
-export const MEDIA_SIGNATURE_PARAM = "sig";
-
 export const MEDIA_KEY_BYTES = 32;
 
 /**

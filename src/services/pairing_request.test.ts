@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeHttpClient } from "../platform/node/node_http_client.ts";
+import { pairingSubmitPath } from "../wire/pairing_contract.ts";
 import { failureDisplayText } from "./errors.ts";
 import {
   buildPairingRequest,
@@ -9,6 +10,8 @@ import {
   pairingCodeOf,
   sendPairingRequest,
 } from "./pairing_request.ts";
+
+const SUBMIT_PATH = pairingSubmitPath("123456");
 
 const EMPTY_FORM: PairingForm = {
   code: "",
@@ -40,10 +43,10 @@ describe("pairingCodeOf", () => {
 
 describe("buildPairingRequest", () => {
   it.each([
-    ["https://pair.example", "https://pair.example/api/pair/123456/submit"],
-    ["https://pair.example/", "https://pair.example/api/pair/123456/submit"],
-    [" https://pair.example/base/// ", "https://pair.example/base/api/pair/123456/submit"],
-    ["", "/api/pair/123456/submit"],
+    ["https://pair.example", `https://pair.example${SUBMIT_PATH}`],
+    ["https://pair.example/", `https://pair.example${SUBMIT_PATH}`],
+    [" https://pair.example/base/// ", `https://pair.example/base${SUBMIT_PATH}`],
+    ["", SUBMIT_PATH],
   ])("joins the pairing server %j with one slash", (pairingServer, url) => {
     expect(buildPairingRequest({ ...EMPTY_FORM, pairingServer }, "123456").url).toBe(url);
   });
@@ -113,7 +116,7 @@ describe("sendPairingRequest", () => {
     const request = buildPairingRequest(form, "123456");
     await sendPairingRequest(http, request);
     expect(received).toHaveLength(1);
-    expect(received[0]?.url).toBe("/api/pair/123456/submit");
+    expect(received[0]?.url).toBe(SUBMIT_PATH);
     expect(received[0]?.headers["content-type"]).toBe("application/json");
     expect(received[0]?.headers.authorization).toBeUndefined();
     expect(received[0]?.body).toBe(request.body);

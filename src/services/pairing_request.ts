@@ -1,6 +1,7 @@
 import type { PairingSubmission } from "../models/pairing_submission.ts";
 import type { HttpClient } from "../platform/platform.ts";
 import type { AddSourceEntries } from "../state/add_source_entries.ts";
+import { pairingSubmitPath } from "../wire/pairing_contract.ts";
 import { AppException } from "./errors.ts";
 
 /** The entries of the pair dialog, as typed: a source's entries, the code and the pairing server. */
@@ -39,7 +40,7 @@ export function buildPairingRequest(form: PairingForm, code: string): PairingReq
     password: form.password.trim(),
   };
   return {
-    url: `${base}/api/pair/${code}/submit`,
+    url: `${base}${pairingSubmitPath(code)}`,
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(submission),
   };

@@ -27,8 +27,6 @@ const TEXT_MEMBERS = [
 /** Reads an answer's text; throws `JsonSyntaxError` when it is not JSON. */
 export const xtreamAnswerReader = jsonAnswerReader(TEXT_MEMBERS);
 
-export const NOT_JSON_TEXT = "Antwort des Servers ist kein gültiges JSON";
-
 export function shapeError(detail: string): ResponseFormatError {
   return new ResponseFormatError(`Unerwartete Antwort des Servers: ${detail}`);
 }
@@ -78,7 +76,9 @@ export function readAnswer(
   try {
     return xtreamAnswerReader.read(text, options);
   } catch (error) {
-    if (error instanceof JsonSyntaxError) throw new ResponseFormatError(NOT_JSON_TEXT);
+    if (error instanceof JsonSyntaxError) {
+      throw new ResponseFormatError(error.displayText, { cause: error });
+    }
     throw error;
   }
 }

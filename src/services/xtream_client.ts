@@ -19,6 +19,7 @@ import {
   requireObject,
   shapeError,
 } from "./xtream_answers.ts";
+import { decodeBase64Utf8, pathEncode, queryEncode, readInteger } from "./xtream_codecs.ts";
 import { isJsonObject, type JsonObject, memberOf, textOf } from "./xtream_json.ts";
 import {
   recordsOfList,
@@ -27,108 +28,6 @@ import {
   type XtreamListName,
   type XtreamListRecords,
 } from "./xtream_lists.ts";
-
-const UTF8 = new TextEncoder();
-
-function isAsciiAlphanumeric(byte: number): boolean {
-  return (
-    (byte >= 0x30 && byte <= 0x39) ||
-    (byte >= 0x41 && byte <= 0x5a) ||
-    (byte >= 0x61 && byte <= 0x7a)
-  );
-}
-
-function percentEncode(text: string, keep: string, spaceAsPlus: boolean): string {
-  let encoded = "";
-  for (const byte of UTF8.encode(text)) {
-    if (isAsciiAlphanumeric(byte) || keep.includes(String.fromCharCode(byte))) {
-      encoded += String.fromCharCode(byte);
-    } else if (byte === 0x20 && spaceAsPlus) {
-      encoded += "+";
-    } else {
-      encoded += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-    }
-  }
-  return encoded;
-}
-
-/** Request parameters: unreserved characters kept, a space as "+", every other byte as %XX. */
-function queryEncode(text: string): string {
-  return percentEncode(text, "-._~", true);
-}
-
-/** Credentials inside stream URLs: letters, digits and -_.!~*'() kept, every other byte as %XX. */
-function pathEncode(text: string): string {
-  return percentEncode(text, "-_.!~*'()", false);
-}
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/**
- * Reads an integer: surrounding whitespace ignored, an optional sign, then decimal digits or
- * hexadecimal digits after "0x"; undefined when that is not the form or the value needs more
- * than 64 bits.
- */
-function readInteger(text: string): number | undefined {
-  const found = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
-  if (!found) return undefined;
-  const [, sign, hexDigits, decimalDigits] = found;
-  const magnitude =
-    hexDigits !== undefined ? BigInt(`0x${hexDigits}`) : BigInt(decimalDigits ?? "");
-  const value = sign === "-" ? -magnitude : magnitude;
-  if (value < INT64_MIN || value > INT64_MAX) return undefined;
-  return Number(value);
-}
-
-const BASE64_VALUES = (() => {
-  const values = new Int8Array(128).fill(-1);
-  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-  for (let index = 0; index < alphabet.length; index++) values[alphabet.charCodeAt(index)] = index;
-  values["-".charCodeAt(0)] = 62;
-  values["_".charCodeAt(0)] = 63;
-  return values;
-})();
-
-/**
- * Strict Base64: padding to a multiple of four required, "-" and "_" allowed for "+" and "/",
- * nothing else; undefined when invalid.
- */
-function decodeBase64(text: string): Uint8Array | undefined {
-  if (text.length % 4 !== 0) return undefined;
-  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
-  let byteIndex = 0;
-  let bits = 0;
-  let bitCount = 0;
-  for (let index = 0; index < text.length - padding; index++) {
-    const code = text.charCodeAt(index);
-    const value = code < 128 ? (BASE64_VALUES[code] as number) : -1;
-    if (value < 0) return undefined;
-    bits = ((bits << 6) | value) & 0xffffff;
-    bitCount += 6;
-    if (bitCount >= 8) {
-      bitCount -= 8;
-      bytes[byteIndex++] = (bits >> bitCount) & 0xff;
-    }
-  }
-  // The bits before the padding that fill no byte must be zero.
-  return (bits & ((1 << bitCount) - 1)) === 0 ? bytes : undefined;
-}
-
-const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-
-/** Base64 of UTF-8 (how servers send programme titles), or the value unchanged when it is not. */
-function decodeBase64Utf8(value: string | undefined): string {
-  if (!value) return "";
-  const bytes = decodeBase64(value);
-  if (!bytes) return value;
-  try {
-    return STRICT_UTF8.decode(bytes);
-  } catch {
-    return value;
-  }
-}
 
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -329,8 +228,8 @@ export class XtreamClient {
     let uri: URL;
     try {
       uri = new URL(`${this.baseUrl}/player_api.php`);
-    } catch {
-      throw new TransportError("Ungültige Server-Adresse");
+    } catch (error) {
+      throw new TransportError("Ungültige Server-Adresse", { cause: error });
     }
     const parameters: Array<readonly [string, string]> = [
       ["username", this.username],

@@ -11,11 +11,20 @@
  * small reader below, which keeps it beside the plain values.
  */
 
+import { PravelTvError } from "./errors.ts";
+
 export type JsonObject = Record<string, unknown>;
 
-/** The answer is not JSON. Carries no part of the text: a server may echo the credentials. */
-export class JsonSyntaxError extends Error {
+/**
+ * The answer is not JSON. The message names what broke the reading and carries no part of the
+ * text: a server may echo the credentials.
+ */
+export class JsonSyntaxError extends PravelTvError {
   override name = "JsonSyntaxError";
+
+  override get displayText(): string {
+    return "Antwort des Servers ist kein gültiges JSON";
+  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   gatedHttp,
   m3uSource,
@@ -8,6 +8,7 @@ import {
   xtreamSource,
 } from "../../test/fixtures/app_state_harness.ts";
 import { type PlaylistHost, startPlaylistHost } from "../../test/fixtures/playlist_host.ts";
+import { writeDelaysOnFakeClock } from "../../test/fixtures/scripted_stores.ts";
 import { WatchHistoryItem } from "../models/iptv_models.ts";
 import { NodeHttpClient } from "../platform/node/node_http_client.ts";
 import { STORAGE_KEYS } from "./app_storage.ts";
@@ -370,10 +371,12 @@ describe("toggleFavorite", () => {
 
   it("shows the change at once, before the write finishes", async () => {
     const home = makeHomeState();
+    writeDelaysOnFakeClock();
     home.preferences.script.writeDelaysMs.push(50);
     const writing = home.state.toggleFavorite("a");
     expect(home.state.favorites.has("a")).toBe(true);
     expect(await home.preferences.getStringList(FAVORITES)).toBeNull();
+    await vi.runAllTimersAsync();
     await writing;
     expect(await home.preferences.getStringList(FAVORITES)).toEqual(["a"]);
   });
@@ -441,9 +444,10 @@ describe("recordWatchHistory", () => {
 describe("writes to a store that finishes them out of order", () => {
   it("leave the store holding the latest in-memory value", async () => {
     const home = makeHomeState();
+    writeDelaysOnFakeClock();
     home.preferences.script.writeDelaysMs.push(60, 0, 30, 0);
     home.secureStorage.script.writeDelaysMs.push(60, 0, 30);
-    await Promise.all([
+    const writes = Promise.all([
       home.state.toggleFavorite("a"),
       home.state.toggleFavorite("b"),
       home.state.toggleFavorite("a"),
@@ -452,6 +456,8 @@ describe("writes to a store that finishes them out of order", () => {
       home.state.recordWatchHistory(entry("m", 10)),
       home.state.recordWatchHistory(entry("n", 0)),
     ]);
+    await vi.runAllTimersAsync();
+    await writes;
     expect(await home.preferences.getStringList(FAVORITES)).toEqual(["b", "c"]);
     const stored = JSON.parse((await home.secureStorage.read(HISTORY)) ?? "[]");
     expect(stored).toEqual(home.state.history.map((item) => item.toJson()));

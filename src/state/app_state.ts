@@ -5,6 +5,7 @@ import {
   detectDeviceLocale,
 } from "../i18n/app_strings.ts";
 import {
+  ALL_FOLDERS,
   type Category,
   type Channel,
   type ParsedM3uResult,
@@ -38,7 +39,7 @@ export interface AppStateFields {
   channels: readonly Channel[];
   vodItems: readonly VodItem[];
   seriesItems: readonly SeriesItem[];
-  /** A `Category.id`, or "ALL" for no folder filter. */
+  /** A `Category.id`, or `ALL_FOLDERS` for no folder filter. */
   selectedFolder: string;
   sortOrder: SortOrder;
   searchQuery: string;
@@ -56,7 +57,6 @@ export interface Notice {
 /** The four lists that one load replaces together. */
 type Catalogue = Pick<AppStateFields, "categories" | "channels" | "vodItems" | "seriesItems">;
 
-export const ALL_FOLDERS = "ALL";
 export const HISTORY_LIMIT = 40;
 /** How much more of a playlist must have arrived before the loading view is told again. */
 export const DOWNLOAD_STEP = 512 * 1024;

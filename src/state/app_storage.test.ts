@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { ScriptedPreferences, ScriptedSecureStorage } from "../../test/fixtures/scripted_stores.ts";
+import { describe, expect, it, vi } from "vitest";
+import {
+  ScriptedPreferences,
+  ScriptedSecureStorage,
+  writeDelaysOnFakeClock,
+} from "../../test/fixtures/scripted_stores.ts";
 import { UndecryptableValueError } from "../services/errors.ts";
 import { AppStorage, STORAGE_KEYS } from "./app_storage.ts";
 
@@ -21,8 +25,13 @@ describe("AppStorage writes", () => {
     async (_, where, write) => {
       const stores = makeStorage();
       const script = where === "secure" ? stores.secureStorage.script : stores.preferences.script;
+      writeDelaysOnFakeClock();
       script.writeDelaysMs.push(60, 0, 20);
-      await Promise.all(["first", "second", "third"].map((value) => write(stores.storage, value)));
+      const writes = Promise.all(
+        ["first", "second", "third"].map((value) => write(stores.storage, value)),
+      );
+      await vi.runAllTimersAsync();
+      await writes;
       const stored =
         where === "secure"
           ? await stores.secureStorage.read(history)
@@ -34,10 +43,12 @@ describe("AppStorage writes", () => {
 
   it("keeps writes of different keys independent", async () => {
     const { storage, preferences } = makeStorage();
+    writeDelaysOnFakeClock();
     preferences.script.writeDelaysMs.push(60);
     const slowLocale = storage.writeString(locale, "fr");
     await storage.writeStringList(favorites, ["a"]);
     expect(preferences.script.log).toEqual([`setStringList ${favorites}`]);
+    await vi.runAllTimersAsync();
     await slowLocale;
     expect(await preferences.getString(locale)).toBe("fr");
   });
@@ -103,10 +114,13 @@ describe("AppStorage secrets", () => {
 describe("AppStorage.eraseAll", () => {
   it("waits for queued writes, so none brings a value back", async () => {
     const { storage, preferences, secureStorage } = makeStorage();
+    writeDelaysOnFakeClock();
     secureStorage.script.writeDelaysMs.push(50);
     preferences.script.writeDelaysMs.push(50);
     const pending = [storage.writeSecret(history, "[]"), storage.writeStringList(favorites, ["a"])];
-    await storage.eraseAll();
+    const erasing = storage.eraseAll();
+    await vi.runAllTimersAsync();
+    await erasing;
     await Promise.all(pending);
     expect(secureStorage.keys()).toEqual([]);
     expect(preferences.keys()).toEqual([]);

@@ -1,8 +1,9 @@
 /**
  * The window of rows that a long list or grid of equal rows renders, whatever its length.
  *
- * Browsers cap the height of an element (Chromium near 33.5 million pixels, Firefox near 17.9
- * million), so the scroll area is never made taller than `MAX_SCROLL_HEIGHT`. Up to that
+ * Browsers cap the height of an element, so the scroll area is never made taller than
+ * `MAX_SCROLL_HEIGHT`, which stays under those caps (see bench/catalogue, "last of 500,000
+ * channels" and "last of 500,000 movies"). Up to that
  * height, one pixel scrolled is one pixel of content. Beyond it, the scroll position maps
  * linearly onto the content's offset, so both ends stay reachable: the rendered rows sit in a
  * wrapper that is moved by the difference between the two, at every scroll event.

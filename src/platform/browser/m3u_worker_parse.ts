@@ -1,6 +1,7 @@
 import { Category, type Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse, M3uFetchOptions } from "../platform.ts";
+import { transferableBytes } from "../transferable_bytes.ts";
 import type { M3uDecodeFailure, M3uDecodeRequest } from "./m3u_decode_worker.ts";
 import type { M3uParseReply, M3uParseRequest } from "./m3u_parse_worker.ts";
 import { CHANNELS, unpackRecords } from "./record_transfer.ts";
@@ -49,9 +50,10 @@ class WorkerParse {
       for (const worker of [this.decodeWorker, this.parseWorker]) {
         worker.onerror = (event) => {
           event.preventDefault();
-          reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+          reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: event }));
         };
-        worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+        worker.onmessageerror = (event) =>
+          reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: event }));
       }
     });
     // A failure may come while the answer's headers are awaited, before anyone awaits the
@@ -70,7 +72,7 @@ class WorkerParse {
 
   /** Hands the bytes to the workers: their buffer moves there, so `bytes` is empty afterwards. */
   send(bytes: Uint8Array): void {
-    const own = ownBuffer(bytes);
+    const own = transferableBytes(bytes);
     this.decode({ kind: "chunk", bytes: own }, [own.buffer]);
   }
 
@@ -140,18 +142,6 @@ async function forwardBody(
     onProgress?.(received);
   }
   parse.end();
-}
-
-/** A view that spans its whole buffer, so transferring the buffer sends no foreign bytes. */
-function ownBuffer(body: Uint8Array): Uint8Array<ArrayBuffer> {
-  if (
-    body.buffer instanceof ArrayBuffer &&
-    body.byteOffset === 0 &&
-    body.byteLength === body.buffer.byteLength
-  ) {
-    return body as Uint8Array<ArrayBuffer>;
-  }
-  return body.slice();
 }
 
 /** The folders come as plain objects and get their class back; the parts make one list. */

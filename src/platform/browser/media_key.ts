@@ -1,17 +1,19 @@
 import { mediaKeyFromText } from "../../services/media_url_signature.ts";
-import { RELAY_HEADER } from "./relay_http.ts";
-
-/** Where the PravelTV server hands out the key of its media URLs. */
-const MEDIA_KEY_PATH = "/api/media-key";
+import {
+  MEDIA_KEY_PATH,
+  type MediaKeyAnswer,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+} from "../../wire/relay_contract.ts";
 
 const asked = new Map<string, Promise<Uint8Array>>();
 
 async function askServer(origin: string): Promise<Uint8Array> {
   const response = await fetch(new URL(MEDIA_KEY_PATH, origin), {
-    headers: { [RELAY_HEADER]: "1" },
+    headers: { [RELAY_HEADER]: RELAY_HEADER_VALUE },
   });
   if (!response.ok) throw new Error(`media key ${response.status}`);
-  const answer = (await response.json()) as { key?: unknown } | null;
+  const answer = (await response.json()) as Partial<MediaKeyAnswer> | null;
   const key = mediaKeyFromText(answer?.key);
   if (!key) throw new Error("media key answer");
   return key;

@@ -6,8 +6,9 @@ import { yieldToEventLoop } from "../event_loop.ts";
  * their fields.
  *
  * Structured cloning of hundreds of thousands of objects costs the page one long task while
- * it rebuilds them. A single string and a transferred array of lengths arrive at once, and
- * the page builds the records in slices, giving the thread back between slices.
+ * it rebuilds them (see bench/catalogue, the long tasks of the loads). A single string and a
+ * transferred array of lengths arrive at once, and the page builds the records in slices,
+ * giving the thread back between slices.
  */
 export interface PackedRecords {
   count: number;

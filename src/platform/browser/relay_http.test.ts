@@ -1,6 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { gate } from "../../../test/fixtures/gate.ts";
 import { relayTestBed } from "../../../test/fixtures/relay_test_bed.ts";
 import { TransportError } from "../../services/errors.ts";
 import { RelayHttpClient, type StreamedHttpResponse } from "./relay_http.ts";
@@ -30,8 +31,7 @@ const bed = relayTestBed((request, response) => {
     response.once("close", () => clearInterval(timer));
   } else if (path === "/reset") {
     response.writeHead(200, { "content-type": "text/plain" });
-    response.write("partial");
-    setTimeout(() => response.socket?.resetAndDestroy(), 20);
+    response.write("partial", () => response.socket?.resetAndDestroy());
   } else {
     response.writeHead(404, { "content-type": "text/plain" }).end("nope");
   }
@@ -46,14 +46,6 @@ let heldBody = gate();
 beforeEach(() => {
   heldBody = gate();
 });
-
-function gate() {
-  let resolve = () => {};
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 async function readAll(response: StreamedHttpResponse): Promise<string> {
   let text = "";
@@ -151,7 +143,7 @@ describe("RelayHttpClient.getStreamed against the real server", () => {
     expect(response.status).toBe(200);
     expect(response.headers).toEqual({ "content-type": "text/plain; charset=us-ascii" });
     expect(new TextDecoder().decode(await response.read())).toBe("first ");
-    heldBody.resolve();
+    heldBody.open();
     expect(await readAll(response)).toBe("rest");
     expect(await response.read()).toBeUndefined();
   });

@@ -1,4 +1,13 @@
 import { TransportError } from "../../services/errors.ts";
+import {
+  type ApiFailure,
+  HTTP_RELAY_PATH,
+  RELAY_HEADER,
+  RELAY_HEADER_VALUE,
+  type RelayedExchange,
+  UPSTREAM_CONTENT_TYPE_HEADER,
+  UPSTREAM_STATUS_HEADER,
+} from "../../wire/relay_contract.ts";
 import type { HttpClient, HttpResponse } from "../platform.ts";
 
 /** An answer whose body is read while it downloads. Header names are lower case. */
@@ -21,25 +30,11 @@ interface OpenedExchange {
   answer: Response;
 }
 
-/**
- * Marks a request to the PravelTV server as the app page's own: the server wants it on every
- * `/api/` request but signed media, and a page of another origin cannot send it without a
- * preflight, which the server never grants.
- */
-export const RELAY_HEADER = "x-praveltv-relay";
-
 const CONNECTION_LOST_TEXT = "Verbindung abgebrochen";
-
-interface RelayedExchange {
-  method: "GET" | "POST";
-  url: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
 
 async function relayErrorText(answer: Response): Promise<string> {
   try {
-    const { error } = (await answer.json()) as { error?: unknown };
+    const { error } = (await answer.json()) as Partial<ApiFailure>;
     if (typeof error === "string" && error) return error;
   } catch {
     // An answer that is not the relay's JSON gets the generic text below.
@@ -56,7 +51,7 @@ export class RelayHttpClient implements HttpClient {
   private readonly endpoint: string;
 
   constructor(serverOrigin: string) {
-    this.endpoint = new URL("/api/http", serverOrigin).href;
+    this.endpoint = new URL(HTTP_RELAY_PATH, serverOrigin).href;
   }
 
   get(url: string): Promise<HttpResponse> {
@@ -82,9 +77,9 @@ export class RelayHttpClient implements HttpClient {
         try {
           const { done, value } = await reader.read();
           return done ? undefined : value;
-        } catch {
+        } catch (error) {
           signal?.throwIfAborted();
-          throw new TransportError(CONNECTION_LOST_TEXT);
+          throw new TransportError(CONNECTION_LOST_TEXT, { cause: error });
         }
       },
       async cancel() {
@@ -98,8 +93,8 @@ export class RelayHttpClient implements HttpClient {
     let body: Uint8Array;
     try {
       body = new Uint8Array(await answer.arrayBuffer());
-    } catch {
-      throw new TransportError(CONNECTION_LOST_TEXT);
+    } catch (error) {
+      throw new TransportError(CONNECTION_LOST_TEXT, { cause: error });
     }
     return { status, headers, body };
   }
@@ -109,25 +104,25 @@ export class RelayHttpClient implements HttpClient {
     try {
       answer = await fetch(this.endpoint, {
         method: "POST",
-        headers: { "content-type": "application/json", [RELAY_HEADER]: "1" },
+        headers: { "content-type": "application/json", [RELAY_HEADER]: RELAY_HEADER_VALUE },
         body: JSON.stringify(exchange),
         signal,
       });
-    } catch {
+    } catch (error) {
       signal?.throwIfAborted();
-      throw new TransportError("PravelTV-Server nicht erreichbar");
+      throw new TransportError("PravelTV-Server nicht erreichbar", { cause: error });
     }
     if (answer.status === 502) throw new TransportError(await relayErrorText(answer));
     if (answer.status !== 200) {
       await answer.body?.cancel().catch(() => undefined);
       throw new TransportError(`PravelTV-Server hat die Anfrage abgelehnt (${answer.status})`);
     }
-    const status = Number(answer.headers.get("x-upstream-status"));
+    const status = Number(answer.headers.get(UPSTREAM_STATUS_HEADER));
     if (!Number.isInteger(status)) {
       await answer.body?.cancel().catch(() => undefined);
       throw new TransportError("Ungültige Antwort des PravelTV-Servers");
     }
-    const contentType = answer.headers.get("x-upstream-content-type");
+    const contentType = answer.headers.get(UPSTREAM_CONTENT_TYPE_HEADER);
     return { status, headers: contentType === null ? {} : { "content-type": contentType }, answer };
   }
 }

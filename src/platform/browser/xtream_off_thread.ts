@@ -107,9 +107,10 @@ export function fetchXtreamCatalogueOffThread(account: XtreamAccount): Promise<X
       worker.onmessage = onReply;
       worker.onerror = (event) => {
         event.preventDefault();
-        reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+        reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: event }));
       };
-      worker.onmessageerror = () => reject(new ResponseFormatError(WORKER_FAILED_TEXT));
+      worker.onmessageerror = (event) =>
+        reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: event }));
     }
     const request: XtreamLoadRequest = { account, pieceWorkers: ports };
     workers.loader.postMessage(request, ports);

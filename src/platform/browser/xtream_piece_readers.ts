@@ -5,7 +5,10 @@ import type { HttpResponse } from "../platform.ts";
 import { failureOf, transferredFailure } from "./worker_failure.ts";
 import type { PieceJob, PieceReply } from "./xtream_piece_worker.ts";
 
-/** Answers below this size are read whole: cutting them would save less than it costs. */
+/**
+ * Answers below this size are read whole: cutting them would save less than it costs (see
+ * bench/catalogue, the Xtream load against its floor).
+ */
 export const PIECES_FROM_BYTES = 2_000_000;
 
 /**

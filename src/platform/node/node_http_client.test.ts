@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransportError } from "../../services/errors.ts";
@@ -11,28 +12,39 @@ afterEach(() => {
   for (const child of children.splice(0)) child.kill();
 });
 
-function connectsWithin(port: number, ms: number): Promise<boolean> {
+/** How many connections wait in the accept queue of the socket listening on 127.0.0.1:`port`. */
+function acceptQueueLength(port: number): number {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+  for (const line of readFileSync("/proc/net/tcp", "utf8").split("\n")) {
+    const [, address, , state, queues] = line.trim().split(/\s+/);
+    // For a listener, the kernel reports the accept queue's length as "rx_queue".
+    if (address === local && state === "0A")
+      return Number.parseInt(queues?.split(":")[1] ?? "", 16);
+  }
+  throw new Error(`nothing listens on port ${port}`);
+}
+
+function connected(port: number): Promise<void> {
   const socket = connect(port, "127.0.0.1");
   sockets.push(socket);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    socket.once("connect", () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
+  return new Promise((resolve, reject) => {
+    socket.once("connect", resolve);
+    socket.once("error", reject);
   });
 }
 
+const BACKLOG = 1;
+
 /**
  * A port on 127.0.0.1 whose process listens but never accepts (its event loop is blocked), with
- * its backlog filled: the kernel leaves every later handshake unanswered, so a connection
- * attempt just waits, as it does to a slow, distant host.
+ * its accept queue full: the kernel drops every later handshake, so a connection attempt just
+ * waits, as it does to a slow, distant host.
  */
 async function silentPort(): Promise<number> {
   const child = spawn(process.execPath, [
     "-e",
     `const server = require("node:net").createServer();
-     server.listen({ port: 0, host: "127.0.0.1", backlog: 1 }, () => {
+     server.listen({ port: 0, host: "127.0.0.1", backlog: ${BACKLOG} }, () => {
        process.stdout.write(server.address().port + "\\n");
        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000);
      });`,
@@ -42,10 +54,10 @@ async function silentPort(): Promise<number> {
     child.stdout?.once("data", (data) => resolve(Number(String(data).trim())));
     child.once("error", reject);
   });
-  for (let filled = 0; filled < 8; filled++) {
-    if (!(await connectsWithin(port, 500))) return port;
-  }
-  throw new Error("the backlog never filled");
+  // The kernel takes one connection more than the backlog before it counts the queue as full.
+  for (let count = 0; count <= BACKLOG; count++) await connected(port);
+  await expect.poll(() => acceptQueueLength(port)).toBe(BACKLOG + 1);
+  return port;
 }
 
 describe("NodeHttpClient", () => {

@@ -1,6 +1,7 @@
 import { Agent, type Dispatcher, request } from "undici";
 import { TransportError } from "../../services/errors.ts";
 import type { HttpClient, HttpResponse } from "../platform.ts";
+import { UpstreamBody } from "./upstream_body.ts";
 
 /** How many redirects in a row a GET follows; the next one fails the request. */
 export const MAX_REDIRECTS = 5;
@@ -21,7 +22,7 @@ export interface UpstreamResponse {
   headers: Record<string, string>;
   /** The URL that answered, after redirects. */
   url: string;
-  body: Dispatcher.ResponseData["body"];
+  body: UpstreamBody;
 }
 
 /**
@@ -34,8 +35,8 @@ function parseHttpUrl(url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);
-  } catch {
-    throw new TransportError("Ungültige URL");
+  } catch (error) {
+    throw new TransportError("Ungültige URL", { cause: error });
   }
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
     throw new TransportError("Nur http- und https-Adressen werden unterstützt");
@@ -78,15 +79,17 @@ export function describeTransportFailure(error: unknown): TransportError {
     const { code, name } = current as { code?: unknown; name?: unknown };
     if (typeof code === "string") {
       const text = ERROR_CODE_TEXTS[code];
-      if (text) return new TransportError(text);
+      if (text) return new TransportError(text, { cause: error });
       if (isTlsFailureCode(code)) {
-        return new TransportError("TLS-Fehler: sichere Verbindung nicht möglich");
+        return new TransportError("TLS-Fehler: sichere Verbindung nicht möglich", {
+          cause: error,
+        });
       }
     }
-    if (name === "AbortError") return new TransportError("Anfrage abgebrochen");
+    if (name === "AbortError") return new TransportError("Anfrage abgebrochen", { cause: error });
     current = (current as { cause?: unknown }).cause;
   }
-  return new TransportError("Netzwerkfehler");
+  return new TransportError("Netzwerkfehler", { cause: error });
 }
 
 function flattenHeaders(
@@ -125,12 +128,13 @@ export async function openUpstream(
     } catch (error) {
       throw describeTransportFailure(error);
     }
+    const body = new UpstreamBody(answer.body);
     const headers = flattenHeaders(answer.headers);
     const location = headers.location;
     if (upstream.method === "POST" || !REDIRECT_STATUSES.has(answer.statusCode) || !location) {
-      return { status: answer.statusCode, headers, url: url.href, body: answer.body };
+      return { status: answer.statusCode, headers, url: url.href, body };
     }
-    await answer.body.dump().catch(() => undefined);
+    body.release();
     if (redirects === MAX_REDIRECTS) throw new TransportError("Zu viele Weiterleitungen");
     try {
       url = parseHttpUrl(new URL(location, url).href);
@@ -142,7 +146,7 @@ export async function openUpstream(
 
 async function readWhole(response: UpstreamResponse): Promise<HttpResponse> {
   try {
-    const body = new Uint8Array(await response.body.arrayBuffer());
+    const body = await response.body.bytes();
     return { status: response.status, headers: response.headers, body };
   } catch (error) {
     throw describeTransportFailure(error);

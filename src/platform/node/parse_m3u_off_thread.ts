@@ -2,6 +2,7 @@ import { Worker } from "node:worker_threads";
 import type { ParsedM3uResult } from "../../models/iptv_models.ts";
 import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse } from "../platform.ts";
+import { transferableBytes } from "../transferable_bytes.ts";
 import type { ParseJob, ParseOutcome } from "./m3u_parse_thread.ts";
 
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
@@ -16,19 +17,6 @@ const TSX_API_URL = import.meta.resolve("tsx/esm/api");
 const BOOTSTRAP = `import(${JSON.stringify(TSX_API_URL)})
   .then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); })`;
 
-/** The body as a view that owns its whole buffer, which can then move to the worker uncopied. */
-function transferableBody(body: Uint8Array): Uint8Array<ArrayBuffer> {
-  const buffer = body.buffer;
-  if (
-    buffer instanceof ArrayBuffer &&
-    body.byteOffset === 0 &&
-    body.byteLength === buffer.byteLength
-  ) {
-    return body as Uint8Array<ArrayBuffer>;
-  }
-  return body.slice();
-}
-
 /**
  * Decodes the body by its Content-Type charset and parses it as M3U on a worker thread that
  * is started for this call and has ended when the promise settles. A body that owns its whole
@@ -36,7 +24,7 @@ function transferableBody(body: Uint8Array): Uint8Array<ArrayBuffer> {
  * charset, or a worker that fails, rejects with `ResponseFormatError`.
  */
 export function parseM3uOffThread(response: HttpResponse, url: string): Promise<ParsedM3uResult> {
-  const body = transferableBody(response.body);
+  const body = transferableBytes(response.body);
   const job: ParseJob = { body, contentType: response.headers["content-type"], url };
   return new Promise((resolve, reject) => {
     const worker = new Worker(BOOTSTRAP, {
@@ -47,17 +35,22 @@ export function parseM3uOffThread(response: HttpResponse, url: string): Promise<
       execArgv: [],
     });
     let outcome: ParseOutcome | undefined;
+    let failure: unknown;
     worker.once("message", (message: ParseOutcome) => {
       outcome = message;
     });
     // A worker that fails (out of memory, say) or whose answer cannot be read ends without an
-    // outcome; its error may quote the URL, so only a fixed text goes on.
-    worker.on("messageerror", () => {});
-    worker.on("error", () => {});
+    // outcome; its error may quote the URL, so it is kept only as the cause of a fixed text.
+    const keepFailure = (error: unknown) => {
+      failure = error;
+    };
+    worker.on("messageerror", keepFailure);
+    worker.on("error", keepFailure);
     // Settling on exit, not on the message, leaves no worker behind.
     worker.once("exit", () => {
       if (outcome?.ok) resolve(outcome.result);
-      else reject(new ResponseFormatError(outcome?.formatError ?? WORKER_FAILED_TEXT));
+      else if (outcome) reject(new ResponseFormatError(outcome.formatError));
+      else reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: failure }));
     });
   });
 }

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import type { AppLocale } from "../../i18n/app_strings.ts";
 import type { AppState, Notice } from "../../state/app_state.ts";
 import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
@@ -22,9 +23,6 @@ type OpenDialog = "addSource" | "pairTv" | undefined;
 interface ShownNotice extends Notice {
   key: number;
 }
-
-/** Each state object is restored once, however often the screen mounts. */
-const restoredStates = new WeakSet<AppState>();
 
 function useNotice(state: AppState): [ShownNotice | undefined, () => void] {
   const [notice, setNotice] = useState<ShownNotice | undefined>(undefined);
@@ -55,19 +53,14 @@ export function HomeScreen(props: { state: AppState }) {
   const [notice, dismissNotice] = useNotice(state);
   const rootRef = useRef<HTMLDivElement>(null);
 
+  // The state restores itself once, however often the screen mounts.
   useEffect(() => {
-    if (restoredStates.has(state)) return;
-    restoredStates.add(state);
     void state.restoreState();
   }, [state]);
 
-  useEffect(() => {
-    const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (rootRef.current) focusFirstOnArrow(event, rootRef.current);
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, []);
+  useKeyHandler(
+    (event) => rootRef.current !== null && focusFirstOnArrow(event.key, rootRef.current),
+  );
 
   // Stable callbacks, so the app bar, the navigation and the content keep their renders.
   const openAddSource = useCallback(() => {

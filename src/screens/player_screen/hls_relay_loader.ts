@@ -6,11 +6,9 @@ import type {
   LoaderContext,
   LoaderStats,
 } from "hls.js";
+import { UPSTREAM_URL_HEADER } from "../../wire/relay_contract.ts";
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
-
-/** Response header of the media relay holding the final upstream URL after redirects. */
-export const UPSTREAM_URL_HEADER = "x-upstream-url";
 
 /**
  * Wraps hls.js's own loader so that every request goes to `requestUrl(url)` (the media relay

@@ -38,9 +38,9 @@ async function startHls(
     loader: relayLoaderClass(Hls.DefaultConfig.loader, (upstream) =>
       mediaRequestUrl(upstream, route),
     ),
-    // A fast first picture: transmux on this thread (each opening is a new Hls instance, and
-    // a worker would first have to start and parse the library again), fetch the first
-    // fragment while the media source opens, and spend no fragment on measuring bandwidth.
+    // A fast first picture (see bench/zap): transmux on this thread (each opening is a new Hls
+    // instance, and a worker would first have to start and parse the library again), fetch the
+    // first fragment while the media source opens, and spend no fragment on measuring bandwidth.
     enableWorker: false,
     startFragPrefetch: true,
     testBandwidth: false,

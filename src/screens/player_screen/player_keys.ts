@@ -1,4 +1,5 @@
-import { type RefObject, useEffect } from "react";
+import type { RefObject } from "react";
+import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import { togglePlayback } from "./VideoControls.tsx";
 
 const SEEK_STEP_SEC = 10;
@@ -20,69 +21,64 @@ export function usePlayerKeys(
   onActivity: () => void,
   toggleFullScreen: () => void,
 ): void {
-  useEffect(() => {
-    if (!video) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const root = page.current;
-      if (!root || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const target = event.target instanceof Element ? event.target : null;
-      const onControl = target !== null && target.closest(INTERACTIVE) !== null;
-      const onSlider = target?.closest("[role='slider']") != null;
-      const inBar = target?.closest(`[${CONTROLS_ATTRIBUTE}]`) != null;
-      const inAppBar = target?.closest("header") != null;
-      onActivity();
-      switch (event.key) {
-        case " ":
-        case "Enter":
-          if (onControl) return;
-          togglePlayback(video);
-          break;
-        case "MediaPlayPause":
-          togglePlayback(video);
-          break;
-        case "MediaPlay":
-          video.play().catch(() => {});
-          break;
-        case "MediaPause":
-          video.pause();
-          break;
-        case "ArrowUp":
-        case "ArrowDown":
-          if (onSlider) return;
-          if (inBar || inAppBar) root.focus();
-          else if (event.key === "ArrowUp")
-            focusSoon(root.querySelector<HTMLElement>("header button"));
-          else focusSoon(barButtons(root)[0]);
-          break;
-        case "ArrowLeft":
-        case "ArrowRight": {
-          if (onSlider || inAppBar) return;
-          const step = event.key === "ArrowRight" ? 1 : -1;
-          if (inBar) {
-            const buttons = barButtons(root);
-            const index = buttons.findIndex((button) => button.contains(target));
-            buttons[Math.min(buttons.length - 1, Math.max(0, index + step))]?.focus();
-          } else {
-            seekBy(video, step * SEEK_STEP_SEC);
-          }
-          break;
+  useKeyHandler((event) => {
+    const root = page.current;
+    if (!video || !root || event.altKey || event.ctrlKey || event.metaKey) return false;
+    const target = event.target instanceof Element ? event.target : null;
+    const onControl = target !== null && target.closest(INTERACTIVE) !== null;
+    const onSlider = target?.closest("[role='slider']") != null;
+    const inBar = target?.closest(`[${CONTROLS_ATTRIBUTE}]`) != null;
+    const inAppBar = target?.closest("header") != null;
+    onActivity();
+    switch (event.key) {
+      case " ":
+      case "Enter":
+        if (onControl) return false;
+        togglePlayback(video);
+        break;
+      case "MediaPlayPause":
+        togglePlayback(video);
+        break;
+      case "MediaPlay":
+        video.play().catch(() => {});
+        break;
+      case "MediaPause":
+        video.pause();
+        break;
+      case "ArrowUp":
+      case "ArrowDown":
+        if (onSlider) return false;
+        if (inBar || inAppBar) root.focus();
+        else if (event.key === "ArrowUp")
+          focusSoon(root.querySelector<HTMLElement>("header button"));
+        else focusSoon(barButtons(root)[0]);
+        break;
+      case "ArrowLeft":
+      case "ArrowRight": {
+        if (onSlider || inAppBar) return false;
+        const step = event.key === "ArrowRight" ? 1 : -1;
+        if (inBar) {
+          const buttons = barButtons(root);
+          const index = buttons.findIndex((button) => button.contains(target));
+          buttons[Math.min(buttons.length - 1, Math.max(0, index + step))]?.focus();
+        } else {
+          seekBy(video, step * SEEK_STEP_SEC);
         }
-        case "MediaRewind":
-        case "MediaFastForward":
-          seekBy(video, event.key === "MediaFastForward" ? SEEK_STEP_SEC : -SEEK_STEP_SEC);
-          break;
-        case "f":
-        case "F":
-          toggleFullScreen();
-          break;
-        default:
-          return;
+        break;
       }
-      event.preventDefault();
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, [page, video, onActivity, toggleFullScreen]);
+      case "MediaRewind":
+      case "MediaFastForward":
+        seekBy(video, event.key === "MediaFastForward" ? SEEK_STEP_SEC : -SEEK_STEP_SEC);
+        break;
+      case "f":
+      case "F":
+        toggleFullScreen();
+        break;
+      default:
+        return false;
+    }
+    return true;
+  });
 }
 
 function barButtons(root: HTMLElement): HTMLButtonElement[] {

@@ -1,4 +1,4 @@
-import { UPSTREAM_URL_HEADER } from "./hls_relay_loader.ts";
+import { UPSTREAM_URL_HEADER } from "../../wire/relay_contract.ts";
 import {
   type EngineKind,
   engineForContentType,

@@ -2,7 +2,8 @@
  * Where the player fetches a stream from and which engine plays it. Pure functions, so the
  * choices are tested in Node.
  */
-import { MEDIA_SIGNATURE_PARAM, mediaUrlSignature } from "../../services/media_url_signature.ts";
+import { mediaUrlSignature } from "../../services/media_url_signature.ts";
+import { mediaRelayPath } from "../../wire/relay_contract.ts";
 
 /** hls.js for HLS, mpegts.js for MPEG-TS and FLV over HTTP, the video element for the rest. */
 export type EngineKind = "hls" | "mpegts" | "flv" | "native";
@@ -22,8 +23,7 @@ export function mediaRequestUrl(url: string, route: MediaRoute): string {
   const { pageOrigin, mediaKey } = route;
   const absolute = new URL(url, pageOrigin);
   if (absolute.origin === pageOrigin) return absolute.href;
-  const signature = mediaUrlSignature(mediaKey, absolute.href);
-  return `${pageOrigin}/api/media?url=${encodeURIComponent(absolute.href)}&${MEDIA_SIGNATURE_PARAM}=${signature}`;
+  return `${pageOrigin}${mediaRelayPath(absolute.href, mediaUrlSignature(mediaKey, absolute.href))}`;
 }
 
 const NATIVE_EXTENSIONS = new Set([

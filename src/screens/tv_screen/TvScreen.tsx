@@ -4,6 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { isBackKey } from "../../app/back_keys.ts";
+import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { PairingSubmission } from "../../models/pairing_submission.ts";
 import { sourceFromEntries } from "../../state/add_source_entries.ts";
@@ -117,16 +118,11 @@ export function TvScreen(props: { state: AppState }) {
     return () => stop.abort();
   }, [state, goHome]);
 
-  useEffect(() => {
-    if (phase.kind !== "waiting") return;
-    const onKey = (event: KeyboardEvent) => {
-      if (!isBackKey(event) || event.defaultPrevented) return;
-      event.preventDefault();
-      goHome();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [phase.kind, goHome]);
+  useKeyHandler((event) => {
+    if (phase.kind !== "waiting" || !isBackKey(event)) return false;
+    goHome();
+    return true;
+  });
 
   if (phase.kind === "home") return <HomeScreen state={state} />;
 

@@ -5,6 +5,7 @@ import {
   pairingRoutes,
 } from "../../../server/pairing/pairing_routes.ts";
 import type { PairingSubmission } from "../../models/pairing_submission.ts";
+import { pairingSubmitPath } from "../../wire/pairing_contract.ts";
 import { receivePairedSource } from "./receive_paired_source.ts";
 import { TvPairingClient } from "./tv_pairing_client.ts";
 
@@ -30,7 +31,7 @@ async function startService(options: PairingRoutesOptions): Promise<string> {
 }
 
 function submit(origin: string, code: string): Promise<number> {
-  return fetch(`${origin}/api/pair/${code}/submit`, {
+  return fetch(`${origin}${pairingSubmitPath(code)}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(SOURCE),

@@ -1,7 +1,7 @@
 import type { PairingSubmission } from "../../models/pairing_submission.ts";
+import type { IssuedCode } from "../../wire/pairing_contract.ts";
 import {
   PairingAccessError,
-  type TvCode,
   type TvPairingClient,
   type TvWaitResult,
 } from "./tv_pairing_client.ts";
@@ -50,7 +50,7 @@ export async function receivePairedSource(
   const retryMs = options.retryMs ?? 3_000;
 
   while (!signal.aborted) {
-    let code: TvCode | undefined;
+    let code: IssuedCode | undefined;
     try {
       code = await client.requestCode(signal);
       options.onCode(code.code);

@@ -1,28 +1,35 @@
 import { type PairingSubmission, parsePairingSubmission } from "../../models/pairing_submission.ts";
-import { RELAY_HEADER } from "../../platform/browser/relay_http.ts";
-
-/** A code this TV shows, with the secret that proves it is this TV's. */
-export interface TvCode {
-  code: string;
-  secret: string;
-  expiresInMs: number;
-}
+import { PravelTvError } from "../../services/errors.ts";
+import {
+  type IssuedCode,
+  PAIRING_CODES_PATH,
+  PAIRING_SECRET_HEADER,
+  pairingCodePath,
+} from "../../wire/pairing_contract.ts";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../wire/relay_contract.ts";
 
 /** What one wait brought: a source, nothing yet, or the code is gone (expired). */
 export type TvWaitResult =
   { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "gone" };
 
-const SECRET_HEADER = "X-PravelTV-Pair-Secret";
-const PAGE_HEADERS = { [RELAY_HEADER]: "1" };
+const PAGE_HEADERS = { [RELAY_HEADER]: RELAY_HEADER_VALUE };
 
-/** The server did not answer as the pairing service does. */
-export class PairingServiceError extends Error {
+/** The server did not answer as the pairing service does. The message names the step and status. */
+export class PairingServiceError extends PravelTvError {
   override name = "PairingServiceError";
+
+  override get displayText(): string {
+    return "Kopplungsdienst des Servers nicht nutzbar";
+  }
 }
 
 /** The server is open to the network and this browser has not joined with its access key. */
 export class PairingAccessError extends PairingServiceError {
   override name = "PairingAccessError";
+
+  override get displayText(): string {
+    return "Kein Zugang: Öffne die Adresse mit dem Zugangsschlüssel";
+  }
 }
 
 function refusal(status: number, what: string): PairingServiceError {
@@ -35,14 +42,14 @@ function refusal(status: number, what: string): PairingServiceError {
 export class TvPairingClient {
   constructor(private readonly origin: string = "") {}
 
-  async requestCode(signal?: AbortSignal): Promise<TvCode> {
-    const response = await fetch(`${this.origin}/api/pair/codes`, {
+  async requestCode(signal?: AbortSignal): Promise<IssuedCode> {
+    const response = await fetch(`${this.origin}${PAIRING_CODES_PATH}`, {
       method: "POST",
       headers: PAGE_HEADERS,
       signal,
     });
     if (response.status !== 200) throw refusal(response.status, "code");
-    const body = (await response.json()) as Partial<TvCode>;
+    const body = (await response.json()) as Partial<IssuedCode>;
     if (
       typeof body.code !== "string" ||
       typeof body.secret !== "string" ||
@@ -54,28 +61,28 @@ export class TvPairingClient {
   }
 
   /** One long poll: the server answers when a source arrives or after its own wait. */
-  async waitForSource(code: TvCode, signal?: AbortSignal): Promise<TvWaitResult> {
+  async waitForSource(code: IssuedCode, signal?: AbortSignal): Promise<TvWaitResult> {
     return this.resultOf(
       await fetch(this.codeUrl(code), {
-        headers: { ...PAGE_HEADERS, [SECRET_HEADER]: code.secret },
+        headers: { ...PAGE_HEADERS, [PAIRING_SECRET_HEADER]: code.secret },
         signal,
       }),
     );
   }
 
   /** Ends a code; a source that arrived just before comes back instead of being lost. */
-  async withdraw(code: TvCode, signal?: AbortSignal): Promise<TvWaitResult> {
+  async withdraw(code: IssuedCode, signal?: AbortSignal): Promise<TvWaitResult> {
     return this.resultOf(
       await fetch(this.codeUrl(code), {
         method: "DELETE",
-        headers: { ...PAGE_HEADERS, [SECRET_HEADER]: code.secret },
+        headers: { ...PAGE_HEADERS, [PAIRING_SECRET_HEADER]: code.secret },
         signal,
       }),
     );
   }
 
-  private codeUrl(code: TvCode): string {
-    return `${this.origin}/api/pair/codes/${encodeURIComponent(code.code)}`;
+  private codeUrl(code: IssuedCode): string {
+    return `${this.origin}${pairingCodePath(code.code)}`;
   }
 
   private async resultOf(response: Response): Promise<TvWaitResult> {

@@ -6,9 +6,10 @@ import { CHIP_STYLES } from "./FolderStrip.tsx";
 import { TILE_STYLES } from "./PosterGrid.tsx";
 
 /**
- * The style sheets of the catalogue's row windows, rows, chips and tiles, in the page while a catalogue
- * loads or is shown. Working them out took a good part of the task that builds the first screen
- * of a big catalogue; here that happens when its load starts, while the page only waits.
+ * The style sheets of the catalogue's row windows, rows, chips and tiles, in the page while a
+ * catalogue loads or is shown. Working them out is a large part of the task that builds the
+ * first screen of a big catalogue (see bench/catalogue, the loads and their long tasks); here
+ * that happens when its load starts, while the page only waits.
  */
 export function CatalogueStyles(props: { state: AppState }) {
   const loading = useHomeField(props.state, "loading");

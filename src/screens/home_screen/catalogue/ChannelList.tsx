@@ -105,8 +105,9 @@ const STAR_BORDER_ICON = <StarBorderIcon />;
 /**
  * One row, in plain elements styled by the class names of `rowStyles`: a keystroke in the
  * search field changes most rows at once, and rows of toolkit components with their own
- * styles and ripples took longer to render than a frame lasts. Rows are kept per place in
- * the list, so a new result only changes their texts.
+ * styles and ripples do not render within a frame (see bench/catalogue, "keystroke -> list
+ * painted" and "list fling"). Rows are kept per place in the list, so a new result only
+ * changes their texts.
  */
 const ChannelRow = memo(function ChannelRow(props: {
   channel: Channel;

@@ -2,15 +2,15 @@ import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { useMemo, useRef } from "react";
-import type { Category } from "../../../models/iptv_models.ts";
+import { ALL_FOLDERS, type Category } from "../../../models/iptv_models.ts";
 
-const ALL_FOLDERS = "ALL";
 const CHIP_HEIGHT = 32;
 
 /**
  * The chips' looks (those of the toolkit's outlined and filled chips), in the page once (see
  * `CatalogueStyles`). The strip of a big playlist holds hundreds of chips, and toolkit chips
- * with styles of their own made the first screen after a load a long task to build.
+ * with styles of their own make the first screen after a load a long task to build (see
+ * bench/catalogue, the long tasks of the loads).
  */
 export const CHIP_STYLES = (
   <GlobalStyles
@@ -44,7 +44,10 @@ export const CHIP_STYLES = (
   />
 );
 
-/** The sideways-scrolling row of folder chips on Live TV; "ALL" is the chip of every folder. */
+/**
+ * The sideways-scrolling row of folder chips on Live TV; `ALL_FOLDERS` is the chip of every
+ * folder.
+ */
 export function FolderStrip(props: {
   categories: readonly Category[];
   selectedFolder: string;

@@ -116,9 +116,9 @@ export function PosterGrid<T>(props: {
 
 /**
  * One tile, in plain elements styled by the class names of `TILE_STYLES`: while a grid is
- * flung, every frame brings a row of new tiles, and tiles of toolkit cards took longer to
- * build than a frame lasts. Tiles are kept per place in the grid, so a new search result
- * only changes their texts and pictures.
+ * flung, every frame brings a row of new tiles, and tiles of toolkit cards are not built
+ * within a frame (see bench/catalogue, "grid fling"). Tiles are kept per place in the grid,
+ * so a new search result only changes their texts and pictures.
  */
 const PosterTile = memo(function PosterTile(props: {
   item: unknown;

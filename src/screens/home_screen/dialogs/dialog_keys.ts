@@ -1,5 +1,5 @@
 import { isRemoteBackKey, type KeyLike } from "../../../app/back_keys.ts";
-import { isTextEntry } from "../focus/spatial_focus.ts";
+import { isTextEntry } from "../../../app/text_entry.ts";
 
 /**
  * Backspace closes a dialog unless it is deleting text in a field, and so does the back button
@@ -12,7 +12,7 @@ export function closeOnBackspace(close: () => void) {
     if (event.defaultPrevented) return;
     if (!isRemoteBackKey(event)) {
       if (event.key !== "Backspace") return;
-      if (event.target instanceof Element && isTextEntry(event.target)) return;
+      if (isTextEntry(event.target)) return;
     }
     event.preventDefault();
     close();

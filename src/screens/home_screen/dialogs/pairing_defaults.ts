@@ -1,17 +1,15 @@
-import { RELAY_HEADER } from "../../../platform/browser/relay_http.ts";
-
-/** Where this server says phones send pairings by default: `GET /api/config`. */
-const CONFIG_PATH = "/api/config";
+import { CONFIG_PATH, type ServerConfig } from "../../../wire/pairing_contract.ts";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../../wire/relay_contract.ts";
 
 let known: string | undefined;
 let asking: Promise<string> | undefined;
 
 async function askServer(): Promise<string> {
   const response = await fetch(CONFIG_PATH, {
-    headers: { accept: "application/json", [RELAY_HEADER]: "1" },
+    headers: { accept: "application/json", [RELAY_HEADER]: RELAY_HEADER_VALUE },
   });
   if (!response.ok) throw new Error(`config ${response.status}`);
-  const config = (await response.json()) as { pairingBaseUrl?: unknown } | null;
+  const config = (await response.json()) as Partial<ServerConfig> | null;
   const configured = config?.pairingBaseUrl;
   // Unset: this server is the pairing service itself, at the address the browser knows it by.
   return typeof configured === "string" && configured !== "" ? configured : location.origin;

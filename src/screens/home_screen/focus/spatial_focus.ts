@@ -5,6 +5,8 @@
  * not rendered yet) and leave the keys they cannot use to this.
  */
 
+import { isTextEntry } from "../../../app/text_entry.ts";
+
 export type Direction = "up" | "down" | "left" | "right";
 
 const DIRECTION_OF_KEY: Record<string, Direction> = {
@@ -20,13 +22,6 @@ export function arrowDirection(key: string): Direction | undefined {
 
 const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** True for fields whose own left/right keys move the caret. */
-export function isTextEntry(element: Element | null): boolean {
-  if (element instanceof HTMLTextAreaElement) return true;
-  if (!(element instanceof HTMLInputElement)) return false;
-  return !["checkbox", "radio", "button", "submit", "range"].includes(element.type);
-}
 
 function isShown(element: HTMLElement): boolean {
   const rect = element.getBoundingClientRect();
@@ -123,13 +118,13 @@ export function moveFocusByArrow(event: KeyPress, root: HTMLElement): boolean {
 /**
  * With nothing focused (after a load, or a click on empty space), the first arrow key puts
  * the focus on the first focusable element of `root`, so a remote can always start moving.
+ * Returns true when the focus moved.
  */
-export function focusFirstOnArrow(event: KeyPress, root: HTMLElement): boolean {
-  if (event.defaultPrevented || !arrowDirection(event.key)) return false;
+export function focusFirstOnArrow(key: string, root: HTMLElement): boolean {
+  if (!arrowDirection(key)) return false;
   if (document.activeElement !== document.body || root.closest("[inert]")) return false;
   const first = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown);
   if (!first) return false;
-  event.preventDefault();
   first.focus();
   return true;
 }
