@@ -175,6 +175,52 @@ test("the search text stays across the tabs 0 to 3 and comes back after Resume",
   await expect.poll(() => channelNames(page)).toEqual(["Apricot Kids"]);
 });
 
+test("stored sources whose key is gone are reported once at start, and stay stored", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  const valueKeys = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open("praveltv_secure_storage");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction("values").objectStore("values").getAllKeys();
+            keys.onsuccess = () => {
+              open.result.close();
+              resolve(keys.result.map(String));
+            };
+          };
+        }),
+    );
+  await page.goto(app.origin);
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
+  await expect(channelRows(page)).toHaveCount(4);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("praveltv_secure_storage");
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("keys", "readwrite");
+          transaction.objectStore("keys").clear();
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+
+  await page.reload();
+  const notice = page.getByText("Gespeicherte Quellen konnten nicht entschlüsselt werden.");
+  await expect(notice).toHaveCount(1);
+  await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
+  expect(await valueKeys()).toContain("praveltv_sources_v1");
+});
+
 test.describe("a failed download shows its text", () => {
   for (const status of [404, 204]) {
     test(`status ${status}`, async ({ page, app, playlistHost }) => {

@@ -48,6 +48,9 @@ describe("the built app", () => {
   it.each([
     ["an unknown API path", "GET", `${API_PREFIX}unknown`],
     ["a POST outside the API", "POST", TV_RECEIVE_PATH],
+    ["a missing asset", "GET", "/assets/index-gone99.js"],
+    ["a missing asset asked for by HEAD", "HEAD", "/assets/index-gone99.css"],
+    ["a missing file in an asset folder", "GET", "/assets/fonts/missing.woff2"],
   ])("answers %s with 404, not the app", async (_case, method, path) => {
     const answer = await call(server.origin, path, { method });
     expect(answer.status).toBe(404);

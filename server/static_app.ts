@@ -5,10 +5,13 @@ import type { FastifyInstance } from "fastify";
 import { API_PREFIX } from "../src/wire/relay_contract.ts";
 import { addApiHeaders } from "./security_headers.ts";
 
+/** Where nothing is a page: a missing route or build file there is a 404, not the app's page. */
+const NO_PAGE_PREFIXES = [API_PREFIX, "/assets/"];
+
 /**
  * The built app from `root`: its files as they are, and `index.html` for every other GET path
- * outside `/api/`, so that addresses such as `/tv` open the app. The files are looked up per
- * request, so a rebuild while the server runs is served at once.
+ * outside `/api/` and `/assets/`, so that addresses such as `/tv` open the app. The files are
+ * looked up per request, so a rebuild while the server runs is served at once.
  */
 export async function staticAppRoutes(
   app: FastifyInstance,
@@ -29,7 +32,7 @@ export async function staticAppRoutes(
   });
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = request.method === "GET" || request.method === "HEAD";
-    if (request.url.startsWith(API_PREFIX) || !isPage) {
+    if (!isPage || NO_PAGE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       await addApiHeaders(request, reply);
       return reply.code(404).send({ error: "Nicht gefunden" });
     }

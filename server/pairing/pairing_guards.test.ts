@@ -14,11 +14,12 @@ import {
   PAIRING_PASSWORD as PASSWORD,
   XTREAM_PAIRING_SOURCE,
 } from "../../test/fixtures/pairing_source.ts";
-import { type CallResult, call, postRelay } from "../../test/fixtures/relay_calls.ts";
+import { type CallResult, call, PAGE_HEADERS, postRelay } from "../../test/fixtures/relay_calls.ts";
 import { type RunningServer, startServer } from "../server.ts";
 
 const SUBMISSION = JSON.stringify(XTREAM_PAIRING_SOURCE);
-const SAME_ORIGIN = { "sec-fetch-site": "same-origin" };
+/** What the app's own page sends along. */
+const SAME_ORIGIN = { "sec-fetch-site": "same-origin", ...PAGE_HEADERS };
 
 let staticRoot: string;
 beforeAll(async () => {

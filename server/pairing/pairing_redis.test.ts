@@ -6,10 +6,12 @@ import type { FastifyInstance } from "fastify";
 import { fetch } from "undici";
 import { test as base, describe, expect } from "vitest";
 import {
+  CONFIG_PATH,
   PAIRING_CODES_PATH,
   PAIRING_SECRET_HEADER,
   pairingCodePath,
 } from "../../src/wire/pairing_contract.ts";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../src/wire/relay_contract.ts";
 import {
   collect,
   issueCode,
@@ -155,13 +157,15 @@ describe("instances sharing one Redis", () => {
 });
 
 describe("a server whose Redis cannot be reached", () => {
+  const relayHeader = { [RELAY_HEADER]: RELAY_HEADER_VALUE };
+  const tvHeaders = { ...relayHeader, [PAIRING_SECRET_HEADER]: "s" };
   const pairingCalls = (origin: string) => [
-    fetch(`${origin}${PAIRING_CODES_PATH}`, { method: "POST" }),
-    fetch(`${origin}${pairingCodePath("123456")}`, { headers: { [PAIRING_SECRET_HEADER]: "s" } }),
-    fetch(`${origin}${pairingCodePath("123456")}`, {
-      method: "DELETE",
-      headers: { [PAIRING_SECRET_HEADER]: "s" },
+    fetch(`${origin}${PAIRING_CODES_PATH}`, {
+      method: "POST",
+      headers: relayHeader,
     }),
+    fetch(`${origin}${pairingCodePath("123456")}`, { headers: tvHeaders }),
+    fetch(`${origin}${pairingCodePath("123456")}`, { method: "DELETE", headers: tvHeaders }),
     submit(origin, "123456", BODY),
   ];
 
@@ -178,12 +182,20 @@ describe("a server whose Redis cannot be reached", () => {
         expect(await answer.json()).toEqual({ error: "Kopplungsdienst gerade nicht erreichbar" });
       }
       expect((await fetch(`${server.origin}/`)).status).toBe(200);
-      expect((await fetch(`${server.origin}/api/config`)).status).toBe(200);
+      expect((await fetch(`${server.origin}${CONFIG_PATH}`, { headers: relayHeader })).status).toBe(
+        200,
+      );
 
       await redis.start();
       await expect
         .poll(
-          async () => (await fetch(`${server.origin}/api/pair/codes`, { method: "POST" })).status,
+          async () =>
+            (
+              await fetch(`${server.origin}${PAIRING_CODES_PATH}`, {
+                method: "POST",
+                headers: relayHeader,
+              })
+            ).status,
         )
         .toBe(200);
 

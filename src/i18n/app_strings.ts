@@ -50,6 +50,7 @@ const de = {
   rightsError: "Bitte Nutzungsberechtigung bestätigen.",
   deleteAllData: "Alle Daten löschen (DSGVO)",
   dataDeleted: "Alle lokalen Daten wurden gelöscht.",
+  sourcesUndecryptable: "Gespeicherte Quellen konnten nicht entschlüsselt werden.",
   tvPairTitle: "Fernseher koppeln",
   tvPairHint:
     "Öffne PravelTV auf dem Handy, tippe auf das QR-Code-Symbol „TV per Code koppeln“ und gib diesen Code ein:",
@@ -97,6 +98,7 @@ const en: StringTable = {
   rightsError: "Please confirm your right to use this source.",
   deleteAllData: "Delete all local data (GDPR)",
   dataDeleted: "All local data deleted.",
+  sourcesUndecryptable: "Stored sources could not be decrypted.",
   tvPairTitle: "Pair this TV",
   tvPairHint:
     "On your phone, open PravelTV, tap the QR code button “Pair TV by Code” and enter this code:",
@@ -141,6 +143,7 @@ const tr: StringTable = {
   rightsError: "Lütfen kullanım hakkını onayla.",
   deleteAllData: "Tüm yerel verileri sil (KVKK)",
   dataDeleted: "Tüm yerel veriler silindi.",
+  sourcesUndecryptable: "Kayıtlı kaynakların şifresi çözülemedi.",
   tvPairTitle: "Bu TV'yi bağla",
   tvPairHint:
     "Telefonunda PravelTV'yi aç, QR kod düğmesine (“TV'yi Kod ile Bağla”) dokun ve bu kodu gir:",
@@ -185,6 +188,7 @@ const es: StringTable = {
   rightsError: "Confirma primero tu permiso de uso.",
   deleteAllData: "Borrar datos locales (RGPD)",
   dataDeleted: "Todos los datos locales borrados.",
+  sourcesUndecryptable: "No se pudieron descifrar las listas guardadas.",
   tvPairTitle: "Vincular este televisor",
   tvPairHint:
     "En tu móvil, abre PravelTV, toca el botón del código QR “Vincular TV por código” e introduce este código:",
@@ -229,6 +233,7 @@ const fr: StringTable = {
   rightsError: "Confirme d'abord ton autorisation.",
   deleteAllData: "Supprimer les données (RGPD)",
   dataDeleted: "Toutes les données locales supprimées.",
+  sourcesUndecryptable: "Les sources enregistrées n'ont pas pu être déchiffrées.",
   tvPairTitle: "Connecter ce téléviseur",
   tvPairHint:
     "Sur ton téléphone, ouvre PravelTV, touche le bouton QR code « Connecter la TV par code » et saisis ce code :",
@@ -273,6 +278,7 @@ const it: StringTable = {
   rightsError: "Conferma prima i diritti di utilizzo.",
   deleteAllData: "Elimina dati locali (GDPR)",
   dataDeleted: "Tutti i dati locali eliminati.",
+  sourcesUndecryptable: "Impossibile decifrare le sorgenti salvate.",
   tvPairTitle: "Collega questo televisore",
   tvPairHint:
     "Sul telefono apri PravelTV, tocca il pulsante del codice QR “Collega TV con codice” e inserisci questo codice:",
@@ -317,6 +323,7 @@ const nl: StringTable = {
   rightsError: "Bevestig eerst je gebruiksrecht.",
   deleteAllData: "Alle lokale gegevens wissen (AVG)",
   dataDeleted: "Alle lokale gegevens zijn gewist.",
+  sourcesUndecryptable: "Opgeslagen bronnen konden niet worden ontsleuteld.",
   tvPairTitle: "Deze tv koppelen",
   tvPairHint:
     "Open PravelTV op je telefoon, tik op de QR-codeknop “TV koppelen met code” en voer deze code in:",
@@ -361,6 +368,7 @@ const pl: StringTable = {
   rightsError: "Potwierdź najpierw prawo do korzystania.",
   deleteAllData: "Usuń dane lokalne (RODO)",
   dataDeleted: "Wszystkie dane lokalne usunięte.",
+  sourcesUndecryptable: "Nie udało się odszyfrować zapisanych list.",
   tvPairTitle: "Połącz ten telewizor",
   tvPairHint:
     "Na telefonie otwórz PravelTV, dotknij przycisku kodu QR „Połącz TV kodem” i wpisz ten kod:",
@@ -515,6 +523,10 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get dataDeleted(): string {
     return this.get("dataDeleted" satisfies ShownKey);
+  }
+
+  get sourcesUndecryptable(): string {
+    return this.get("sourcesUndecryptable" satisfies ShownKey);
   }
 
   get tvPairTitle(): string {

@@ -43,6 +43,11 @@ export interface PreferencesStore {
 
 /** Store that keeps its values encrypted at rest. */
 export interface SecureStorage {
+  /**
+   * The value under `key`, or null when none is stored. Rejects with an
+   * `UndecryptableValueError` when one is stored that cannot be decrypted, and with the
+   * store's own failure when it cannot be read at all.
+   */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -102,6 +107,8 @@ export interface AppServer {
   tvPairing: TvPairing;
   pairingDefaults: PairingDefaults;
   openStreamHead: OpenStreamHead;
+  /** The key with which the page signs the media URLs it hands the server's media relay. */
+  mediaKey(): Promise<Uint8Array>;
 }
 
 /** What one wait brought: a source, nothing yet, or the code is gone (expired). */

@@ -7,6 +7,7 @@ import {
   PravelTvError,
   ResponseFormatError,
   TransportError,
+  UndecryptableValueError,
 } from "./errors.ts";
 import { decodeBodyText } from "./http_text.ts";
 import { PairingAccessError, PairingServiceError } from "./pairing_errors.ts";
@@ -32,6 +33,11 @@ const everyClass: Array<[string, (options?: ErrorOptions) => PravelTvError, stri
     "ResponseFormatError",
     (options) => new ResponseFormatError("Antwort ist kein gültiger UTF-8-Text", options),
     "Antwort ist kein gültiger UTF-8-Text",
+  ],
+  [
+    "UndecryptableValueError",
+    (options) => new UndecryptableValueError("value does not decrypt", options),
+    "Gespeicherte Daten konnten nicht entschlüsselt werden",
   ],
   [
     "StoredRecordError",

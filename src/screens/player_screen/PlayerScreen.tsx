@@ -42,13 +42,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const [fullScreen, setFullScreen] = useState(false);
   const controls = useControlsVisibility(video, pageRef);
   const epgEntries = useShortEpg(props.xtreamClient, props.epgStreamId);
-  const { openStreamHead } = useAppServer();
+  const appServer = useAppServer();
 
   // Props are fixed for the screen's life: one session per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per screen
   useEffect(() => {
     if (!video) return;
-    const player = new MediaPlayer(openStreamHead);
+    const player = new MediaPlayer(appServer);
     const session = new PlayerSession(player, {
       streamUrl: props.streamUrl,
       startPositionSec: props.startPositionSec,
