@@ -4,6 +4,7 @@ import {
   AppStrings,
   detectDeviceLocale,
 } from "../i18n/app_strings.ts";
+import { AppException, failureDisplayText, UndecryptableValueError } from "../models/errors.ts";
 import {
   ALL_FOLDERS,
   type Category,
@@ -17,7 +18,6 @@ import {
   WatchHistoryItem,
 } from "../models/iptv_models.ts";
 import type { HttpClient, Platform } from "../platform/platform.ts";
-import { AppException, failureDisplayText, UndecryptableValueError } from "../services/errors.ts";
 import { fetchXtreamCatalogue } from "../services/xtream_catalogue.ts";
 import { XtreamClient } from "../services/xtream_client.ts";
 import { AppStorage, type SecretKey, STORAGE_KEYS } from "./app_storage.ts";

@@ -4,7 +4,7 @@ import {
   ScriptedSecureStorage,
   writeDelaysOnFakeClock,
 } from "../../test/fixtures/scripted_stores.ts";
-import { UndecryptableValueError } from "../services/errors.ts";
+import { UndecryptableValueError } from "../models/errors.ts";
 import { AppStorage, STORAGE_KEYS } from "./app_storage.ts";
 
 const { sources, favorites, history, locale } = STORAGE_KEYS;

@@ -1,5 +1,5 @@
+import { UndecryptableValueError } from "../models/errors.ts";
 import type { PreferencesStore, SecureStorage } from "../platform/platform.ts";
-import { UndecryptableValueError } from "../services/errors.ts";
 
 /** Every key under which the app keeps data between starts. */
 export const STORAGE_KEYS = {

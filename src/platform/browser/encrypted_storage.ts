@@ -1,4 +1,4 @@
-import { UndecryptableValueError } from "../../services/errors.ts";
+import { UndecryptableValueError } from "../../models/errors.ts";
 import type { SecureStorage } from "../platform.ts";
 import {
   type AeadCipher,

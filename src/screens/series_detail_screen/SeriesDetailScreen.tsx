@@ -13,8 +13,8 @@ import { useEffect, useState } from "react";
 import { useNavigator } from "../../app/navigation.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
+import { failureDisplayText } from "../../models/errors.ts";
 import type { SeriesDetail, SeriesEpisode, SeriesItem } from "../../models/iptv_models.ts";
-import { failureDisplayText } from "../../services/errors.ts";
 import type { XtreamClient } from "../../services/xtream_client.ts";
 import { PlayerScreen } from "../player_screen/PlayerScreen.tsx";
 

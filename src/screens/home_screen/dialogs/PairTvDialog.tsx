@@ -8,15 +8,15 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useAppServer } from "../../../app/app_server.ts";
+import { failureDisplayText } from "../../../models/errors.ts";
 import type { PairingDefaults } from "../../../platform/platform.ts";
-import { failureDisplayText } from "../../../services/errors.ts";
+import type { AppState } from "../../../state/app_state.ts";
 import {
   buildPairingRequest,
   type PairingForm,
   pairingCodeOf,
   sendPairingRequest,
-} from "../../../services/pairing_request.ts";
-import type { AppState } from "../../../state/app_state.ts";
+} from "../../../state/pairing_request.ts";
 import { closeOnBackspace } from "./dialog_keys.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
 import { SourceTextField, VERBATIM_INPUT } from "./SourceTextField.tsx";
