@@ -19,8 +19,6 @@ import { ACCENT_BLUE } from "./catalogue/ItemBadge.tsx";
 
 /** The same text in every language. */
 const SORT_TOOLTIP = "Sortierung wechseln";
-/** The toolkit's own tooltip of a menu button, in US English like the toolkit's other texts. */
-const MENU_BUTTON_TOOLTIP = "Show menu";
 
 function Action(props: {
   tooltip: string;
@@ -57,7 +55,7 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
           Pravel<span style={{ color: ACCENT_BLUE }}>TV</span>
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Action tooltip={MENU_BUTTON_TOOLTIP} onClick={setMenuAnchor}>
+          <Action tooltip={s.showMenu} onClick={setMenuAnchor}>
             <LanguageIcon />
           </Action>
           <Action tooltip={s.pairTvTitle} onClick={() => props.onPairTv()}>

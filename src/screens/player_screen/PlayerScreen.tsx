@@ -92,7 +92,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         sx={{ bgcolor: "rgba(0,0,0,0.54)", color: "#fff", backgroundImage: "none" }}
       >
         <Toolbar>
-          <PageBackButton />
+          <PageBackButton strings={props.strings} />
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", ml: 1 }}>
             <Typography component="h1" sx={{ fontSize: 16 }}>
               {props.title}
@@ -150,6 +150,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
               video={video}
               fullScreen={fullScreen}
               onToggleFullScreen={toggleFullScreen}
+              strings={props.strings}
             />
           </Box>
           <GuideBox entries={epgEntries} strings={props.strings} />

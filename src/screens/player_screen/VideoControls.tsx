@@ -6,12 +6,14 @@ import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Box, IconButton, Slider, Typography, useMediaQuery } from "@mui/material";
 import { useEffect, useState } from "react";
+import type { AppStrings } from "../../i18n/app_strings.ts";
 import { finiteSeconds } from "./stream_route.ts";
 
 export interface VideoControlsProps {
   video: HTMLVideoElement | null;
   fullScreen: boolean;
   onToggleFullScreen: () => void;
+  strings: AppStrings;
 }
 
 /** "1:05" or "1:02:09". */
@@ -25,7 +27,7 @@ export function clockText(seconds: number): string {
 
 /** Play/pause, seek bar with the position, volume on desktops, full screen. */
 export function VideoControls(props: VideoControlsProps) {
-  const { video } = props;
+  const { video, strings: s } = props;
   const media = useMediaState(video);
   const desktop = useMediaQuery("(hover: hover) and (pointer: fine)");
   const [dragging, setDragging] = useState<number | null>(null);
@@ -46,7 +48,7 @@ export function VideoControls(props: VideoControlsProps) {
     >
       <IconButton
         color="inherit"
-        aria-label={media.paused ? "Play" : "Pause"}
+        aria-label={media.paused ? s.play : s.pause}
         onClick={() => togglePlayback(video)}
       >
         {media.paused ? <PlayArrowIcon /> : <PauseIcon />}
@@ -60,7 +62,7 @@ export function VideoControls(props: VideoControlsProps) {
           : clockText(shownPosition)}
       </Typography>
       <Slider
-        aria-label="Position"
+        aria-label={s.position}
         size="small"
         disabled={!seekable}
         min={0}
@@ -78,7 +80,7 @@ export function VideoControls(props: VideoControlsProps) {
         <>
           <IconButton
             color="inherit"
-            aria-label={media.muted ? "Unmute" : "Mute"}
+            aria-label={media.muted ? s.unmute : s.mute}
             onClick={() => {
               if (video) video.muted = !video.muted;
             }}
@@ -86,7 +88,7 @@ export function VideoControls(props: VideoControlsProps) {
             {media.muted || media.volume === 0 ? <VolumeOffIcon /> : <VolumeUpIcon />}
           </IconButton>
           <Slider
-            aria-label="Volume"
+            aria-label={s.volume}
             size="small"
             min={0}
             max={1}
@@ -103,7 +105,7 @@ export function VideoControls(props: VideoControlsProps) {
       )}
       <IconButton
         color="inherit"
-        aria-label={props.fullScreen ? "Exit full screen" : "Full screen"}
+        aria-label={props.fullScreen ? s.exitFullScreen : s.fullScreen}
         onClick={props.onToggleFullScreen}
       >
         {props.fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}

@@ -68,7 +68,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
     >
       <AppBar position="static">
         <Toolbar>
-          <PageBackButton />
+          <PageBackButton strings={props.strings} />
           <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
             {series.name}
           </Typography>
