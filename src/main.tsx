@@ -28,7 +28,7 @@ async function start(root: HTMLElement): Promise<void> {
   }
   createRoot(root).render(
     <AppServerContext value={platform.appServer}>
-      <PravelTvApp home={home} />
+      <PravelTvApp home={home} density={platform.uiDensity} />
     </AppServerContext>,
   );
 }

@@ -12,6 +12,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useState } from "react";
+import { scaledSx } from "../../app/app_theme.ts";
 import { isBackKey } from "../../app/back_keys.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { APP_LOCALES, type AppLocale, LOCALE_MENU_LABELS } from "../../i18n/app_strings.ts";
@@ -50,7 +51,7 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
       <Toolbar sx={{ gap: 0.5, pr: { xs: 0.5, sm: 1.5 } }}>
         <Typography
           component="h1"
-          sx={{ fontSize: 22, fontWeight: 800, flex: 1, whiteSpace: "nowrap" }}
+          sx={{ fontSize: scaledSx(22), fontWeight: 800, flex: 1, whiteSpace: "nowrap" }}
         >
           Pravel<span style={{ color: ACCENT_BLUE }}>TV</span>
         </Typography>

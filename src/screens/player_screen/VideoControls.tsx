@@ -6,6 +6,7 @@ import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Box, IconButton, Slider, Typography, useMediaQuery } from "@mui/material";
 import { useEffect, useState } from "react";
+import { scaledSx } from "../../app/app_theme.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { finiteSeconds } from "./stream_route.ts";
 
@@ -55,7 +56,7 @@ export function VideoControls(props: VideoControlsProps) {
       </IconButton>
       <Typography
         data-testid="player-position"
-        sx={{ fontSize: 13, minWidth: 48, fontVariantNumeric: "tabular-nums" }}
+        sx={{ fontSize: scaledSx(13), minWidth: scaledSx(48), fontVariantNumeric: "tabular-nums" }}
       >
         {seekable
           ? `${clockText(shownPosition)} / ${clockText(media.duration)}`
@@ -99,7 +100,7 @@ export function VideoControls(props: VideoControlsProps) {
               video.volume = value as number;
               video.muted = value === 0;
             }}
-            sx={{ width: 90, color: "#fff" }}
+            sx={{ width: scaledSx(90), color: "#fff" }}
           />
         </>
       )}
