@@ -5,6 +5,7 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Box, IconButton, Slider, Typography, useMediaQuery } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { scaledSx } from "../../app/app_theme.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
@@ -33,6 +34,8 @@ export function VideoControls(props: VideoControlsProps) {
   const desktop = useMediaQuery("(hover: hover) and (pointer: fine)");
   const [dragging, setDragging] = useState<number | null>(null);
   const seekable = media.duration > 0;
+  // From the sofa the sliders take the toolkit's larger size, as every other target grows.
+  const sliderSize = useTheme().densityScale > 1 ? "medium" : "small";
   const shownPosition = dragging ?? media.position;
 
   return (
@@ -64,7 +67,7 @@ export function VideoControls(props: VideoControlsProps) {
       </Typography>
       <Slider
         aria-label={s.position}
-        size="small"
+        size={sliderSize}
         disabled={!seekable}
         min={0}
         max={seekable ? media.duration : 1}
@@ -90,7 +93,7 @@ export function VideoControls(props: VideoControlsProps) {
           </IconButton>
           <Slider
             aria-label={s.volume}
-            size="small"
+            size={sliderSize}
             min={0}
             max={1}
             step={0.05}
