@@ -8,12 +8,12 @@ export interface LocaleSource {
 
 /**
  * Keeps `<html lang>` on the chosen language, so screen readers, hyphenation and the browser's
- * translation offer read the texts in the language they are written in. Returns the stop.
+ * translation offer read the texts in the language they are written in; for the page's life.
  */
-export function followChosenLanguage(source: LocaleSource, root: HTMLElement): () => void {
+export function followChosenLanguage(source: LocaleSource, root: HTMLElement): void {
   const apply = () => {
     if (root.lang !== source.locale) root.lang = source.locale;
   };
   apply();
-  return source.subscribe(apply);
+  source.subscribe(apply);
 }
