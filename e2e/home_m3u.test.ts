@@ -112,7 +112,7 @@ test("a new user adds a playlist, browses, stars a channel, plays it and finds i
 
   // Tap: the player page is pushed with the channel's name; back closes it.
   await channelRows(page).first().locator("[data-part=open]").click();
-  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Zurück" })).toBeVisible();
   await expect(page.getByText("ZEBRA Sport", { exact: true }).last()).toBeVisible();
   await expect(page.getByRole("banner").filter({ hasText: "PravelTV" })).toBeHidden();
   await page.goBack();

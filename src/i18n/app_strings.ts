@@ -60,6 +60,17 @@ const de = {
   tvBackHome: "Zur Startseite",
   tvNoAccess:
     "Kein Zugang: Öffne auf diesem Fernseher zuerst die Adresse mit dem Zugangsschlüssel, die der Server anzeigt, und danach wieder /tv.",
+  back: "Zurück",
+  play: "Wiedergabe",
+  pause: "Pause",
+  position: "Position",
+  mute: "Stummschalten",
+  unmute: "Ton ein",
+  volume: "Lautstärke",
+  fullScreen: "Vollbild",
+  exitFullScreen: "Vollbild beenden",
+  showMenu: "Menü anzeigen",
+  loading: "Wird geladen",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -108,6 +119,17 @@ const en: StringTable = {
   tvBackHome: "Go to home screen",
   tvNoAccess:
     "No access: on this TV, first open the address with the access key that the server shows, then open /tv again.",
+  back: "Back",
+  play: "Play",
+  pause: "Pause",
+  position: "Position",
+  mute: "Mute",
+  unmute: "Unmute",
+  volume: "Volume",
+  fullScreen: "Full screen",
+  exitFullScreen: "Exit full screen",
+  showMenu: "Show menu",
+  loading: "Loading",
 };
 
 const tr: StringTable = {
@@ -153,6 +175,17 @@ const tr: StringTable = {
   tvBackHome: "Ana ekrana dön",
   tvNoAccess:
     "Erişim yok: bu TV'de önce sunucunun gösterdiği erişim anahtarlı adresi aç, ardından yeniden /tv'yi aç.",
+  back: "Geri",
+  play: "Oynat",
+  pause: "Duraklat",
+  position: "Konum",
+  mute: "Sesi kapat",
+  unmute: "Sesi aç",
+  volume: "Ses düzeyi",
+  fullScreen: "Tam ekran",
+  exitFullScreen: "Tam ekrandan çık",
+  showMenu: "Menüyü göster",
+  loading: "Yükleniyor",
 };
 
 const es: StringTable = {
@@ -198,6 +231,17 @@ const es: StringTable = {
   tvBackHome: "Ir a la pantalla de inicio",
   tvNoAccess:
     "Sin acceso: en este televisor, abre primero la dirección con la clave de acceso que muestra el servidor y después vuelve a abrir /tv.",
+  back: "Atrás",
+  play: "Reproducir",
+  pause: "Pausa",
+  position: "Posición",
+  mute: "Silenciar",
+  unmute: "Activar sonido",
+  volume: "Volumen",
+  fullScreen: "Pantalla completa",
+  exitFullScreen: "Salir de pantalla completa",
+  showMenu: "Mostrar menú",
+  loading: "Cargando",
 };
 
 const fr: StringTable = {
@@ -243,6 +287,17 @@ const fr: StringTable = {
   tvBackHome: "Aller à l'accueil",
   tvNoAccess:
     "Pas d'accès : sur ce téléviseur, ouvre d'abord l'adresse avec la clé d'accès affichée par le serveur, puis rouvre /tv.",
+  back: "Retour",
+  play: "Lecture",
+  pause: "Pause",
+  position: "Position",
+  mute: "Couper le son",
+  unmute: "Activer le son",
+  volume: "Volume",
+  fullScreen: "Plein écran",
+  exitFullScreen: "Quitter le plein écran",
+  showMenu: "Afficher le menu",
+  loading: "Chargement",
 };
 
 const it: StringTable = {
@@ -288,6 +343,17 @@ const it: StringTable = {
   tvBackHome: "Vai alla schermata iniziale",
   tvNoAccess:
     "Nessun accesso: su questo televisore apri prima l'indirizzo con la chiave di accesso mostrato dal server, poi riapri /tv.",
+  back: "Indietro",
+  play: "Riproduci",
+  pause: "Pausa",
+  position: "Posizione",
+  mute: "Disattiva audio",
+  unmute: "Attiva audio",
+  volume: "Volume",
+  fullScreen: "Schermo intero",
+  exitFullScreen: "Esci da schermo intero",
+  showMenu: "Mostra menu",
+  loading: "Caricamento",
 };
 
 const nl: StringTable = {
@@ -333,6 +399,17 @@ const nl: StringTable = {
   tvBackHome: "Naar het startscherm",
   tvNoAccess:
     "Geen toegang: open op deze tv eerst het adres met de toegangssleutel dat de server toont en open daarna opnieuw /tv.",
+  back: "Terug",
+  play: "Afspelen",
+  pause: "Pauzeren",
+  position: "Positie",
+  mute: "Dempen",
+  unmute: "Dempen opheffen",
+  volume: "Volume",
+  fullScreen: "Volledig scherm",
+  exitFullScreen: "Volledig scherm sluiten",
+  showMenu: "Menu weergeven",
+  loading: "Laden",
 };
 
 const pl: StringTable = {
@@ -378,6 +455,17 @@ const pl: StringTable = {
   tvBackHome: "Przejdź do ekranu głównego",
   tvNoAccess:
     "Brak dostępu: na tym telewizorze najpierw otwórz adres z kluczem dostępu pokazany przez serwer, a potem ponownie /tv.",
+  back: "Wstecz",
+  play: "Odtwórz",
+  pause: "Wstrzymaj",
+  position: "Pozycja",
+  mute: "Wycisz",
+  unmute: "Wyłącz wyciszenie",
+  volume: "Głośność",
+  fullScreen: "Pełny ekran",
+  exitFullScreen: "Zamknij pełny ekran",
+  showMenu: "Pokaż menu",
+  loading: "Ładowanie",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -555,6 +643,50 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get tvNoAccess(): string {
     return this.get("tvNoAccess" satisfies ShownKey);
+  }
+
+  get back(): string {
+    return this.get("back" satisfies ShownKey);
+  }
+
+  get play(): string {
+    return this.get("play" satisfies ShownKey);
+  }
+
+  get pause(): string {
+    return this.get("pause" satisfies ShownKey);
+  }
+
+  get position(): string {
+    return this.get("position" satisfies ShownKey);
+  }
+
+  get mute(): string {
+    return this.get("mute" satisfies ShownKey);
+  }
+
+  get unmute(): string {
+    return this.get("unmute" satisfies ShownKey);
+  }
+
+  get volume(): string {
+    return this.get("volume" satisfies ShownKey);
+  }
+
+  get fullScreen(): string {
+    return this.get("fullScreen" satisfies ShownKey);
+  }
+
+  get exitFullScreen(): string {
+    return this.get("exitFullScreen" satisfies ShownKey);
+  }
+
+  get showMenu(): string {
+    return this.get("showMenu" satisfies ShownKey);
+  }
+
+  get loading(): string {
+    return this.get("loading" satisfies ShownKey);
   }
 }
 

@@ -1,6 +1,7 @@
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useAppServer } from "../../app/app_server.ts";
+import { scaledSx } from "../../app/app_theme.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { EpgEntry } from "../../models/iptv_models.ts";
@@ -92,13 +93,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
         sx={{ bgcolor: "rgba(0,0,0,0.54)", color: "#fff", backgroundImage: "none" }}
       >
         <Toolbar>
-          <PageBackButton />
+          <PageBackButton strings={props.strings} />
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", ml: 1 }}>
-            <Typography component="h1" sx={{ fontSize: 16 }}>
+            <Typography component="h1" sx={{ fontSize: scaledSx(16) }}>
               {props.title}
             </Typography>
             {props.subtitle !== undefined && (
-              <Typography sx={{ fontSize: 12, color: "rgba(255,255,255,0.7)" }}>
+              <Typography sx={{ fontSize: scaledSx(12), color: "rgba(255,255,255,0.7)" }}>
                 {props.subtitle}
               </Typography>
             )}
@@ -150,6 +151,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
               video={video}
               fullScreen={fullScreen}
               onToggleFullScreen={toggleFullScreen}
+              strings={props.strings}
             />
           </Box>
           <GuideBox entries={epgEntries} strings={props.strings} />

@@ -10,6 +10,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import { scaledSx } from "../../app/app_theme.ts";
 import { useNavigator } from "../../app/navigation.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
@@ -68,7 +69,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
     >
       <AppBar position="static">
         <Toolbar>
-          <PageBackButton />
+          <PageBackButton strings={props.strings} />
           <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
             {series.name}
           </Typography>
@@ -157,7 +158,13 @@ function SeriesHeader(props: { series: SeriesItem }) {
           src={series.cover}
           alt=""
           onError={() => setCoverFailed(true)}
-          sx={{ width: 110, height: 165, objectFit: "cover", borderRadius: "12px", flexShrink: 0 }}
+          sx={{
+            width: scaledSx(110),
+            height: scaledSx(165),
+            objectFit: "cover",
+            borderRadius: "12px",
+            flexShrink: 0,
+          }}
         />
       )}
       <Box sx={{ ml: 2, flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
@@ -189,14 +196,14 @@ function EpisodeCard(props: { episode: SeriesEpisode; onPlay: () => void }) {
       >
         <Box
           sx={{
-            width: 32,
-            height: 32,
+            width: scaledSx(32),
+            height: scaledSx(32),
             borderRadius: "50%",
             bgcolor: "primary.main",
             color: "primary.contrastText",
             display: "grid",
             placeItems: "center",
-            fontSize: 13,
+            fontSize: scaledSx(13),
             fontWeight: 700,
             flexShrink: 0,
           }}

@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useAppServer } from "../../../app/app_server.ts";
+import { scaledSx } from "../../../app/app_theme.ts";
 import { failureDisplayText } from "../../../models/errors.ts";
 import type { PairingDefaults } from "../../../platform/platform.ts";
 import type { AppState } from "../../../state/app_state.ts";
@@ -126,7 +127,7 @@ export function PairTvDialog(props: {
     <Dialog open onClose={onClose} onKeyDown={closeOnBackspace(onClose)} fullWidth maxWidth="xs">
       <DialogTitle>TV per Code koppeln</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: "text.secondary", fontSize: 13, mb: "12px" }}>
+        <Typography sx={{ color: "text.secondary", fontSize: scaledSx(13), mb: 1.5 }}>
           Gib den 6-stelligen Code vom Fernseher ein, um deine Daten bequem zu übertragen.
         </Typography>
         <TextField
@@ -137,7 +138,7 @@ export function PairTvDialog(props: {
           fullWidth
           autoFocus
           autoComplete="off"
-          sx={{ mb: "8px" }}
+          sx={{ mb: 1 }}
           slotProps={{
             htmlInput: {
               ...VERBATIM_INPUT,
@@ -152,7 +153,7 @@ export function PairTvDialog(props: {
           value={form.kind}
           onChange={(kind) => setForm((entries) => ({ ...entries, kind }))}
         />
-        <Box sx={{ mt: "10px", display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ mt: 1.25, display: "flex", flexDirection: "column", gap: 1 }}>
           {field("name", "Bezeichnung")}
           {form.kind === "m3u"
             ? field("m3uUrl", "M3U URL", { url: true })
@@ -162,9 +163,9 @@ export function PairTvDialog(props: {
                 field("password", "Passwort"),
               ]}
         </Box>
-        <Box sx={{ mt: "10px" }}>{field("pairingServer", "Pairing-Server URL", { url: true })}</Box>
+        <Box sx={{ mt: 1.25 }}>{field("pairingServer", "Pairing-Server URL", { url: true })}</Box>
         {statusLine !== undefined && (
-          <Typography role="alert" sx={{ mt: "8px", color: "error.main", fontSize: 13 }}>
+          <Typography role="alert" sx={{ mt: 1, color: "error.main", fontSize: scaledSx(13) }}>
             {statusLine}
           </Typography>
         )}
