@@ -59,6 +59,7 @@ const de = {
   tvBackHome: "Zur Startseite",
   tvNoAccess:
     "Kein Zugang: Öffne auf diesem Fernseher zuerst die Adresse mit dem Zugangsschlüssel, die der Server anzeigt, und danach wieder /tv.",
+  serverUnreachable: "Server nicht erreichbar. Quellen laden wieder, sobald er läuft.",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -106,6 +107,7 @@ const en: StringTable = {
   tvBackHome: "Go to home screen",
   tvNoAccess:
     "No access: on this TV, first open the address with the access key that the server shows, then open /tv again.",
+  serverUnreachable: "Server unreachable. Sources load again once it is running.",
 };
 
 const tr: StringTable = {
@@ -150,6 +152,7 @@ const tr: StringTable = {
   tvBackHome: "Ana ekrana dön",
   tvNoAccess:
     "Erişim yok: bu TV'de önce sunucunun gösterdiği erişim anahtarlı adresi aç, ardından yeniden /tv'yi aç.",
+  serverUnreachable: "Sunucuya ulaşılamıyor. Kaynaklar, sunucu çalıştığında yeniden yüklenir.",
 };
 
 const es: StringTable = {
@@ -194,6 +197,7 @@ const es: StringTable = {
   tvBackHome: "Ir a la pantalla de inicio",
   tvNoAccess:
     "Sin acceso: en este televisor, abre primero la dirección con la clave de acceso que muestra el servidor y después vuelve a abrir /tv.",
+  serverUnreachable: "Servidor no disponible. Las fuentes se cargarán cuando vuelva a funcionar.",
 };
 
 const fr: StringTable = {
@@ -238,6 +242,7 @@ const fr: StringTable = {
   tvBackHome: "Aller à l'accueil",
   tvNoAccess:
     "Pas d'accès : sur ce téléviseur, ouvre d'abord l'adresse avec la clé d'accès affichée par le serveur, puis rouvre /tv.",
+  serverUnreachable: "Serveur injoignable. Les sources se chargeront dès qu’il fonctionnera.",
 };
 
 const it: StringTable = {
@@ -282,6 +287,7 @@ const it: StringTable = {
   tvBackHome: "Vai alla schermata iniziale",
   tvNoAccess:
     "Nessun accesso: su questo televisore apri prima l'indirizzo con la chiave di accesso mostrato dal server, poi riapri /tv.",
+  serverUnreachable: "Server non raggiungibile. Le fonti si caricheranno appena sarà attivo.",
 };
 
 const nl: StringTable = {
@@ -326,6 +332,7 @@ const nl: StringTable = {
   tvBackHome: "Naar het startscherm",
   tvNoAccess:
     "Geen toegang: open op deze tv eerst het adres met de toegangssleutel dat de server toont en open daarna opnieuw /tv.",
+  serverUnreachable: "Server niet bereikbaar. Bronnen laden weer zodra hij draait.",
 };
 
 const pl: StringTable = {
@@ -370,6 +377,7 @@ const pl: StringTable = {
   tvBackHome: "Przejdź do ekranu głównego",
   tvNoAccess:
     "Brak dostępu: na tym telewizorze najpierw otwórz adres z kluczem dostępu pokazany przez serwer, a potem ponownie /tv.",
+  serverUnreachable: "Serwer jest niedostępny. Źródła załadują się, gdy znów zacznie działać.",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -543,6 +551,10 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get tvNoAccess(): string {
     return this.get("tvNoAccess" satisfies ShownKey);
+  }
+
+  get serverUnreachable(): string {
+    return this.get("serverUnreachable" satisfies ShownKey);
   }
 }
 

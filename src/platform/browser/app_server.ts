@@ -1,5 +1,6 @@
 import type { AppServer } from "../platform.ts";
 import { ServerPairingDefaults } from "./pairing_defaults.ts";
+import { serverReachabilityAt } from "./server_reachability.ts";
 import { openStreamHead } from "./stream_head.ts";
 import { TvPairingClient } from "./tv_pairing_client.ts";
 
@@ -9,5 +10,6 @@ export function appServerAt(origin: string): AppServer {
     tvPairing: new TvPairingClient(origin),
     pairingDefaults: new ServerPairingDefaults(origin),
     openStreamHead,
+    isReachable: serverReachabilityAt(origin),
   };
 }
