@@ -1,4 +1,8 @@
+import { cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { build } from "vite";
 import { startServer } from "../server/server.ts";
 import { APP_STRING_TABLE, type AppLocale } from "../src/i18n/app_strings.ts";
 import { CONFIG_PATH, TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
@@ -114,6 +118,53 @@ test("a repeat visit starts the app without asking the server for its page or sc
     expect(shell).toEqual([]);
   } finally {
     await proxy.close();
+  }
+});
+
+/** The app built again, with `marker` as the content of a meta element of its page. */
+async function buildMarkedApp(outDir: string, marker: string): Promise<void> {
+  await build({
+    logLevel: "silent",
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: "build-marker",
+        transformIndexHtml: () => [{ tag: "meta", attrs: { name: "build", content: marker } }],
+      },
+    ],
+  });
+}
+
+test("a new build of the app takes over from the kept one at the next start", async ({ page }) => {
+  const dir = await mkdtemp(join(tmpdir(), "praveltv-update-"));
+  const served = join(dir, "served");
+  const server = await startServer({ port: 0, quiet: true, staticRoot: served });
+  try {
+    await cp(builtAppDir(), served, { recursive: true });
+    await page.goto(server.origin);
+    await serviceWorkerInControl(page);
+
+    await buildMarkedApp(join(dir, "next"), "next");
+    await rm(served, { recursive: true });
+    await cp(join(dir, "next"), served, { recursive: true });
+    // The browser looks for a new worker by itself at navigations; the test asks at once.
+    const takenOver = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const changed = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      );
+      await registration.update();
+      await changed;
+      return true;
+    });
+    expect(takenOver).toBe(true);
+
+    await page.reload();
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "next");
+    await expect(page.getByRole("heading", { name: GERMAN.welcomeTitle })).toBeVisible();
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
   }
 });
 
