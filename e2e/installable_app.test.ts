@@ -121,6 +121,23 @@ test("a repeat visit starts the app without asking the server for its page or sc
   }
 });
 
+test("a visit to an address with a query, as the network join address is, reaches the server", async ({
+  page,
+  app,
+}) => {
+  const proxy = await startLoggingProxy(app.origin);
+  try {
+    await page.goto(proxy.origin);
+    await serviceWorkerInControl(page);
+    proxy.clearPaths();
+    await page.goto(`${proxy.origin}/?token=abc`);
+    await expect(page.getByRole("heading", { name: GERMAN.welcomeTitle })).toBeVisible();
+    expect(proxy.paths).toContain("/");
+  } finally {
+    await proxy.close();
+  }
+});
+
 /** The app built again, with `marker` as the content of a meta element of its page. */
 async function buildMarkedApp(outDir: string, marker: string): Promise<void> {
   await build({

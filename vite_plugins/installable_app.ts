@@ -6,8 +6,13 @@ import { API_PREFIX } from "../src/wire/relay_contract.ts";
 const THEME_COLOR = "#2563EB";
 const BACKGROUND_COLOR = "#faf8ff";
 
-/** Paths that are the server's, never the app's page: navigations to them go to the network. */
-const SERVER_PATHS = new RegExp(`^${API_PREFIX}`);
+/** Navigations that the server answers itself, never with the kept page. */
+const SERVER_NAVIGATIONS = [
+  new RegExp(`^${API_PREFIX}`),
+  // The app's own addresses carry no query; the server's join address does, and trades its
+  // access token for a cookie.
+  /\?/,
+];
 
 /**
  * Makes the app installable: a web app manifest with the icons of public/icons/ (drawn by
@@ -49,7 +54,7 @@ export function installableApp(): PluginOption {
       // The player engines are a few hundred kilobytes each; they belong to the shell too.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: "/index.html",
-      navigateFallbackDenylist: [SERVER_PATHS],
+      navigateFallbackDenylist: SERVER_NAVIGATIONS,
       cleanupOutdatedCaches: true,
       // A new worker takes over without waiting for the app's tabs to close, this one included.
       skipWaiting: true,
