@@ -221,6 +221,31 @@ for (const locale of ["de", "fr"] as const satisfies readonly AppLocale[]) {
   });
 }
 
+test("the unreachable line goes once the device is back online and the server answers", async ({
+  page,
+  context,
+}) => {
+  const first = await startServer({ port: 0, quiet: true, staticRoot: builtAppDir() });
+  const port = Number(new URL(first.origin).port);
+  try {
+    await page.goto(first.origin);
+    await serviceWorkerInControl(page);
+  } finally {
+    await first.close();
+  }
+  await page.reload();
+  await expect(page.getByRole("alert")).toHaveText(GERMAN.serverUnreachable);
+
+  const again = await startServer({ port, quiet: true, staticRoot: builtAppDir() });
+  try {
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  } finally {
+    await again.close();
+  }
+});
+
 test("answers under /api/ always come from the server, and the service worker keeps none", async ({
   page,
   app,
