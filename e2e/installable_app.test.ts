@@ -57,6 +57,7 @@ test("the page links a web app manifest whose icons load at the sizes it names",
   expect(answer.headers()["content-type"]).toMatch(/^application\/manifest\+json/);
   const manifest = await answer.json();
   expect(manifest).toMatchObject({
+    id: "/",
     name: "PravelTV",
     short_name: "PravelTV",
     start_url: "/",

@@ -28,6 +28,7 @@ export function installableApp(): PluginOption {
     injectRegister: "script-defer",
     includeAssets: ["icons/mark.svg"],
     manifest: {
+      id: "/",
       name: "PravelTV",
       short_name: "PravelTV",
       description: "IPTV: Live TV, Filme und Serien aus M3U-Listen und Xtream-Zugängen.",
@@ -51,14 +52,13 @@ export function installableApp(): PluginOption {
     workbox: {
       // The manifest, its icons and `includeAssets` join the list by themselves.
       globPatterns: ["**/*.{html,js,css}"],
-      // The player engines are a few hundred kilobytes each; they belong to the shell too.
-      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: "/index.html",
       navigateFallbackDenylist: SERVER_NAVIGATIONS,
       cleanupOutdatedCaches: true,
       // A new worker takes over without waiting for the app's tabs to close, this one included.
       skipWaiting: true,
       clientsClaim: true,
+      // Nothing is kept at run time: relayed answers and the rest of the API stay the server's.
       runtimeCaching: [],
     },
   });
