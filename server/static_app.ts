@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { API_PREFIX } from "../src/wire/relay_contract.ts";
@@ -11,7 +11,10 @@ const NO_PAGE_PREFIXES = [API_PREFIX, "/assets/"];
 /**
  * The built app from `root`: its files as they are, and `index.html` for every other GET path
  * outside `/api/` and `/assets/`, so that addresses such as `/tv` open the app. The files are
- * looked up per request, so a rebuild while the server runs is served at once.
+ * looked up per request, so a rebuild while the server runs is served at once. Only the files
+ * under `assets/` carry a hash of their content in their names and may be kept for good; the
+ * page, the service worker's scripts, the manifest and the icons keep their names across
+ * builds, so browsers ask again each time.
  */
 export async function staticAppRoutes(
   app: FastifyInstance,
@@ -23,7 +26,7 @@ export async function staticAppRoutes(
     dotfiles: "ignore",
     cacheControl: false,
     setHeaders: (response, path) => {
-      const hashedAsset = path.startsWith(join(options.root, "assets"));
+      const hashedAsset = path.startsWith(join(options.root, "assets") + sep);
       response.setHeader(
         "cache-control",
         hashedAsset ? "public, max-age=31536000, immutable" : "no-cache",

@@ -71,6 +71,7 @@ const de = {
   exitFullScreen: "Vollbild beenden",
   showMenu: "Menü anzeigen",
   loading: "Wird geladen",
+  serverUnreachable: "Server nicht erreichbar. Quellen laden wieder, sobald er läuft.",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -130,6 +131,7 @@ const en: StringTable = {
   exitFullScreen: "Exit full screen",
   showMenu: "Show menu",
   loading: "Loading",
+  serverUnreachable: "Server unreachable. Sources load again once it is running.",
 };
 
 const tr: StringTable = {
@@ -186,6 +188,7 @@ const tr: StringTable = {
   exitFullScreen: "Tam ekrandan çık",
   showMenu: "Menüyü göster",
   loading: "Yükleniyor",
+  serverUnreachable: "Sunucuya ulaşılamıyor. Kaynaklar, sunucu çalıştığında yeniden yüklenir.",
 };
 
 const es: StringTable = {
@@ -242,6 +245,7 @@ const es: StringTable = {
   exitFullScreen: "Salir de pantalla completa",
   showMenu: "Mostrar menú",
   loading: "Cargando",
+  serverUnreachable: "Servidor no disponible. Las fuentes se cargarán cuando vuelva a funcionar.",
 };
 
 const fr: StringTable = {
@@ -298,6 +302,7 @@ const fr: StringTable = {
   exitFullScreen: "Quitter le plein écran",
   showMenu: "Afficher le menu",
   loading: "Chargement",
+  serverUnreachable: "Serveur injoignable. Les sources se chargeront dès qu’il fonctionnera.",
 };
 
 const it: StringTable = {
@@ -354,6 +359,7 @@ const it: StringTable = {
   exitFullScreen: "Esci da schermo intero",
   showMenu: "Mostra menu",
   loading: "Caricamento",
+  serverUnreachable: "Server non raggiungibile. Le fonti si caricheranno appena sarà attivo.",
 };
 
 const nl: StringTable = {
@@ -410,6 +416,7 @@ const nl: StringTable = {
   exitFullScreen: "Volledig scherm sluiten",
   showMenu: "Menu weergeven",
   loading: "Laden",
+  serverUnreachable: "Server niet bereikbaar. Bronnen laden weer zodra hij draait.",
 };
 
 const pl: StringTable = {
@@ -466,6 +473,7 @@ const pl: StringTable = {
   exitFullScreen: "Zamknij pełny ekran",
   showMenu: "Pokaż menu",
   loading: "Ładowanie",
+  serverUnreachable: "Serwer jest niedostępny. Źródła załadują się, gdy znów zacznie działać.",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -687,6 +695,10 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get loading(): string {
     return this.get("loading" satisfies ShownKey);
+  }
+
+  get serverUnreachable(): string {
+    return this.get("serverUnreachable" satisfies ShownKey);
   }
 }
 

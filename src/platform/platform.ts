@@ -101,7 +101,8 @@ export interface M3uFetchOptions {
 
 /**
  * The PravelTV server that served the app, for what the app asks of it besides the relay: the
- * pairing service and the first look at a stream.
+ * pairing service, the first look at a stream, and whether it can be reached at all (the app
+ * may have started from the browser's copy while the server is down).
  */
 export interface AppServer {
   tvPairing: TvPairing;
@@ -109,7 +110,11 @@ export interface AppServer {
   openStreamHead: OpenStreamHead;
   /** The key with which the page signs the media URLs it hands the server's media relay. */
   mediaKey(): Promise<Uint8Array>;
+  isReachable: ServerReachability;
 }
+
+/** True when the server answers, false when no request reaches it; rejects only on abort. */
+export type ServerReachability = (signal?: AbortSignal) => Promise<boolean>;
 
 /** What one wait brought: a source, nothing yet, or the code is gone (expired). */
 export type TvWaitResult =

@@ -1,6 +1,7 @@
 import type { AppServer } from "../platform.ts";
 import { ServerMediaKey } from "./media_key.ts";
 import { ServerPairingDefaults } from "./pairing_defaults.ts";
+import { serverReachabilityAt } from "./server_reachability.ts";
 import { openStreamHead } from "./stream_head.ts";
 import { TvPairingClient } from "./tv_pairing_client.ts";
 
@@ -12,5 +13,6 @@ export function appServerAt(origin: string): AppServer {
     pairingDefaults: new ServerPairingDefaults(origin),
     openStreamHead,
     mediaKey: () => mediaKey.get(),
+    isReachable: serverReachabilityAt(origin),
   };
 }

@@ -13,6 +13,7 @@ import { focusFirstOnArrow, moveFocusByArrow } from "./focus/spatial_focus.ts";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
 import { MainContent } from "./MainContent.tsx";
+import { ServerUnreachableNotice } from "./ServerUnreachableNotice.tsx";
 import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 
 /** Window width (CSS px) from which the tabs sit in a rail at the left instead of a bottom bar. */
@@ -107,6 +108,7 @@ export function HomeScreen(props: { state: AppState }) {
         onPairTv={openPairTv}
         onAddSource={openAddSource}
       />
+      <ServerUnreachableNotice text={s.serverUnreachable} />
       <Box
         sx={{
           flex: 1,
