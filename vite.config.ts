@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { installableApp } from "./vite_plugins/installable_app.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installableApp()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

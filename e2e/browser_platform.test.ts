@@ -160,7 +160,7 @@ test.describe("M3U parse off the page's thread", () => {
   test("fails with the decoder's message on bytes invalid in the charset", async ({ page }) => {
     const failure = await page.evaluate(async (module) => {
       const { createBrowserPlatform } = await import(module);
-      const errorsModule = "/src/services/errors.ts";
+      const errorsModule = "/src/models/errors.ts";
       const { ResponseFormatError } = await import(errorsModule);
       const platform = await createBrowserPlatform();
       const body = Uint8Array.of(0x23, 0x45, 0xc3, 0x28);

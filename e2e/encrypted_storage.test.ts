@@ -121,7 +121,9 @@ test.describe("encrypted storage", () => {
     { name: "a record that is no ciphertext", damage: "garbage" },
   ];
   for (const { name, damage } of damages) {
-    test(`${name} reads as absent and leaves the storage usable`, async ({ page }) => {
+    test(`${name} fails to read as undecryptable, stays stored, and leaves the storage usable`, async ({
+      page,
+    }) => {
       const result = await page.evaluate(
         async ({ module, damage }) => {
           const { EncryptedStorage } = await import(module);
@@ -154,16 +156,51 @@ test.describe("encrypted storage", () => {
               transaction.onerror = () => reject(transaction.error);
             };
           });
-          const damaged = await storage.read("victim");
+          const failure = (error: Error) => error.name;
+          const damaged = await storage.read("victim").catch(failure);
+          const again = await storage.read("victim").catch(failure);
           const other = await storage.read("other");
           await storage.write("victim", "new secret");
-          return { damaged, other, rewritten: await storage.read("victim") };
+          return { damaged, again, other, rewritten: await storage.read("victim") };
         },
         { module: MODULE, damage },
       );
-      expect(result).toEqual({ damaged: null, other: "other text", rewritten: "new secret" });
+      expect(result).toEqual({
+        damaged: "UndecryptableValueError",
+        again: "UndecryptableValueError",
+        other: "other text",
+        rewritten: "new secret",
+      });
     });
   }
+
+  test("values whose key is gone fail to read as undecryptable, and absent ones read as none", async ({
+    page,
+  }) => {
+    const result = await page.evaluate(async (module) => {
+      const { EncryptedStorage } = await import(module);
+      const before = await EncryptedStorage.open();
+      await before.write("praveltv_sources_v1", "sealed under the first key");
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("praveltv_secure_storage");
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("keys", "readwrite");
+          transaction.objectStore("keys").clear();
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
+      const after = await EncryptedStorage.open();
+      return {
+        sources: await after.read("praveltv_sources_v1").catch((error: Error) => error.name),
+        absent: await after.read("praveltv_history_v1"),
+      };
+    }, MODULE);
+    expect(result).toEqual({ sources: "UndecryptableValueError", absent: null });
+  });
 
   test("two pages opening a fresh storage at once agree on one key", async ({ page, context }) => {
     const second = await context.newPage();
@@ -236,9 +273,12 @@ test.describe("encrypted storage on a page without WebCrypto (plain HTTP from an
       });
       return {
         sources: await storage.read("praveltv_sources_v1"),
-        tampered: await storage.read("victim"),
+        tampered: await storage.read("victim").catch((error: Error) => error.name),
       };
     }, MODULE);
-    expect(result).toEqual({ sources: `[{"password":"${SECRET}"}]`, tampered: null });
+    expect(result).toEqual({
+      sources: `[{"password":"${SECRET}"}]`,
+      tampered: "UndecryptableValueError",
+    });
   });
 });

@@ -35,7 +35,7 @@ test("the app bar holds the two-run title and the five actions in order", async 
     .getByRole("button")
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
   expect(names).toEqual([
-    "Show menu",
+    "Menü anzeigen",
     "TV per Code koppeln",
     "Sortierung wechseln",
     "Alle Daten löschen (DSGVO)",
@@ -58,7 +58,8 @@ test("the language menu relabels everything at once and the choice survives a re
   app,
 }) => {
   await page.goto(app.origin);
-  await appBarAction(page, "Show menu").click();
+  await expect(page.locator("html")).toHaveAttribute("lang", "de");
+  await appBarAction(page, "Menü anzeigen").click();
   const items = page.getByRole("menuitem");
   await expect(items).toHaveText([
     "Deutsch",
@@ -79,11 +80,13 @@ test("the language menu relabels everything at once and the choice survives a re
   await expect(appBarAction(page, "Pair TV by Code")).toBeVisible();
   await expect(appBarAction(page, "Delete all local data (GDPR)")).toBeVisible();
   await expect(appBarAction(page, "Sortierung wechseln")).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
   expect(await page.evaluate(() => localStorage.getItem("praveltv_locale_v1"))).toBe("en");
 
   await page.reload();
   await expect(page.getByRole("navigation").getByRole("button")).toHaveText(englishTabs);
   await expect(page.getByRole("heading", { name: "Welcome to PravelTV" })).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
 
   await appBarAction(page, "Show menu").click();
   await page.getByRole("menuitem", { name: "Polski" }).click();
@@ -94,6 +97,8 @@ test("the language menu relabels everything at once and the choice survives a re
     "Ulubione",
     "Wznów",
   ]);
+  await expect(page.locator("html")).toHaveAttribute("lang", "pl");
+  await expect(appBarAction(page, "Pokaż menu")).toBeVisible();
 });
 
 declare global {
@@ -126,7 +131,7 @@ test("the erasure clears everything and shows its notice for 4 seconds", async (
   playlistHost,
 }) => {
   await page.goto(app.origin);
-  await appBarAction(page, "Show menu").click();
+  await appBarAction(page, "Menü anzeigen").click();
   await page.getByRole("menuitem", { name: "English" }).click();
   await addM3uSource(page, playlistHost.url("/list.m3u"), DIALOG_TEXTS.en);
   await expect(channelRows(page)).toHaveCount(2);
@@ -245,8 +250,13 @@ test("at 360 px the bottom bar keeps its icons in one line and its labels at one
     const box = await bar.boundingBox();
     return (box?.y ?? 0) + (box?.height ?? 0);
   };
-  for (const language of ["Français", "Español", "Deutsch"]) {
-    await appBarAction(page, "Show menu").click();
+  // Each language's menu button, in the language chosen before it.
+  for (const [menuButton, language] of [
+    ["Menü anzeigen", "Français"],
+    ["Afficher le menu", "Español"],
+    ["Mostrar menú", "Deutsch"],
+  ] as const) {
+    await appBarAction(page, menuButton).click();
     await page.getByRole("menuitem", { name: language }).click();
     for (const index of [0, 4]) {
       await bar.getByRole("button").nth(index).click();
@@ -268,14 +278,14 @@ test("the back action and the page's own back arrow close a pushed page", async 
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/list.m3u"));
   await channelRows(page).first().locator("[data-part=open]").click();
-  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Zurück" })).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Zurück" })).toHaveCount(0);
   await expect(channelRows(page)).toHaveCount(2);
 
   await channelRows(page).nth(1).locator("[data-part=open]").click();
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Zurück" }).click();
+  await expect(page.getByRole("button", { name: "Zurück" })).toHaveCount(0);
   await tab(page, "Weiter").click();
   await expect(page.getByTestId("resume-list").getByRole("listitem")).toHaveText([
     /Kanal Zwei/,

@@ -95,9 +95,9 @@ test("keyboard only: add a playlist, pick a folder, play, star, open Favorites",
 
   // Enter opens the player; Escape goes back, and the focus returns to the row.
   await press(page, "Enter");
-  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Zurück" })).toBeVisible();
   await press(page, "Escape");
-  await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Zurück" })).toHaveCount(0);
   await expect(focused(page)).toContainText("Wetter Kanal");
 
   await press(page, "ArrowRight");
@@ -168,14 +168,14 @@ test("arrow keys move in two dimensions through a grid and scroll past the rende
   await expect(focused(page)).toBeInViewport();
   expect(await grid.getByRole("listitem").count()).toBeLessThan(30);
   await press(page, "Enter");
-  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Zurück" })).toBeVisible();
 });
 
 test("keyboard only: the language menu and the erasure", async ({ page, app }) => {
   await page.goto(app.origin);
   await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
   await expect(focused(page)).toHaveText("Zugang hinzufügen");
-  await page.getByRole("banner").getByRole("button", { name: "Show menu" }).focus();
+  await page.getByRole("banner").getByRole("button", { name: "Menü anzeigen" }).focus();
   await press(page, "Enter");
   await expect(focused(page)).toHaveText("Deutsch");
   await press(page, "ArrowDown", "Enter");
@@ -207,12 +207,12 @@ test.describe("a back key closes the language menu and both dialogs, changing no
         page.getByRole("banner").getByRole("button", { name: tooltip, exact: true });
 
       // In the menu, on the entry "English", which is not chosen.
-      await opener("Show menu").focus();
+      await opener("Menü anzeigen").focus();
       await press(page, "Enter", "ArrowDown");
       await expect(focused(page)).toHaveText("English");
       await goBack(page);
       await expect(page.getByRole("menu")).toBeHidden();
-      await expect(focused(page)).toHaveAccessibleName("Show menu");
+      await expect(focused(page)).toHaveAccessibleName("Menü anzeigen");
 
       for (const tooltip of ["TV per Code koppeln", "Zugang hinzufügen"]) {
         await opener(tooltip).focus();

@@ -112,7 +112,7 @@ test("a new user adds a playlist, browses, stars a channel, plays it and finds i
 
   // Tap: the player page is pushed with the channel's name; back closes it.
   await channelRows(page).first().locator("[data-part=open]").click();
-  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Zurück" })).toBeVisible();
   await expect(page.getByText("ZEBRA Sport", { exact: true }).last()).toBeVisible();
   await expect(page.getByRole("banner").filter({ hasText: "PravelTV" })).toBeHidden();
   await page.goBack();
@@ -173,6 +173,52 @@ test("the search text stays across the tabs 0 to 3 and comes back after Resume",
   await tab(page, "Live TV").click();
   await expect(searchField(page)).toHaveValue("kids");
   await expect.poll(() => channelNames(page)).toEqual(["Apricot Kids"]);
+});
+
+test("stored sources whose key is gone are reported once at start, and stay stored", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  const valueKeys = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open("praveltv_secure_storage");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction("values").objectStore("values").getAllKeys();
+            keys.onsuccess = () => {
+              open.result.close();
+              resolve(keys.result.map(String));
+            };
+          };
+        }),
+    );
+  await page.goto(app.origin);
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
+  await expect(channelRows(page)).toHaveCount(4);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("praveltv_secure_storage");
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("keys", "readwrite");
+          transaction.objectStore("keys").clear();
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+
+  await page.reload();
+  const notice = page.getByText("Gespeicherte Quellen konnten nicht entschlüsselt werden.");
+  await expect(notice).toHaveCount(1);
+  await expect(page.getByRole("heading", { name: "Willkommen bei PravelTV" })).toBeVisible();
+  expect(await valueKeys()).toContain("praveltv_sources_v1");
 });
 
 test.describe("a failed download shows its text", () => {

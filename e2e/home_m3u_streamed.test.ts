@@ -51,7 +51,7 @@ test("a playlist that arrives slowly with an invalid byte near its end fails wit
   // Well into the download, more than a megabyte of channels has reached the page: none is
   // shown. The page counts what arrived in steps of half a megabyte, so with 1.7 MB in it
   // shows 1.2 MB at least.
-  const loading = page.getByRole("progressbar", { name: "loading" });
+  const loading = page.getByRole("progressbar", { name: "Wird geladen" });
   await expect(page.getByTestId("download-progress")).toHaveText(/^1,\d MB$/);
   await expect(loading).toBeVisible();
   await expect(channelRows(page)).toHaveCount(0);
@@ -101,7 +101,7 @@ test("a source added while a slow playlist loads cancels that download and shows
   });
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/slow.m3u"));
-  await expect(page.getByRole("progressbar", { name: "loading" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Wird geladen" })).toBeVisible();
   await expect.poll(() => m3uWorkers(page)).toBe(2);
 
   await addM3uSource(page, playlistHost.url("/small.m3u"));
@@ -171,7 +171,7 @@ test("a playlist that arrives slowly shows under the spinner how much of it has 
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/slow-whole.m3u"));
   const progress = page.getByTestId("download-progress");
-  await expect(page.getByRole("progressbar", { name: "loading" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Wird geladen" })).toBeVisible();
   await expect(progress).toHaveText(/^0,[5-9] MB$/);
   const first = await progress.textContent();
   await expect(progress).not.toHaveText(first ?? "");

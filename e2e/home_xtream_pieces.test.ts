@@ -123,17 +123,22 @@ test("a big list whose cuts fall inside its texts is read whole, with the same r
   expect(pieceWorkers(workers)).toBe(4);
 });
 
-test("a piece worker whose script fails to load fails the load instead of leaving it waiting", async ({
-  page,
-  app,
-  xtream,
-}) => {
-  await page.route("**/xtream_piece_worker*", (route) => route.abort());
-  await withCores(page, 16);
-  await page.goto(app.origin);
-  await addXtreamSource(page, xtream);
-  await expect(page.getByRole("alert")).toHaveText("Katalog konnte nicht verarbeitet werden");
-  expect(await channelNames(page)).toEqual([]);
+test.describe("without the service worker's copy of the scripts", () => {
+  // The route below can fail only a script that comes from the network.
+  test.use({ serviceWorkers: "block" });
+
+  test("a piece worker whose script fails to load fails the load instead of leaving it waiting", async ({
+    page,
+    app,
+    xtream,
+  }) => {
+    await page.route("**/xtream_piece_worker*", (route) => route.abort());
+    await withCores(page, 16);
+    await page.goto(app.origin);
+    await addXtreamSource(page, xtream);
+    await expect(page.getByRole("alert")).toHaveText("Katalog konnte nicht verarbeitet werden");
+    expect(await channelNames(page)).toEqual([]);
+  });
 });
 
 /** The big movie list as bytes, changed by `damage`. */

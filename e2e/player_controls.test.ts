@@ -88,7 +88,7 @@ test("keys seek and toggle; the screen stays awake only while playing; hidden pa
   await page.keyboard.press("Space");
   await expect.poll(async () => (await videoState(page)).paused).toBe(true);
   await expect.poll(() => deviceCalls(page)).toEqual(["wake lock", "wake release"]);
-  await page.getByRole("button", { name: "Play" }).click();
+  await page.getByRole("button", { name: "Wiedergabe" }).click();
   await expect.poll(async () => (await videoState(page)).paused).toBe(false);
   await expect.poll(() => deviceCalls(page)).toEqual(["wake lock", "wake release", "wake lock"]);
 
@@ -117,11 +117,11 @@ test("full screen shows the player page alone in landscape and is undone on leav
     page.evaluate(() => document.fullscreenElement?.getAttribute("data-testid") ?? null);
 
   await showControls(page);
-  await page.getByRole("button", { name: "Full screen" }).click();
+  await page.getByRole("button", { name: "Vollbild" }).click();
   await expect.poll(fullScreenPage).toBe("player-screen");
   await expect.poll(() => deviceCalls(page)).toContain("lock landscape");
   await showControls(page);
-  await page.getByRole("button", { name: "Exit full screen" }).click();
+  await page.getByRole("button", { name: "Vollbild beenden" }).click();
   await expect.poll(fullScreenPage).toBe(null);
   await expect.poll(() => deviceCalls(page)).toContain("unlock");
 
@@ -129,7 +129,7 @@ test("full screen shows the player page alone in landscape and is undone on leav
   await page.keyboard.press("f");
   await expect.poll(fullScreenPage).toBe("player-screen");
   await showControls(page);
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Zurück" }).click();
   await expect(page.getByTestId("player-screen")).toHaveCount(0);
   await expect.poll(fullScreenPage).toBe(null);
 });
@@ -148,9 +148,9 @@ test("a stream that cannot be opened leaves the page with its controls and close
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/broken.m3u"));
   await channelRows(page).filter({ hasText: "Kaputt" }).locator("[data-part=open]").click();
-  await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Wiedergabe" })).toBeVisible();
   await expect(page.getByRole("slider", { name: "Position" })).toBeDisabled();
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Zurück" }).click();
   await expect(channelRows(page).filter({ hasText: "Kaputt" })).toBeVisible();
 });
 
@@ -168,11 +168,11 @@ test("a TV remote reaches every button with the arrows and presses it with OK", 
   await page.keyboard.press("ArrowDown");
   await expect.poll(focused).toBe("Pause");
   await page.keyboard.press("ArrowRight");
-  await expect.poll(focused).toBe("Mute");
+  await expect.poll(focused).toBe("Stummschalten");
   await page.keyboard.press("ArrowRight");
-  await expect.poll(focused).toBe("Full screen");
+  await expect.poll(focused).toBe("Vollbild");
   await page.keyboard.press("ArrowRight");
-  await expect.poll(focused).toBe("Full screen");
+  await expect.poll(focused).toBe("Vollbild");
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("Enter");
   await expect.poll(async () => (await videoState(page)).muted).toBe(true);
@@ -181,7 +181,7 @@ test("a TV remote reaches every button with the arrows and presses it with OK", 
   await page.keyboard.press("ArrowUp");
   await expect.poll(focused).toBe(null);
   await page.keyboard.press("ArrowUp");
-  await expect.poll(focused).toBe("Back");
+  await expect.poll(focused).toBe("Zurück");
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("player-screen")).toHaveCount(0);
 });

@@ -126,8 +126,8 @@ test("the player page: black, translucent app bar with two lines, letterboxed pi
   await showControls(page);
   await expect(screen.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect(screen.getByRole("slider", { name: "Position" })).toBeVisible();
-  await expect(screen.getByRole("slider", { name: "Volume" })).toBeVisible();
-  await expect(screen.getByRole("button", { name: "Full screen" })).toBeVisible();
+  await expect(screen.getByRole("slider", { name: "Lautstärke" })).toBeVisible();
+  await expect(screen.getByRole("button", { name: "Vollbild" })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("player.png") });
 
   // Space pauses and plays again; the back arrow closes the page.
@@ -135,7 +135,7 @@ test("the player page: black, translucent app bar with two lines, letterboxed pi
   await expect.poll(async () => (await videoState(page)).paused).toBe(true);
   await page.keyboard.press("Enter");
   await expect.poll(async () => (await videoState(page)).paused).toBe(false);
-  await screen.getByRole("button", { name: "Back" }).click();
+  await screen.getByRole("button", { name: "Zurück" }).click();
   await expect(screen).toHaveCount(0);
 });
 

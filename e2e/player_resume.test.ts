@@ -79,7 +79,7 @@ test("a movie played for 11 s heads Resume with its position and duration; a tap
   await expect
     .poll(async () => (await videoState(page)).time, { timeout: 25_000, intervals: [250] })
     .toBeGreaterThanOrEqual(11);
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Zurück" }).click();
 
   await tab(page, "Weiter").click();
   const card = resumeCards(page).first();
@@ -149,7 +149,7 @@ test("a Resume entry whose stream fails to open keeps its saved position for the
   await page.reload();
   await tab(page, "Weiter").click();
   await resumeCards(page).first().click();
-  await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Wiedergabe" })).toBeVisible();
   const failure = () =>
     page.getByTestId("player-video").evaluate((video: HTMLVideoElement) => video.error?.code);
   await expect.poll(failure).toBeDefined();

@@ -155,12 +155,12 @@ test.describe("going back closes the open dialog or menu first and keeps what wa
       await expect(dialog).toBeHidden();
 
       // The language menu.
-      await page.getByRole("banner").getByRole("button", { name: "Show menu" }).focus();
+      await page.getByRole("banner").getByRole("button", { name: "Menü anzeigen" }).focus();
       await press(page, "Enter");
       await expect(page.getByRole("menu")).toBeVisible();
       await goBack(page);
       await expect(page.getByRole("menu")).toBeHidden();
-      await expect(focused(page)).toHaveAccessibleName("Show menu");
+      await expect(focused(page)).toHaveAccessibleName("Menü anzeigen");
       await expect(welcome).toBeVisible();
       expect(page.url()).toBe(`${app.origin}/`);
     });

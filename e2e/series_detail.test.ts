@@ -165,12 +165,12 @@ test("a series without seasons shows its header only; a failed load shows its te
   expect((nameBox?.x ?? 0) - ((coverBox?.x ?? 0) + 110)).toBe(16);
   await expect(seasonChips(page)).toHaveCount(0);
   await expect(episodeCards(page)).toHaveCount(0);
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Zurück" }).click();
 
   xtream.setAnswer("get_series_info", { status: 500, body: "" });
   await page.getByTestId("series-grid").getByRole("listitem").filter({ hasText: "Kaputt" }).click();
   await expect(page.getByRole("alert")).toHaveText("Exception: Serien-Episoden nicht ladbar");
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Zurück" }).click();
   await expect(page.getByTestId("series-grid")).toBeVisible();
   xtream.setAnswer("get_series_info", undefined);
 });

@@ -1,13 +1,21 @@
 import type { FastifyInstance } from "fastify";
 import { httpRelayRoutes } from "./http_relay.ts";
+import type { LanAccess } from "./lan_access.ts";
 import { mediaRelayRoutes } from "./media_relay.ts";
+import { type MediaSignatures, mediaKeyRoutes } from "./media_signatures.ts";
 import { pairingRoutes } from "./pairing/pairing_routes.ts";
 import type { OpenUpstream } from "./relay_support.ts";
 
 export interface ApiRouteOptions {
   openUpstream: OpenUpstream;
+  /** The key of this process's media URLs. */
+  mediaSignatures: MediaSignatures;
   /** The pairing server base URL the user chose at start, if any. */
   pairingBaseUrl?: string;
+  /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
+  pairingStore?: string;
+  /** Present when the server is open to the network. */
+  lanAccess: LanAccess | undefined;
 }
 
 /**
@@ -19,7 +27,13 @@ export async function registerApiRoutes(
   app: FastifyInstance,
   options: ApiRouteOptions,
 ): Promise<void> {
-  await app.register(httpRelayRoutes, { openUpstream: options.openUpstream });
-  await app.register(mediaRelayRoutes, { openUpstream: options.openUpstream });
-  await app.register(pairingRoutes, { pairingBaseUrl: options.pairingBaseUrl });
+  const { openUpstream, mediaSignatures: signatures } = options;
+  await app.register(httpRelayRoutes, { openUpstream });
+  await app.register(mediaKeyRoutes, { signatures });
+  await app.register(mediaRelayRoutes, { openUpstream, signatures });
+  await app.register(pairingRoutes, {
+    pairingBaseUrl: options.pairingBaseUrl,
+    store: options.pairingStore,
+    lanAccess: options.lanAccess,
+  });
 }

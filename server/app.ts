@@ -6,7 +6,9 @@ import { apiGuard } from "./api_guard.ts";
 import { registerApiRoutes } from "./api_routes.ts";
 import type { HostAllowList } from "./host_allow_list.ts";
 import type { LanAccess } from "./lan_access.ts";
+import { MediaSignatures } from "./media_signatures.ts";
 import type { OpenUpstream } from "./relay_support.ts";
+import { namesOneHost, originFormTarget } from "./request_target.ts";
 import { addApiHeaders, addPageHeaders } from "./security_headers.ts";
 import { staticAppRoutes } from "./static_app.ts";
 
@@ -34,6 +36,8 @@ export interface AppConfig {
   lanAccess: LanAccess | undefined;
   openUpstream: OpenUpstream;
   pairingBaseUrl?: string;
+  /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
+  pairingStore?: string;
   socketTimeouts: SocketTimeouts;
 }
 
@@ -89,6 +93,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: handleUndecodableTarget,
+    rewriteUrl: (raw) => originFormTarget(raw.url ?? "", raw.headers.host),
     serverFactory: (handler) =>
       createServer(
         {
@@ -104,6 +109,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   app.addHook("onRequest", addPageHeaders);
   app.addHook("onRequest", async (request, reply) => {
+    if (!namesOneHost(request.raw)) return reply.code(400).send({ error: "Ungültige Anfrage" });
     if (!config.hostAllowList.allows(request.headers.host)) {
       return reply.code(403).send({ error: "Unbekannter Host" });
     }
@@ -114,7 +120,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       if (request.method !== "GET" || request.url.startsWith(API_PREFIX)) return;
       const visit = lan.tokenVisit(request.url);
       if (visit.kind === "accepted") {
-        return reply.header("set-cookie", visit.setCookie).redirect(visit.location, 303);
+        return reply
+          .header("set-cookie", visit.setCookie)
+          .header("cache-control", "no-store")
+          .redirect(visit.location, 303);
       }
       if (visit.kind === "refused") {
         return reply
@@ -132,7 +141,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     api.addHook("onRequest", apiGuard(lan));
     await registerApiRoutes(api, {
       openUpstream: config.openUpstream,
+      mediaSignatures: new MediaSignatures(),
       pairingBaseUrl: config.pairingBaseUrl,
+      pairingStore: config.pairingStore,
+      lanAccess: lan,
     });
   });
   await app.register(staticAppRoutes, { root: config.staticRoot });

@@ -35,6 +35,13 @@ describe("parseCliOptions", () => {
       { PRAVELTV_PAIRING_URL: "https://env.example" },
       { pairingBaseUrl: "https://env.example" },
     ],
+    [["--pairing-store", "memory"], {}, { pairingStore: "memory" }],
+    [["--pairing-store", "redis://10.0.0.5:6379"], {}, { pairingStore: "redis://10.0.0.5:6379" }],
+    [
+      [],
+      { PRAVELTV_PAIRING_STORE: "rediss://:pw@cache.example:6380/2" },
+      { pairingStore: "rediss://:pw@cache.example:6380/2" },
+    ],
     [["--no-build"], {}, { skipBuild: true }],
   ])("reads %j with environment %j", (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toMatchObject(expected);
@@ -49,6 +56,16 @@ describe("parseCliOptions", () => {
     [["extra"]],
   ])("refuses %j with a UsageError", (argv) => {
     expect(() => parseCliOptions(argv, {})).toThrow(UsageError);
+  });
+
+  it.each([
+    ["another scheme", "http://:s3cret-pw@cache.example:6379"],
+    ["a Redis URL without host", "redis://:s3cret-pw@"],
+    ["no URL", "s3cret-pw"],
+  ])("refuses a pairing store of %s without repeating its password", (_case, location) => {
+    const refusal = () => parseCliOptions(["--pairing-store", location], {});
+    expect(refusal).toThrow(UsageError);
+    expect(refusal).not.toThrow("s3cret-pw");
   });
 
   it("refuses an invalid port from the environment", () => {

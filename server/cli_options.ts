@@ -1,10 +1,13 @@
 import { parseArgs } from "node:util";
+import { isPairingStoreLocation } from "./pairing/open_pairing_store.ts";
 
 export interface CliOptions {
   port: number;
   host: string;
   allowedHosts: string[];
   pairingBaseUrl?: string;
+  /** Where pairing codes and failure counts live: "memory", or redis://HOST:PORT to share them. */
+  pairingStore?: string;
   /** Serve `dist/` as it is, without checking whether it is older than its sources. */
   skipBuild: boolean;
   help: boolean;
@@ -24,6 +27,8 @@ export const USAGE = `Usage: npm start -- [options]
   --allowed-host <name>   a further host name under which browsers reach the server
                           (repeatable)                  env PRAVELTV_ALLOWED_HOSTS (comma-separated)
   --pairing-url <url>     base URL of the pairing server                 env PRAVELTV_PAIRING_URL
+  --pairing-store <url>   where pairing codes live: memory (default), or redis://HOST:PORT
+                          shared by several instances               env PRAVELTV_PAIRING_STORE
   --no-build              serve dist/ as it is
   --help                  this text`;
 
@@ -33,6 +38,14 @@ function parsePort(text: string): number {
     throw new UsageError(`Invalid port "${text}": give a number from 0 to 65535.`);
   }
   return port;
+}
+
+function parsePairingStore(location: string): string {
+  // A Redis URL may carry a password, so the message does not repeat it.
+  if (!isPairingStoreLocation(location)) {
+    throw new UsageError("Invalid pairing store: give memory or redis://HOST:PORT.");
+  }
+  return location;
 }
 
 /** The server's settings from the command line, falling back to the environment. */
@@ -51,11 +64,13 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOpti
   const envHosts = (env.PRAVELTV_ALLOWED_HOSTS ?? "").split(",").map((name) => name.trim());
   const allowedHosts = [...envHosts, ...(values["allowed-host"] ?? [])].filter(Boolean);
   const pairingBaseUrl = values["pairing-url"] ?? (env.PRAVELTV_PAIRING_URL || undefined);
+  const pairingStore = values["pairing-store"] ?? (env.PRAVELTV_PAIRING_STORE || undefined);
   return {
     port: parsePort(values.port ?? env.PRAVELTV_PORT ?? "8080"),
     host: values.host ?? (env.PRAVELTV_HOST || "127.0.0.1"),
     allowedHosts,
     ...(pairingBaseUrl === undefined ? {} : { pairingBaseUrl }),
+    ...(pairingStore === undefined ? {} : { pairingStore: parsePairingStore(pairingStore) }),
     skipBuild: values["no-build"] ?? false,
     help: values.help ?? false,
   };
@@ -66,6 +81,7 @@ const OPTIONS = {
   host: { type: "string" },
   "allowed-host": { type: "string", multiple: true },
   "pairing-url": { type: "string" },
+  "pairing-store": { type: "string" },
   "no-build": { type: "boolean" },
   help: { type: "boolean" },
 } as const;

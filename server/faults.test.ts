@@ -1,9 +1,9 @@
 import { readdirSync } from "node:fs";
 import { Agent, request } from "undici";
 import { describe, expect, it } from "vitest";
-import { HTTP_RELAY_PATH, mediaRelayPath } from "../src/wire/relay_contract.ts";
+import { HTTP_RELAY_PATH } from "../src/wire/relay_contract.ts";
 import { gate } from "../test/fixtures/gate.ts";
-import { postRelay, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
+import { postRelay, RELAY_POST_HEADERS, signedMediaPath } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
 /** Holds every answer to "/held" until the test lets them go. */
@@ -41,7 +41,7 @@ const bed = relayTestBed(async (request, response) => {
 });
 
 const mediaUrl = (path: string) =>
-  `${bed.server.origin}${mediaRelayPath(`${bed.upstream.origin}${path}`)}`;
+  bed.server.origin + signedMediaPath(bed.server.origin, bed.mediaKey, bed.upstream.origin + path);
 
 function relayInit(path: string, signal?: AbortSignal): RequestInit {
   return {

@@ -3,9 +3,10 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CONFIG_PATH, PAIRING_CODES_PATH } from "../src/wire/pairing_contract.ts";
 import {
   HTTP_RELAY_PATH,
-  mediaRelayPath,
+  MEDIA_KEY_PATH,
   RELAY_HEADER,
   RELAY_HEADER_VALUE,
 } from "../src/wire/relay_contract.ts";
@@ -13,7 +14,13 @@ import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import {
+  call,
+  mediaKeyOf,
+  PAGE_HEADERS,
+  postRelay,
+  signedMediaPath,
+} from "../test/fixtures/relay_calls.ts";
 import { APP_CONTENT_SECURITY_POLICY } from "./security_headers.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
@@ -21,6 +28,7 @@ let upstream: LoopbackUpstream;
 let server: RunningServer;
 let port: string;
 let staticRoot: string;
+let mediaKey: Uint8Array;
 
 beforeAll(async () => {
   staticRoot = await mkdtemp(join(tmpdir(), "praveltv-guards-"));
@@ -36,6 +44,7 @@ beforeAll(async () => {
     socketTimeouts: { headersMs: 500, requestMs: 1_000 },
   });
   port = new URL(server.origin).port;
+  mediaKey = await mediaKeyOf(server.origin);
 });
 
 afterAll(async () => {
@@ -48,7 +57,7 @@ beforeEach(() => {
   upstream.requests.length = 0;
 });
 
-const mediaPath = () => mediaRelayPath(`${upstream.origin}/page`);
+const mediaPath = () => signedMediaPath(server.origin, mediaKey, `${upstream.origin}/page`);
 
 describe("Host allow-list", () => {
   it.each([
@@ -94,13 +103,121 @@ describe("requests from other sites", () => {
       headers,
     );
     const media = await call(server.origin, mediaPath(), { headers });
-    expect([relayed.status, media.status]).toEqual([status, status]);
+    const key = await call(server.origin, MEDIA_KEY_PATH, {
+      headers: { ...headers, ...PAGE_HEADERS },
+    });
+    expect([relayed.status, media.status, key.status]).toEqual([status, status, status]);
     expect(upstream.requests).toHaveLength(status === 200 ? 2 : 0);
   });
 
   it("still serves the app's pages to a link from another site", async () => {
     const page = await call(server.origin, "/", { headers: { "sec-fetch-site": "cross-site" } });
     expect(page.status).toBe(200);
+  });
+});
+
+describe("the app page's header", () => {
+  const relayBody = () => JSON.stringify({ method: "GET", url: `${upstream.origin}/page` });
+  it.each([
+    ["GET", MEDIA_KEY_PATH, undefined],
+    ["GET", CONFIG_PATH, undefined],
+    ["POST", PAIRING_CODES_PATH, undefined],
+    ["POST", HTTP_RELAY_PATH, relayBody],
+  ])("is needed by %s %s: 403 without it, and nothing upstream", async (method, path, body) => {
+    const headers: Record<string, string> = body ? { "content-type": "application/json" } : {};
+    const send = (extra: Record<string, string>) =>
+      call(server.origin, path, { method, headers: { ...headers, ...extra }, body: body?.() });
+    const refused = await send({});
+    expect(refused.status).toBe(403);
+    expect(upstream.requests).toHaveLength(0);
+    expect((await send(PAGE_HEADERS)).status).toBe(200);
+  });
+
+  it("cannot be sent from another origin: a preflight gets no CORS grant", async () => {
+    const preflight = await call(server.origin, MEDIA_KEY_PATH, {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://127.0.0.1:1",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": RELAY_HEADER,
+      },
+    });
+    expect(preflight.status).toBeGreaterThanOrEqual(400);
+    expect(
+      Object.keys(preflight.headers).filter((name) => name.startsWith("access-control-")),
+    ).toEqual([]);
+  });
+
+  it("gets the media key, kept out of caches and out of reach of other origins", async () => {
+    const answer = await call(server.origin, MEDIA_KEY_PATH, { headers: PAGE_HEADERS });
+    expect(JSON.parse(answer.body)).toEqual({ key: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect(answer.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    expect(
+      Object.keys(answer.headers).filter((name) => name.startsWith("access-control-")),
+    ).toEqual([]);
+  });
+});
+
+describe("request heads that name two hosts", () => {
+  /** Sends `head` on a raw connection; resolves with the answer's status once the server closes. */
+  function rawStatus(head: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      let answer = "";
+      const socket = connect(Number(port), "127.0.0.1", () => socket.write(head));
+      socket.on("data", (chunk) => {
+        answer += chunk.toString("latin1");
+      });
+      socket.on("error", reject);
+      socket.on("close", () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1])));
+    });
+  }
+
+  const media = () => mediaPath();
+  const here = () => `127.0.0.1:${port}`;
+  it.each([
+    [
+      "two Host headers",
+      400,
+      () => `GET ${media()} HTTP/1.1\r\nHost: ${here()}\r\nHost: ${here()}`,
+    ],
+    [
+      "a second Host header naming another host",
+      400,
+      () => `GET ${media()} HTTP/1.1\r\nHost: ${here()}\r\nhost: evil.example`,
+    ],
+    [
+      "an absolute target naming another host",
+      400,
+      () => `GET http://other.example${media()} HTTP/1.1\r\nHost: ${here()}`,
+    ],
+    [
+      "an absolute target naming another port of this host",
+      400,
+      () => `GET http://127.0.0.1:1${media()} HTTP/1.1\r\nHost: ${here()}`,
+    ],
+    [
+      "an absolute target with a user name",
+      400,
+      () => `GET http://user@${here()}${media()} HTTP/1.1\r\nHost: ${here()}`,
+    ],
+    ["an asterisk target", 400, () => `GET * HTTP/1.1\r\nHost: ${here()}`],
+    [
+      "an absolute target naming this host, served as its path",
+      200,
+      () => `GET http://${here()}${media()} HTTP/1.1\r\nHost: ${here()}`,
+    ],
+  ])("%s: %i", async (_case, status, head) => {
+    expect(await rawStatus(`${head()}\r\nConnection: close\r\n\r\n`)).toBe(status);
+    expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ["another host", "http://other.example/tv", 400],
+    ["this host", "http://HOST/tv", 200],
+  ])("a page asked for with an absolute target naming %s: %i", async (_case, target, status) => {
+    const head = `GET ${target.replace("HOST", here())} HTTP/1.1\r\nHost: ${here()}`;
+    expect(await rawStatus(`${head}\r\nConnection: close\r\n\r\n`)).toBe(status);
   });
 });
 

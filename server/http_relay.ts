@@ -1,8 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import {
   HTTP_RELAY_PATH,
-  RELAY_HEADER,
-  RELAY_HEADER_VALUE,
   RELAYED_METHODS,
   type RelayedExchange,
   UPSTREAM_CONTENT_TYPE_HEADER,
@@ -45,11 +43,6 @@ export async function httpRelayRoutes(
 ): Promise<void> {
   app.post<{ Body: RelayedExchange }>(HTTP_RELAY_PATH, {
     schema: { body: exchangeSchema },
-    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.headers[RELAY_HEADER] !== RELAY_HEADER_VALUE) {
-        await reply.code(403).send({ error: "Anfrage ohne Relay-Kennung abgelehnt" });
-      }
-    },
     handler: async (request, reply) => {
       const { method, url, headers, body } = request.body;
       const exchange = { method, url, headers: upstreamHeaders(headers), body };

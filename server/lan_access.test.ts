@@ -32,16 +32,29 @@ describe("LanAccess", () => {
     expect(new LanAccess().tokenVisit("/tv?x=1")).toEqual({ kind: "none" });
   });
 
-  it("sets an HttpOnly, SameSite=Strict cookie that it accepts back", () => {
+  it("sets an HttpOnly, SameSite=Strict cookie for /api/ only, that it accepts back", () => {
     const access = new LanAccess();
     const visit = access.tokenVisit(`/?token=${access.token}`);
     if (visit.kind !== "accepted") throw new Error("token refused");
     expect(visit.setCookie).toMatch(/; HttpOnly/);
     expect(visit.setCookie).toMatch(/; SameSite=Strict/);
+    expect(visit.setCookie).toMatch(/; Path=\/api\/;/);
     const cookie = visit.setCookie.split(";")[0] as string;
     expect(access.hasAccessCookie({ cookie: `other=1; ${cookie}` })).toBe(true);
     expect(access.hasAccessCookie({ cookie: `${cookie}x` })).toBe(false);
     expect(access.hasAccessCookie({ cookie: "other=1" })).toBe(false);
     expect(access.hasAccessCookie({})).toBe(false);
+  });
+
+  it("keeps the token out of the cookie, and accepts neither the token nor another server's cookie", () => {
+    const access = new LanAccess();
+    const cookieOf = (lan: LanAccess) => {
+      const visit = lan.tokenVisit(`/?token=${lan.token}`);
+      if (visit.kind !== "accepted") throw new Error("token refused");
+      return visit.setCookie.split(";")[0] as string;
+    };
+    expect(cookieOf(access)).not.toContain(access.token);
+    expect(access.hasAccessCookie({ cookie: `praveltv_access=${access.token}` })).toBe(false);
+    expect(access.hasAccessCookie({ cookie: cookieOf(new LanAccess()) })).toBe(false);
   });
 });

@@ -1,11 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
-import { mediaRelayPath } from "../src/wire/relay_contract.ts";
+import {
+  HTTP_RELAY_PATH,
+  MEDIA_KEY_PATH,
+  MEDIA_RELAY_PATH,
+  MEDIA_URL_PARAM,
+  mediaRelayPath,
+} from "../src/wire/relay_contract.ts";
 import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import {
+  call,
+  mediaKeyOf,
+  PAGE_HEADERS,
+  postRelay,
+  signedMediaPath,
+} from "../test/fixtures/relay_calls.ts";
 import { machineAddresses } from "./host_allow_list.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
@@ -62,7 +74,9 @@ describe("a server bound to the network", () => {
     const before = upstream.requests.length;
     expect((await relayUpstream()).status).toBe(401);
     expect((await relayUpstream({ cookie: "praveltv_access=guess" })).status).toBe(401);
-    expect((await call(loopbackOrigin, mediaRelayPath(upstream.origin))).status).toBe(401);
+    const key = await mediaKeyOf(loopbackOrigin, { cookie: await joinCookie() });
+    const signed = signedMediaPath(loopbackOrigin, key, upstream.origin);
+    expect((await call(loopbackOrigin, signed)).status).toBe(401);
     expect(upstream.requests.length).toBe(before);
   });
 
@@ -71,8 +85,10 @@ describe("a server bound to the network", () => {
     expect(visit.status).toBe(303);
     expect(visit.headers.location).toBe(TV_RECEIVE_PATH);
     expect(visit.headers["set-cookie"]).toMatch(
-      /^praveltv_access=[^;]+; Path=\/;.*HttpOnly; SameSite=Strict$/,
+      /^praveltv_access=[^;]+; Path=\/api\/;.*HttpOnly; SameSite=Strict$/,
     );
+    expect(visit.headers["set-cookie"]).not.toContain(token);
+    expect(visit.headers["cache-control"]).toBe("no-store");
   });
 
   it("answers the relay for a browser holding the cookie", async () => {
@@ -99,6 +115,76 @@ describe("a server bound to the network", () => {
       expect((await relayUpstream({ cookie, host })).status, host).toBe(200);
     }
     expect((await relayUpstream({ cookie, host: `evil.example:${port}` })).status).toBe(403);
+  });
+});
+
+describe("requests of a page on another port of this host, which get the cookie too", () => {
+  const neighbour = "http://127.0.0.1:3000";
+  const upstreamUrl = () => `${upstream.origin}/media.ts`;
+  const unsignedMedia = () =>
+    `${MEDIA_RELAY_PATH}?${MEDIA_URL_PARAM}=${encodeURIComponent(upstreamUrl())}`;
+  const relayBody = () => JSON.stringify({ method: "GET", url: upstreamUrl() });
+  const madeUpSignature = () => mediaRelayPath(upstreamUrl(), "0".repeat(64));
+  const mediaKeyPath = () => MEDIA_KEY_PATH;
+  const httpRelayPath = () => HTTP_RELAY_PATH;
+  const attempts: [
+    string,
+    string,
+    () => string,
+    () => string | undefined,
+    Record<string, string>,
+  ][] = [
+    // A media element over plain HTTP sends neither Origin nor Sec-Fetch-Site.
+    ["a <video> of the media relay", "GET", unsignedMedia, () => undefined, { range: "bytes=0-" }],
+    ["an <img> of the media relay", "GET", unsignedMedia, () => undefined, {}],
+    ["a <video> with a signature made up", "GET", madeUpSignature, () => undefined, {}],
+    ["a <script> of the media key", "GET", mediaKeyPath, () => undefined, {}],
+    [
+      "a form posted to the HTTP relay",
+      "POST",
+      httpRelayPath,
+      relayBody,
+      { origin: neighbour, "content-type": "text/plain" },
+    ],
+    [
+      "a form posted to the HTTP relay, by a browser that sends no Origin",
+      "POST",
+      httpRelayPath,
+      relayBody,
+      { "content-type": "application/json" },
+    ],
+    [
+      "a fetch with the app's header, sent anyway",
+      "POST",
+      httpRelayPath,
+      relayBody,
+      { origin: neighbour, "content-type": "application/json", ...PAGE_HEADERS },
+    ],
+  ];
+
+  it.each(attempts)(
+    "%s is refused, and nothing reaches the upstream",
+    async (_case, method, target, body, headers) => {
+      const before = upstream.requests.length;
+      const answer = await call(loopbackOrigin, target(), {
+        method,
+        headers: { cookie: await joinCookie(), ...headers },
+        body: body(),
+      });
+      expect(answer.status).toBe(403);
+      expect(upstream.requests.length).toBe(before);
+    },
+  );
+
+  it("while the app's own page, holding the cookie, gets the key and plays", async () => {
+    const cookie = await joinCookie();
+    const key = await mediaKeyOf(loopbackOrigin, { cookie });
+    const before = upstream.requests.length;
+    const media = await call(loopbackOrigin, signedMediaPath(loopbackOrigin, key, upstreamUrl()), {
+      headers: { cookie },
+    });
+    expect(media.status).toBe(200);
+    expect(upstream.requests.length).toBe(before + 1);
   });
 });
 

@@ -2,12 +2,19 @@ import type { AddressInfo } from "node:net";
 import { createServer, type Server } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mediaUrlSignature } from "../src/platform/media_url_signature.ts";
 import { API_PREFIX, HTTP_RELAY_PATH, mediaRelayPath } from "../src/wire/relay_contract.ts";
 import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../test/fixtures/loopback_upstream.ts";
-import { call, postRelay, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
+import {
+  call,
+  mediaKeyOf,
+  postRelay,
+  RELAY_POST_HEADERS,
+  signedMediaPath,
+} from "../test/fixtures/relay_calls.ts";
 import { runCli, startLine } from "../test/fixtures/server_cli.ts";
 
 const FAIL_ON_SIGNAL = fileURLToPath(
@@ -72,13 +79,15 @@ describe("npm start", () => {
         });
         bodies.push(answer.body);
       }
+      const mediaKey = await mediaKeyOf(origin);
       for (const path of ["ok", "missing", "redirect", "reset"]) {
-        const answer = await call(origin, mediaRelayPath(secretUrl(path)), {
+        const answer = await call(origin, signedMediaPath(origin, mediaKey, secretUrl(path)), {
           headers: { range: "bytes=0-" },
         }).catch(() => ({ body: "" }));
         bodies.push(answer.body);
       }
-      bodies.push((await call(origin, mediaRelayPath(MARKER))).body);
+      const notAUrl = mediaRelayPath(MARKER, mediaUrlSignature(mediaKey, MARKER));
+      bodies.push((await call(origin, notAUrl)).body);
       bodies.push((await call(origin, `${API_PREFIX}nothing/${MARKER}`)).body);
       bodies.push((await call(origin, `/api/media%zz?url=${MARKER}`)).body);
       expect(upstream.requests.some((seen) => seen.url.includes(MARKER))).toBe(true);

@@ -61,6 +61,7 @@ async function main(): Promise<void> {
       host: options.host,
       allowedHosts: options.allowedHosts,
       pairingBaseUrl: options.pairingBaseUrl,
+      pairingStore: options.pairingStore,
     });
   } catch (error) {
     fail(startFailureText(error, options.host, options.port), 1);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   MEDIA_RELAY_PATH,
-  mediaRelayPath,
+  MEDIA_SIGNATURE_PARAM,
+  MEDIA_URL_PARAM,
   UPSTREAM_URL_HEADER,
 } from "../src/wire/relay_contract.ts";
-import { call } from "../test/fixtures/relay_calls.ts";
+import { call, signedMediaPath } from "../test/fixtures/relay_calls.ts";
 import { relayTestBed } from "../test/fixtures/relay_test_bed.ts";
 
 const MEDIA = Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251));
@@ -65,7 +66,8 @@ const bed = relayTestBed((request, response) => {
   }
 });
 
-const mediaPath = (path: string) => mediaRelayPath(`${bed.upstream.origin}${path}`);
+const mediaPath = (path: string) =>
+  signedMediaPath(bed.server.origin, bed.mediaKey, `${bed.upstream.origin}${path}`);
 
 describe("GET /api/media", () => {
   it.each([
@@ -135,13 +137,73 @@ describe("GET /api/media", () => {
   });
 
   it.each([
-    ["no url", MEDIA_RELAY_PATH, 400],
-    ["a file URL", mediaRelayPath("file:///etc/passwd"), 502],
-    ["a refused connection", mediaRelayPath("http://127.0.0.1:1/a.ts"), 502],
-  ])("answers %s with an error and sends nothing upstream", async (_case, path, status) => {
+    ["no url", undefined, 400],
+    ["a file URL", "file:///etc/passwd", 502],
+    ["a refused connection", "http://127.0.0.1:1/a.ts", 502],
+  ])("answers %s with an error and sends nothing upstream", async (_case, url, status) => {
+    const path =
+      url === undefined ? MEDIA_RELAY_PATH : signedMediaPath(bed.server.origin, bed.mediaKey, url);
     const answer = await call(bed.server.origin, path);
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toHaveProperty("error");
     expect(bed.upstream.requests).toHaveLength(0);
+  });
+});
+
+describe("signed media URLs", () => {
+  const upstreamUrl = () => `${bed.upstream.origin}/movie.ts`;
+  const signed = () => new URL(`${bed.server.origin}${mediaPath("/movie.ts")}`);
+  const withQuery = (change: (query: URLSearchParams) => void) => {
+    const url = signed();
+    change(url.searchParams);
+    return `${url.pathname}${url.search}`;
+  };
+
+  it.each([
+    ["no signature", () => withQuery((query) => query.delete(MEDIA_SIGNATURE_PARAM)), 403],
+    ["an empty signature", () => withQuery((query) => query.set(MEDIA_SIGNATURE_PARAM, "")), 403],
+    [
+      "a signature in upper case",
+      () =>
+        withQuery((query) =>
+          query.set(MEDIA_SIGNATURE_PARAM, query.get(MEDIA_SIGNATURE_PARAM)?.toUpperCase() ?? ""),
+        ),
+      403,
+    ],
+    [
+      "another URL",
+      () => withQuery((query) => query.set(MEDIA_URL_PARAM, `${upstreamUrl()}?x=1`)),
+      403,
+    ],
+    [
+      "the signature of another key",
+      () => signedMediaPath(bed.server.origin, new Uint8Array(32), upstreamUrl()),
+      403,
+    ],
+    [
+      "two signatures",
+      () =>
+        withQuery((query) =>
+          query.append(MEDIA_SIGNATURE_PARAM, query.get(MEDIA_SIGNATURE_PARAM) ?? ""),
+        ),
+      400,
+    ],
+  ])("refuses %s and sends nothing upstream", async (_case, path, status) => {
+    for (const method of ["GET", "HEAD"]) {
+      expect((await call(bed.server.origin, path(), { method })).status, method).toBe(status);
+    }
+    expect(bed.upstream.requests).toHaveLength(0);
+  });
+
+  it("relays the URL it was signed for", async () => {
+    expect(
+      (
+        await call(
+          bed.server.origin,
+          withQuery(() => {}),
+        )
+      ).status,
+    ).toBe(200);
+    expect(bed.upstream.requests.map((seen) => seen.url)).toEqual(["/movie.ts"]);
   });
 });

@@ -17,7 +17,9 @@ import {
   type CallResult,
   type CallTransport,
   call,
+  mediaKeyOf,
   postRelay,
+  signedMediaPath,
 } from "../test/fixtures/relay_calls.ts";
 import { derivedSeed, seededRandom } from "../test/fixtures/seeded_random.ts";
 import { type Cli, runCli, startLine } from "../test/fixtures/server_cli.ts";
@@ -41,29 +43,37 @@ const MEDIA = Buffer.from(Array.from({ length: 5_000 }, (_, index) => index % 25
 /** What a route answers when the upstream answered correctly. */
 type RouteKind = "exchange" | "media" | "media head";
 
+/** The server under test as the app's page knows it. */
+interface RelayServer {
+  origin: string;
+  mediaKey: Uint8Array;
+}
+
 interface Route {
   name: string;
   kind: RouteKind;
-  send(origin: string, url: string, transport: CallTransport): Promise<CallResult>;
+  send(server: RelayServer, url: string, transport: CallTransport): Promise<CallResult>;
 }
 
 /** How a case ended on the client's side. */
 type Outcome = "answered" | "failed" | "given up" | "hung";
 
-const mediaPath = (url: string) => `/api/media?url=${encodeURIComponent(url)}`;
+const mediaPath = (server: RelayServer, url: string) =>
+  signedMediaPath(server.origin, server.mediaKey, url);
 
 const ROUTES: Route[] = [
   {
     name: "POST /api/http (GET)",
     kind: "exchange",
-    send: (origin, url, transport) => postRelay(origin, { method: "GET", url }, {}, transport),
+    send: (server, url, transport) =>
+      postRelay(server.origin, { method: "GET", url }, {}, transport),
   },
   {
     name: "POST /api/http (POST)",
     kind: "exchange",
-    send: (origin, url, transport) =>
+    send: (server, url, transport) =>
       postRelay(
-        origin,
+        server.origin,
         {
           method: "POST",
           url,
@@ -77,20 +87,20 @@ const ROUTES: Route[] = [
   {
     name: "GET /api/media",
     kind: "media",
-    send: (origin, url, transport) => call(origin, mediaPath(url), transport),
+    send: (server, url, transport) => call(server.origin, mediaPath(server, url), transport),
   },
   {
     name: "HEAD /api/media",
     kind: "media head",
-    send: (origin, url, transport) =>
-      call(origin, mediaPath(url), { method: "HEAD", ...transport }),
+    send: (server, url, transport) =>
+      call(server.origin, mediaPath(server, url), { method: "HEAD", ...transport }),
   },
   ...["bytes=0-", "bytes=100-199", "bytes=-500", "bytes=abc"].map(
     (range): Route => ({
       name: `GET /api/media (Range ${range})`,
       kind: "media",
-      send: (origin, url, transport) =>
-        call(origin, mediaPath(url), { headers: { range }, ...transport }),
+      send: (server, url, transport) =>
+        call(server.origin, mediaPath(server, url), { headers: { range }, ...transport }),
     }),
   ),
 ];
@@ -192,7 +202,7 @@ describe("the relays against a hostile upstream", () => {
   let hostile: HostileUpstream;
   let normal: LoopbackUpstream;
   let cli: Cli;
-  let origin: string;
+  let server: RelayServer;
   let baseline: number;
   const outcomes = new Map<Outcome, number>();
   /** How the client gives up on a case whose upstream connection hangs. */
@@ -204,7 +214,7 @@ describe("the relays against a hostile upstream", () => {
     const client = new Agent();
     try {
       const text = await postRelay(
-        origin,
+        server.origin,
         { method: "GET", url: `${normal.origin}/text` },
         {},
         { dispatcher: client },
@@ -212,7 +222,7 @@ describe("the relays against a hostile upstream", () => {
       if (text.headers["x-upstream-status"] !== "200" || text.body !== "plain answer") {
         faults.push(`a plain relayed answer came back as ${text.status}`);
       }
-      const range = await call(origin, mediaPath(`${normal.origin}/media.ts`), {
+      const range = await call(server.origin, mediaPath(server, `${normal.origin}/media.ts`), {
         headers: { range: "bytes=1000-1999" },
         dispatcher: client,
       });
@@ -248,7 +258,7 @@ describe("the relays against a hostile upstream", () => {
     const early = earlyMs === undefined ? undefined : setTimeout(() => stop("given up"), earlyMs);
     const bound = setTimeout(() => stop("hung"), ANSWER_BOUND_MS);
     try {
-      const answer = await route.send(origin, hostile.hopUrl(caseId, 0), {
+      const answer = await route.send(server, hostile.hopUrl(caseId, 0), {
         dispatcher: client,
         signal: controller.signal,
       });
@@ -314,7 +324,8 @@ describe("the relays against a hostile upstream", () => {
       response.end(MEDIA.subarray(Number(start), Number(end) + 1));
     });
     cli = runCli(["--port", "0"]);
-    origin = await startLine(cli);
+    const origin = await startLine(cli);
+    server = { origin, mediaKey: await mediaKeyOf(origin) };
     expect(await serverServesNormally()).toEqual([]);
     baseline = openDescriptors(cli.child.pid ?? 0) ?? 0;
   });

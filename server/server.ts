@@ -15,6 +15,8 @@ export interface ServerOptions {
   /** Host names, besides the loopback ones, under which browsers may reach the server. */
   allowedHosts?: string[];
   pairingBaseUrl?: string;
+  /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
+  pairingStore?: string;
   /** No start line on standard output. */
   quiet?: boolean;
   /** The built app; `dist/` of this repository by default. */
@@ -59,6 +61,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     lanAccess,
     openUpstream,
     pairingBaseUrl: options.pairingBaseUrl,
+    pairingStore: options.pairingStore,
     socketTimeouts: options.socketTimeouts ?? DEFAULT_SOCKET_TIMEOUTS,
   });
   try {

@@ -16,6 +16,18 @@ beforeAll(async () => {
   await mkdir(join(root, "assets"));
   await writeFile(join(root, "index.html"), INDEX);
   await writeFile(join(root, "assets", "index-abc123.js"), "console.log(1)");
+  await mkdir(join(root, "assets-old"));
+  await mkdir(join(root, "icons"));
+  for (const file of [
+    "sw.js",
+    "workbox-abc123.js",
+    "registerSW.js",
+    "manifest.webmanifest",
+    "assets-old/index.js",
+    "icons/icon-192.png",
+  ]) {
+    await writeFile(join(root, file), "x");
+  }
   await writeFile(join(root, ".env"), "SECRET=1");
   server = await startServer({ port: 0, quiet: true, staticRoot: root });
 });
@@ -31,7 +43,25 @@ describe("the built app", () => {
     expect(asset.status).toBe(200);
     expect(asset.body).toBe("console.log(1)");
     expect(asset.headers["content-type"]).toMatch(/javascript/);
-    expect(asset.headers["cache-control"]).toContain("immutable");
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+
+  it.each([
+    ["the service worker", "/sw.js"],
+    ["the service worker's library", "/workbox-abc123.js"],
+    ["the service worker's registration", "/registerSW.js"],
+    ["the manifest", "/manifest.webmanifest"],
+    ["an icon", "/icons/icon-192.png"],
+    ["a file beside the assets folder", "/assets-old/index.js"],
+  ])("has browsers ask again for %s (%s)", async (_file, path) => {
+    const answer = await call(server.origin, path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("serves the manifest as a web app manifest", async () => {
+    const manifest = await call(server.origin, "/manifest.webmanifest");
+    expect(manifest.headers["content-type"]).toMatch(/^application\/manifest\+json/);
   });
 
   it.each(["/", TV_RECEIVE_PATH, "/series/42", "/index.html"])(
@@ -48,6 +78,9 @@ describe("the built app", () => {
   it.each([
     ["an unknown API path", "GET", `${API_PREFIX}unknown`],
     ["a POST outside the API", "POST", TV_RECEIVE_PATH],
+    ["a missing asset", "GET", "/assets/index-gone99.js"],
+    ["a missing asset asked for by HEAD", "HEAD", "/assets/index-gone99.css"],
+    ["a missing file in an asset folder", "GET", "/assets/fonts/missing.woff2"],
   ])("answers %s with 404, not the app", async (_case, method, path) => {
     const answer = await call(server.origin, path, { method });
     expect(answer.status).toBe(404);

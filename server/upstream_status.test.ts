@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RawUpstream, startRawUpstream } from "../test/fixtures/raw_upstream.ts";
-import { call, postRelay } from "../test/fixtures/relay_calls.ts";
+import { call, mediaKeyOf, postRelay, signedMediaPath } from "../test/fixtures/relay_calls.ts";
 import { type Cli, runCli, startLine } from "../test/fixtures/server_cli.ts";
 
 describe("an upstream status outside 200-599", () => {
   let upstream: RawUpstream;
   let cli: Cli;
   let origin: string;
+  let mediaKey: Uint8Array;
 
   beforeAll(async () => {
     upstream = await startRawUpstream((socket, request) => {
@@ -18,6 +19,7 @@ describe("an upstream status outside 200-599", () => {
     });
     cli = runCli(["--port", "0"]);
     origin = await startLine(cli);
+    mediaKey = await mediaKeyOf(origin);
   });
 
   afterAll(async () => {
@@ -27,7 +29,7 @@ describe("an upstream status outside 200-599", () => {
   });
 
   const mediaPath = (status: string) =>
-    `/api/media?url=${encodeURIComponent(`${upstream.origin}/status/${status}`)}`;
+    signedMediaPath(origin, mediaKey, `${upstream.origin}/status/${status}`);
 
   it.each([
     ["GET /api/media", "600", () => call(origin, mediaPath("600"))],

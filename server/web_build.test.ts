@@ -15,12 +15,17 @@ async function touch(path: string, seconds: number): Promise<void> {
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "praveltv-build-"));
   await mkdir(join(root, "src", "screens"), { recursive: true });
+  await mkdir(join(root, "public", "icons"), { recursive: true });
+  await mkdir(join(root, "vite_plugins"));
   await mkdir(join(root, "dist"));
   await touch("index.html", 0);
   await touch("vite.config.ts", 0);
   await touch("src/main.tsx", 0);
   await touch("src/screens/Home.tsx", 0);
-  for (const dir of ["src/screens", "src", "dist"]) await utimes(join(root, dir), at(0), at(0));
+  await touch("public/icons/mark.svg", 0);
+  await touch("vite_plugins/installable_app.ts", 0);
+  const dirs = ["src/screens", "src", "public/icons", "public", "vite_plugins", "dist"];
+  for (const dir of dirs) await utimes(join(root, dir), at(0), at(0));
 });
 
 afterEach(async () => {
@@ -37,12 +42,16 @@ describe("webBuildIsStale", () => {
     expect(await webBuildIsStale(root)).toBe(false);
   });
 
-  it.each(["index.html", "vite.config.ts", "src/main.tsx", "src/screens/Home.tsx"])(
-    "is stale when %s changed after the build",
-    async (source) => {
-      await touch("dist/index.html", 10);
-      await touch(source, 20);
-      expect(await webBuildIsStale(root)).toBe(true);
-    },
-  );
+  it.each([
+    "index.html",
+    "vite.config.ts",
+    "src/main.tsx",
+    "src/screens/Home.tsx",
+    "public/icons/mark.svg",
+    "vite_plugins/installable_app.ts",
+  ])("is stale when %s changed after the build", async (source) => {
+    await touch("dist/index.html", 10);
+    await touch(source, 20);
+    expect(await webBuildIsStale(root)).toBe(true);
+  });
 });

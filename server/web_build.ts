@@ -3,7 +3,7 @@ import { join } from "node:path";
 
 /** What the web app is built from, relative to the repository root. */
 const SOURCE_FILES = ["index.html", "vite.config.ts", "package-lock.json"];
-const SOURCE_DIRECTORIES = ["src"];
+const SOURCE_DIRECTORIES = ["src", "public", "vite_plugins"];
 
 async function newestModification(path: string): Promise<number> {
   const info = await stat(path).catch(() => undefined);

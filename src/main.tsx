@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppServerContext } from "./app/app_server.ts";
+import { followChosenLanguage } from "./app/document_language.ts";
 import { PravelTvApp } from "./app/PravelTvApp.tsx";
 import { createBrowserPlatform } from "./platform/browser/browser_platform.ts";
 import { HomeScreen } from "./screens/home_screen/HomeScreen.tsx";
@@ -16,6 +17,7 @@ async function start(root: HTMLElement): Promise<void> {
   const platform = await createBrowserPlatform();
   // The one app state of the page; it lives as long as the page.
   const state = new AppState(platform);
+  followChosenLanguage(state, document.documentElement);
   let home: ReactNode;
   if (isTvReceivePage()) {
     // Loaded only here, so the home screen's first download stays small.
@@ -26,7 +28,7 @@ async function start(root: HTMLElement): Promise<void> {
   }
   createRoot(root).render(
     <AppServerContext value={platform.appServer}>
-      <PravelTvApp home={home} />
+      <PravelTvApp home={home} density={platform.uiDensity} />
     </AppServerContext>,
   );
 }

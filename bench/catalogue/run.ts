@@ -444,12 +444,10 @@ async function heapBytes(context: BrowserContext, page: Page): Promise<number> {
   return usedSize;
 }
 
-/** The scripts that index.html loads (entry and module preloads), gzipped. */
+/** The scripts that index.html loads (entry, module preloads, the service worker registration), gzipped. */
 function initialScripts(): Array<{ name: string; gzip: number }> {
   const html = readFileSync(join(DIST, "index.html"), "utf8");
-  const names = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map(
-    (m) => m[1] as string,
-  );
+  const names = [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1] as string);
   return [...new Set(names)].map((name) => ({
     name,
     gzip: gzipSync(readFileSync(join(DIST, name)), { level: 9 }).length,

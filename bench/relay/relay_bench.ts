@@ -13,10 +13,10 @@ import { fileURLToPath } from "node:url";
 import { Agent, request } from "undici";
 import {
   HTTP_RELAY_PATH,
-  mediaRelayPath,
   RELAY_HEADER,
   RELAY_HEADER_VALUE,
 } from "../../src/wire/relay_contract.ts";
+import { mediaKeyOf, signedMediaPath } from "../../test/fixtures/relay_calls.ts";
 
 const BIG_BYTES = 200 * 1024 * 1024;
 const ROUNDS = 6;
@@ -163,13 +163,15 @@ async function main(): Promise<void> {
   const tcpPipe = await startTcpPipeProcess(new URL(upstream.origin).port);
   const bareRelay = await startBareHttpRelayProcess();
   const bareRelayUrl = `${bareRelay.origin}/?url=${encodeURIComponent(`${upstream.origin}/big`)}`;
-  const media = (path: string) => `${relay.origin}${mediaRelayPath(upstream.origin + path)}`;
   const relayJson = {
     method: "POST" as const,
     headers: { "content-type": "application/json", [RELAY_HEADER]: RELAY_HEADER_VALUE },
     body: JSON.stringify({ method: "GET", url: `${upstream.origin}/big` }),
   };
   try {
+    const mediaKey = await mediaKeyOf(relay.origin);
+    const media = (path: string) =>
+      relay.origin + signedMediaPath(relay.origin, mediaKey, upstream.origin + path);
     for (let warm = 0; warm < 20; warm++) {
       await firstByteMs(`${upstream.origin}/small`);
       await firstByteMs(media("/small"));

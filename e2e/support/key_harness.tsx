@@ -75,6 +75,6 @@ export function mountKeyHarness(): void {
   if (!element) return;
   window.keyLog = [];
   const root = createRoot(element);
-  root.render(<PravelTvApp home={<KeyHome />} />);
+  root.render(<PravelTvApp home={<KeyHome />} density="standard" />);
   window.unmountKeyHarness = () => root.unmount();
 }

@@ -77,5 +77,5 @@ function TestHome() {
 
 export function mountNavigationHarness(): void {
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<PravelTvApp home={<TestHome />} />);
+  if (root) createRoot(root).render(<PravelTvApp home={<TestHome />} density="standard" />);
 }

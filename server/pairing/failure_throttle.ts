@@ -1,86 +1,51 @@
-import { isIPv4, isIPv6 } from "node:net";
+import { clientKeys } from "./client_keys.ts";
+import type { AttemptCounts, CountedAttempt, FailureCounts } from "./pairing_store.ts";
 
-export interface FailureThrottleOptions {
-  /** Failures a client may have within one window; the next attempt is refused. */
-  limit: number;
+export interface FailureLimits {
+  /** Failures a client may have within one window; its next attempt is refused. */
+  perClient: number;
   /**
-   * Failures all clients together may have within one window; then every attempt is refused.
-   * A guesser spread over many addresses gets no more tries than this, and since nothing is
-   * recorded while it holds, it also bounds how many clients are remembered.
+   * Failures all clients together may have within one window. Beyond, a client is refused
+   * when its site failed within the memory period or has an attempt under way, so that a
+   * guesser spread over many addresses gets one try per address and memory period, while a
+   * client without failures of its own always gets through.
    */
-  totalLimit: number;
+  total: number;
   windowMs: number;
+  /** How long a site that failed is remembered as one. */
+  memoryMs: number;
+  /**
+   * Sites remembered at most within the memory period. While all clients are over their
+   * limit and this many are remembered, every client is refused: a guesser with more
+   * addresses than this gets no more tries for them.
+   */
+  rememberedSites: number;
+}
+
+export function isRefused(counts: AttemptCounts, limits: FailureLimits): boolean {
+  if (counts.client > limits.perClient) return true;
+  if (counts.total <= limits.total) return false;
+  return (
+    counts.siteRemembered || counts.site > 1 || counts.rememberedSites >= limits.rememberedSites
+  );
 }
 
 /**
- * Counts failed attempts per client and refuses a client that had `limit` of them within the
- * last window, and everyone while all clients together had `totalLimit`. IPv6 clients are
- * counted by their /64 network, since one host usually holds a whole one.
+ * Refuses guessers of codes. Each attempt counts as a failure from the moment it is admitted,
+ * so that attempts sent at the same time cannot all pass the same check, until it is known
+ * to be none.
  */
 export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
-  private allFailures: number[] = [];
-  private readonly sweep: NodeJS.Timeout;
-
   constructor(
-    private readonly options: FailureThrottleOptions,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.sweep = setInterval(() => this.dropOldFailures(), options.windowMs);
-    this.sweep.unref();
-  }
+    private readonly counts: FailureCounts,
+    private readonly limits: FailureLimits,
+  ) {}
 
-  isBlocked(address: string): boolean {
-    if (this.recentOverall().length >= this.options.totalLimit) return true;
-    return this.recentFailures(clientKey(address)).length >= this.options.limit;
+  /** The attempt of a client at `address`, counted; undefined when it is refused. */
+  async admit(address: string): Promise<CountedAttempt | undefined> {
+    const attempt = await this.counts.count(clientKeys(address), this.limits);
+    if (!isRefused(attempt.counts, this.limits)) return attempt;
+    await attempt.takeBack();
+    return undefined;
   }
-
-  recordFailure(address: string): void {
-    const key = clientKey(address);
-    this.failures.set(key, [...this.recentFailures(key), this.now()]);
-    this.allFailures = [...this.recentOverall(), this.now()];
-  }
-
-  close(): void {
-    clearInterval(this.sweep);
-    this.failures.clear();
-    this.allFailures = [];
-  }
-
-  private withinWindow(times: number[]): number[] {
-    const since = this.now() - this.options.windowMs;
-    return times.filter((time) => time > since);
-  }
-
-  private recentFailures(key: string): number[] {
-    const recent = this.withinWindow(this.failures.get(key) ?? []);
-    if (recent.length === 0) this.failures.delete(key);
-    return recent;
-  }
-
-  private recentOverall(): number[] {
-    this.allFailures = this.withinWindow(this.allFailures);
-    return this.allFailures;
-  }
-
-  private dropOldFailures(): void {
-    for (const key of [...this.failures.keys()]) this.recentFailures(key);
-    this.recentOverall();
-  }
-}
-
-/** The address a client is counted under: IPv4 as it is, IPv6 by its first four groups. */
-export function clientKey(address: string): string {
-  const mapped = address.toLowerCase().replace(/^::ffff:/, "");
-  if (isIPv4(mapped)) return mapped;
-  if (!isIPv6(address)) return address;
-  const [head = "", tail = ""] = address.toLowerCase().split("::");
-  const headGroups = head ? head.split(":") : [];
-  const tailGroups = address.includes("::") && tail ? tail.split(":") : [];
-  const missing = 8 - headGroups.length - tailGroups.length;
-  const groups = [...headGroups, ...Array(Math.max(missing, 0)).fill("0"), ...tailGroups];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ""))
-    .join(":")}::/64`;
 }

@@ -1,26 +1,15 @@
-import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import type { PairingSubmission } from "../../src/models/pairing_submission.ts";
 import type { IssuedCode } from "../../src/wire/pairing_contract.ts";
-
-/** The outcome of a TV's wait: the submitted source, nothing yet, or no such code for it. */
-export type Collection =
-  { kind: "submitted"; submission: PairingSubmission } | { kind: "pending" } | { kind: "unknown" };
+import type { CodeRecords, Collection } from "./pairing_store.ts";
 
 export interface PairingCodesOptions {
   /** How long a code waits for its submission. */
   lifetimeMs: number;
   /** How many codes may wait at the same time; more are refused. */
   maxWaiting: number;
-  /** Told when a TV's wait for a code opens and when it ends, before the TV gets its answer. */
-  onWaitChange?: (code: string, waiting: boolean) => void;
-}
-
-interface WaitingCode {
-  readonly secret: Buffer;
-  readonly expiry: NodeJS.Timeout;
-  submission?: PairingSubmission;
-  /** The TV's open wait, answered by a submission or by its own time limit. */
-  waiter?: (collection: Collection) => void;
+  /** Told when a TV's wait for its code has begun, its secret checked, and when it ends. */
+  onWait?: (code: string, phase: "started" | "ended") => void;
 }
 
 /** Thrown by `issue` when every slot is taken. */
@@ -28,35 +17,73 @@ export class TooManyCodesError extends Error {
   override name = "TooManyCodesError";
 }
 
+const PENDING: Collection = { kind: "pending" };
+const UNKNOWN: Collection = { kind: "unknown" };
+
+/** One open wait: woken by deposits and by its code's expiry, until something ends it. */
+class Wait {
+  private woken = false;
+  private ending: Collection | undefined;
+  private notify: (() => void) | undefined;
+
+  wake(): void {
+    this.woken = true;
+    this.notify?.();
+  }
+
+  end(collection: Collection): void {
+    this.ending ??= collection;
+    this.notify?.();
+  }
+
+  /** Resolves at the next wake-up with undefined, or with the answer the wait ended with. */
+  async next(): Promise<Collection | undefined> {
+    if (!this.woken && !this.ending) {
+      await new Promise<void>((resolve) => {
+        this.notify = resolve;
+      });
+    }
+    this.notify = undefined;
+    this.woken = false;
+    return this.ending;
+  }
+}
+
 /**
- * The waiting pairing codes, in memory only. A code accepts one submission, hands it to the
- * TV that holds its secret once, and is forgotten then or when it expires, whichever is first.
+ * The pairing codes over a store of code records. A code accepts one submission and hands it
+ * to the TV that holds its secret once; a TV's wait (long poll) is held by the instance it
+ * reached and woken by a deposit on any instance that shares the store.
  */
 export class PairingCodes {
-  private readonly waiting = new Map<string, WaitingCode>();
+  /** Every wait of this instance by code, those still checking their secret included. */
+  private readonly waits = new Map<string, Set<Wait>>();
+  /** The one wait per code whose secret was right; a newer one ends it. */
+  private readonly current = new Map<string, Wait>();
+  private closed = false;
 
-  constructor(private readonly options: PairingCodesOptions) {}
+  constructor(
+    private readonly records: CodeRecords,
+    private readonly options: PairingCodesOptions,
+  ) {
+    records.onDeposit((code) => {
+      for (const wait of this.waits.get(code) ?? []) wait.wake();
+    });
+  }
 
-  issue(): IssuedCode {
-    if (this.waiting.size >= this.options.maxWaiting) throw new TooManyCodesError();
-    let code: string;
-    do {
-      code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    } while (this.waiting.has(code));
+  async issue(): Promise<IssuedCode> {
+    const { lifetimeMs, maxWaiting } = this.options;
     const secret = randomBytes(24).toString("base64url");
-    const expiry = setTimeout(() => this.forget(code), this.options.lifetimeMs);
-    expiry.unref();
-    this.waiting.set(code, { secret: Buffer.from(secret), expiry });
-    return { code, secret, expiresInMs: this.options.lifetimeMs };
+    for (;;) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+      const created = await this.records.create({ code, secret, lifetimeMs, maxWaiting });
+      if (created === "created") return { code, secret, expiresInMs: lifetimeMs };
+      if (created === "full") throw new TooManyCodesError();
+    }
   }
 
   /** Hands a source to a waiting code; false when the code is not waiting (or already used). */
-  submit(code: string, submission: PairingSubmission): boolean {
-    const entry = this.waiting.get(code);
-    if (!entry || entry.submission) return false;
-    entry.submission = submission;
-    if (entry.waiter) this.deliver(code, entry);
-    return true;
+  submit(code: string, submission: PairingSubmission): Promise<boolean> {
+    return this.records.deposit(code, submission);
   }
 
   /**
@@ -64,75 +91,69 @@ export class PairingCodes {
    * code forgotten with it. A newer wait for the same code ends the older one as pending;
    * an aborted wait leaves a later submission in place for the next one.
    */
-  collect(code: string, secret: string, waitMs: number, signal?: AbortSignal): Promise<Collection> {
-    const entry = this.entryFor(code, secret);
-    if (!entry) return Promise.resolve({ kind: "unknown" });
-    if (entry.submission) return Promise.resolve(this.take(code, entry));
-    if (signal?.aborted) return Promise.resolve({ kind: "pending" });
-    entry.waiter?.({ kind: "pending" });
-    return new Promise((resolve) => {
-      const finish = (collection: Collection) => {
-        clearTimeout(timeLimit);
-        signal?.removeEventListener("abort", abandon);
-        if (entry.waiter === finish) entry.waiter = undefined;
-        this.options.onWaitChange?.(code, false);
-        resolve(collection);
-      };
-      const abandon = () => finish({ kind: "pending" });
-      const timeLimit = setTimeout(abandon, waitMs);
+  async collect(
+    code: string,
+    secret: string,
+    waitMs: number,
+    signal?: AbortSignal,
+  ): Promise<Collection> {
+    const wait = new Wait();
+    // Listening starts before the first look, so that no deposit falls in between.
+    const waits = this.waits.get(code) ?? new Set<Wait>();
+    waits.add(wait);
+    this.waits.set(code, waits);
+    const abandon = () => wait.end(PENDING);
+    let timeLimit: NodeJS.Timeout | undefined;
+    let expiry: NodeJS.Timeout | undefined;
+    let started = false;
+    try {
+      let taken = await this.records.take(code, secret, false);
+      if (taken.kind !== "pending") return taken;
+      if (signal?.aborted) return PENDING;
+      if (this.closed) return this.closingAnswer();
+      this.current.get(code)?.end(PENDING);
+      this.current.set(code, wait);
+      timeLimit = setTimeout(abandon, waitMs);
       timeLimit.unref();
       signal?.addEventListener("abort", abandon, { once: true });
-      entry.waiter = finish;
-      this.options.onWaitChange?.(code, true);
-    });
+      started = true;
+      this.options.onWait?.(code, "started");
+      for (;;) {
+        clearTimeout(expiry);
+        expiry = setTimeout(() => wait.wake(), Math.max(taken.expiresInMs, 1));
+        expiry.unref();
+        const ended = await wait.next();
+        if (ended) return ended;
+        taken = await this.records.take(code, secret, false);
+        if (taken.kind !== "pending") return taken;
+      }
+    } finally {
+      clearTimeout(timeLimit);
+      clearTimeout(expiry);
+      signal?.removeEventListener("abort", abandon);
+      waits.delete(wait);
+      if (waits.size === 0 && this.waits.get(code) === waits) this.waits.delete(code);
+      if (this.current.get(code) === wait) this.current.delete(code);
+      if (started) this.options.onWait?.(code, "ended");
+    }
   }
 
   /** Withdraws a code; returns a submission that arrived before, so that none is lost. */
-  withdraw(code: string, secret: string): Collection {
-    const entry = this.entryFor(code, secret);
-    if (!entry) return { kind: "unknown" };
-    if (entry.submission) return this.take(code, entry);
-    this.forget(code);
-    return { kind: "pending" };
+  async withdraw(code: string, secret: string): Promise<Collection> {
+    const taken = await this.records.take(code, secret, true);
+    if (taken.kind === "unknown") return taken;
+    this.current.get(code)?.end(UNKNOWN);
+    return taken.kind === "submitted" ? taken : PENDING;
   }
 
-  /** Ends every wait and forgets every code. */
-  clear(): void {
-    for (const code of [...this.waiting.keys()]) this.forget(code);
+  /** Ends every wait of this instance, as the server is closing. */
+  close(): void {
+    this.closed = true;
+    for (const wait of this.current.values()) wait.end(this.closingAnswer());
   }
 
-  get size(): number {
-    return this.waiting.size;
-  }
-
-  private entryFor(code: string, secret: string): WaitingCode | undefined {
-    const entry = this.waiting.get(code);
-    if (!entry) return undefined;
-    const given = Buffer.from(secret);
-    if (given.length !== entry.secret.length || !timingSafeEqual(given, entry.secret)) {
-      return undefined;
-    }
-    return entry;
-  }
-
-  private deliver(code: string, entry: WaitingCode): void {
-    const waiter = entry.waiter;
-    entry.waiter = undefined;
-    waiter?.(this.take(code, entry));
-  }
-
-  private take(code: string, entry: WaitingCode): Collection {
-    const submission = entry.submission as PairingSubmission;
-    this.forget(code);
-    return { kind: "submitted", submission };
-  }
-
-  private forget(code: string): void {
-    const entry = this.waiting.get(code);
-    if (!entry) return;
-    this.waiting.delete(code);
-    clearTimeout(entry.expiry);
-    entry.submission = undefined;
-    entry.waiter?.({ kind: "unknown" });
+  /** Codes that die with the process are gone for their TVs; shared ones wait on elsewhere. */
+  private closingAnswer(): Collection {
+    return this.records.codesEndWithProcess ? UNKNOWN : PENDING;
   }
 }

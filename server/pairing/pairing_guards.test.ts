@@ -14,11 +14,12 @@ import {
   PAIRING_PASSWORD as PASSWORD,
   XTREAM_PAIRING_SOURCE,
 } from "../../test/fixtures/pairing_source.ts";
-import { type CallResult, call, postRelay } from "../../test/fixtures/relay_calls.ts";
+import { type CallResult, call, PAGE_HEADERS, postRelay } from "../../test/fixtures/relay_calls.ts";
 import { type RunningServer, startServer } from "../server.ts";
 
 const SUBMISSION = JSON.stringify(XTREAM_PAIRING_SOURCE);
-const SAME_ORIGIN = { "sec-fetch-site": "same-origin" };
+/** What the app's own page sends along. */
+const SAME_ORIGIN = { "sec-fetch-site": "same-origin", ...PAGE_HEADERS };
 
 let staticRoot: string;
 beforeAll(async () => {
@@ -164,5 +165,36 @@ describe("pairing on a server open to the network", () => {
       body: SUBMISSION,
     });
     expect(direct.status).toBe(404);
+  });
+});
+
+describe("pairing on a server open to the network that is its own pairing service", () => {
+  let server: RunningServer;
+  let loopbackOrigin: string;
+  let cookie: string;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, host: "0.0.0.0", quiet: true, staticRoot });
+    const url = new URL(server.url);
+    loopbackOrigin = `http://127.0.0.1:${url.port}`;
+    const visit = await call(loopbackOrigin, `/?token=${url.searchParams.get("token")}`);
+    cookie = (visit.headers["set-cookie"] ?? "").split(";")[0] as string;
+  });
+  afterAll(() => server.close());
+
+  it("takes the submission that its relay brings for a joined phone, and not without joining", async () => {
+    const issued = await call(loopbackOrigin, "/api/pair/codes", {
+      method: "POST",
+      headers: { ...SAME_ORIGIN, cookie },
+    });
+    const { code, secret } = json<{ code: string; secret: string }>(issued);
+
+    expect((await relayedSubmit(loopbackOrigin, server.origin, code)).status).toBe(401);
+    const relayed = await relayedSubmit(loopbackOrigin, server.origin, code, { cookie });
+    expect(relayed.headers["x-upstream-status"]).toBe("200");
+
+    const collected = await call(loopbackOrigin, `/api/pair/codes/${code}`, {
+      headers: { ...SAME_ORIGIN, cookie, "x-praveltv-pair-secret": secret },
+    });
+    expect(json<{ password: string }>(collected).password).toBe(PASSWORD);
   });
 });

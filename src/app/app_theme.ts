@@ -6,15 +6,30 @@ import {
 } from "@material/material-color-utilities";
 import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
+import { DENSITY_SCALE, type UiDensity } from "./ui_density.ts";
 
 /** The app's accent colour, an opaque blue; every colour of the theme derives from it. */
 export const SEED_COLOR = 0xff2563eb;
 export const ACCENT_HEX = hexFromArgb(SEED_COLOR);
 
 /** Width of each of the focus ring's two bands, so the ring reads on light and dark alike. */
-const FOCUS_RING_PX = 4;
+export const FOCUS_RING_PX = 4;
+/** The toolkit's own sizes at the standard density, which the sofa's density scales. */
+const MUI_BODY_FONT_PX = 14;
+const MUI_SPACING_PX = 8;
+const MUI_TOOLBAR_PX = 64;
+const MUI_ICON_BUTTON_PADDING_PX = 8;
+const MUI_XS_DIALOG_PX = 444;
+const MUI_MENU_ITEM_PX = 48;
 
 declare module "@mui/material/styles" {
+  interface Theme {
+    /** 1 at the standard density; the factor of every size at the sofa's. */
+    densityScale: number;
+  }
+  interface ThemeOptions {
+    densityScale?: number;
+  }
   interface Palette {
     /** Material 3 surface roles that MUI's palette has no place for. */
     surface: SurfaceRoles;
@@ -41,17 +56,35 @@ export function lightSchemeFromSeed(seed: number): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
 }
 
-export function createAppTheme(): Theme {
+/** A size given in CSS pixels at the standard density, at the theme's density. */
+export function scaledPx(theme: Theme, px: number): number {
+  return px * theme.densityScale;
+}
+
+/** `scaledPx` as the value of an `sx` property. */
+export function scaledSx(px: number): (theme: Theme) => number {
+  return (theme) => scaledPx(theme, px);
+}
+
+export function createAppTheme(density: UiDensity): Theme {
+  const scale = DENSITY_SCALE[density];
   const scheme = lightSchemeFromSeed(SEED_COLOR);
   const hex = hexFromArgb;
   const focusRing = hex(scheme.primary);
+  const ringPx = FOCUS_RING_PX * scale;
   const ring = {
-    outline: `${FOCUS_RING_PX}px solid ${focusRing}`,
-    outlineOffset: `${FOCUS_RING_PX}px`,
-    boxShadow: `0 0 0 ${FOCUS_RING_PX}px #ffffff`,
+    outline: `${ringPx}px solid ${focusRing}`,
+    outlineOffset: `${ringPx}px`,
+    boxShadow: `0 0 0 ${ringPx}px #ffffff`,
   };
   return createTheme(
     {
+      densityScale: scale,
+      // The toolkit's texts and icons are sized in rem from this: they all grow with it.
+      typography: { fontSize: MUI_BODY_FONT_PX * scale },
+      spacing: MUI_SPACING_PX * scale,
+      // The toolkit's default bar heights hold at the standard density.
+      ...(scale === 1 ? {} : { mixins: { toolbar: { minHeight: MUI_TOOLBAR_PX * scale } } }),
       palette: {
         mode: "light",
         primary: {
@@ -80,7 +113,10 @@ export function createAppTheme(): Theme {
         // Material 3 labels buttons in sentence case, as the texts are written.
         MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
         // Room at the dialog's edges for the focus ring of its buttons, which the dialog clips.
-        MuiDialogActions: { styleOverrides: { root: { padding: "8px 16px 16px" } } },
+        MuiDialogActions: {
+          styleOverrides: { root: { padding: `${8 * scale}px ${16 * scale}px ${16 * scale}px` } },
+        },
+        ...(scale === 1 ? {} : largerTargets(scale)),
         MuiCssBaseline: {
           // `:root` lifts the rule above the `outline: 0` of MUI's own button base, so every
           // focusable element shows the same thick ring when reached by keyboard or remote.
@@ -94,7 +130,7 @@ export function createAppTheme(): Theme {
               outline: "none",
               boxShadow: "none",
               "& .MuiOutlinedInput-notchedOutline": {
-                borderWidth: FOCUS_RING_PX,
+                borderWidth: ringPx,
                 borderColor: focusRing,
               },
             },
@@ -106,4 +142,16 @@ export function createAppTheme(): Theme {
     },
     enUS,
   );
+}
+
+/**
+ * The toolkit's sizes that are set in pixels rather than rem, grown by `scale`; at the standard
+ * density the toolkit's own sizes (and those of its small and large variants) stand.
+ */
+function largerTargets(scale: number) {
+  return {
+    MuiIconButton: { styleOverrides: { root: { padding: MUI_ICON_BUTTON_PADDING_PX * scale } } },
+    MuiDialog: { styleOverrides: { paperWidthXs: { maxWidth: MUI_XS_DIALOG_PX * scale } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: MUI_MENU_ITEM_PX * scale } } },
+  } as const;
 }

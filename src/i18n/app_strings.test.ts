@@ -26,9 +26,9 @@ describe("the string table", () => {
     ]);
   });
 
-  it.each(APP_LOCALES)("%s has the 39 German keys in the same order, none empty", (locale) => {
+  it.each(APP_LOCALES)("%s has the 52 German keys in the same order, none empty", (locale) => {
     const table = APP_STRING_TABLE[locale];
-    expect(GERMAN_KEYS).toHaveLength(39);
+    expect(GERMAN_KEYS).toHaveLength(52);
     expect(Object.keys(table)).toEqual(GERMAN_KEYS);
     for (const text of Object.values(table)) expect(text.trim()).not.toBe("");
   });
@@ -54,6 +54,11 @@ describe("AppStrings", () => {
     ["es", "allFolders", "Todas"],
     ["nl", "noHistory", "Nog niets bekeken."],
     ["de", "close", "Schließen"],
+    ["de", "back", "Zurück"],
+    ["en", "showMenu", "Show menu"],
+    ["fr", "exitFullScreen", "Quitter le plein écran"],
+    ["tr", "loading", "Yükleniyor"],
+    ["pl", "unmute", "Wyłącz wyciszenie"],
   ] as const)("%s %s is %j", (locale, key, text) => {
     expect(new AppStrings(locale).get(key)).toBe(text);
   });

@@ -50,6 +50,7 @@ const de = {
   rightsError: "Bitte Nutzungsberechtigung bestätigen.",
   deleteAllData: "Alle Daten löschen (DSGVO)",
   dataDeleted: "Alle lokalen Daten wurden gelöscht.",
+  sourcesUndecryptable: "Gespeicherte Quellen konnten nicht entschlüsselt werden.",
   tvPairTitle: "Fernseher koppeln",
   tvPairHint:
     "Öffne PravelTV auf dem Handy, tippe auf das QR-Code-Symbol „TV per Code koppeln“ und gib diesen Code ein:",
@@ -59,6 +60,18 @@ const de = {
   tvBackHome: "Zur Startseite",
   tvNoAccess:
     "Kein Zugang: Öffne auf diesem Fernseher zuerst die Adresse mit dem Zugangsschlüssel, die der Server anzeigt, und danach wieder /tv.",
+  back: "Zurück",
+  play: "Wiedergabe",
+  pause: "Pause",
+  position: "Position",
+  mute: "Stummschalten",
+  unmute: "Ton ein",
+  volume: "Lautstärke",
+  fullScreen: "Vollbild",
+  exitFullScreen: "Vollbild beenden",
+  showMenu: "Menü anzeigen",
+  loading: "Wird geladen",
+  serverUnreachable: "Server nicht erreichbar. Quellen laden wieder, sobald er läuft.",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -97,6 +110,7 @@ const en: StringTable = {
   rightsError: "Please confirm your right to use this source.",
   deleteAllData: "Delete all local data (GDPR)",
   dataDeleted: "All local data deleted.",
+  sourcesUndecryptable: "Stored sources could not be decrypted.",
   tvPairTitle: "Pair this TV",
   tvPairHint:
     "On your phone, open PravelTV, tap the QR code button “Pair TV by Code” and enter this code:",
@@ -106,6 +120,18 @@ const en: StringTable = {
   tvBackHome: "Go to home screen",
   tvNoAccess:
     "No access: on this TV, first open the address with the access key that the server shows, then open /tv again.",
+  back: "Back",
+  play: "Play",
+  pause: "Pause",
+  position: "Position",
+  mute: "Mute",
+  unmute: "Unmute",
+  volume: "Volume",
+  fullScreen: "Full screen",
+  exitFullScreen: "Exit full screen",
+  showMenu: "Show menu",
+  loading: "Loading",
+  serverUnreachable: "Server unreachable. Sources load again once it is running.",
 };
 
 const tr: StringTable = {
@@ -141,6 +167,7 @@ const tr: StringTable = {
   rightsError: "Lütfen kullanım hakkını onayla.",
   deleteAllData: "Tüm yerel verileri sil (KVKK)",
   dataDeleted: "Tüm yerel veriler silindi.",
+  sourcesUndecryptable: "Kayıtlı kaynakların şifresi çözülemedi.",
   tvPairTitle: "Bu TV'yi bağla",
   tvPairHint:
     "Telefonunda PravelTV'yi aç, QR kod düğmesine (“TV'yi Kod ile Bağla”) dokun ve bu kodu gir:",
@@ -150,6 +177,18 @@ const tr: StringTable = {
   tvBackHome: "Ana ekrana dön",
   tvNoAccess:
     "Erişim yok: bu TV'de önce sunucunun gösterdiği erişim anahtarlı adresi aç, ardından yeniden /tv'yi aç.",
+  back: "Geri",
+  play: "Oynat",
+  pause: "Duraklat",
+  position: "Konum",
+  mute: "Sesi kapat",
+  unmute: "Sesi aç",
+  volume: "Ses düzeyi",
+  fullScreen: "Tam ekran",
+  exitFullScreen: "Tam ekrandan çık",
+  showMenu: "Menüyü göster",
+  loading: "Yükleniyor",
+  serverUnreachable: "Sunucuya ulaşılamıyor. Kaynaklar, sunucu çalıştığında yeniden yüklenir.",
 };
 
 const es: StringTable = {
@@ -185,6 +224,7 @@ const es: StringTable = {
   rightsError: "Confirma primero tu permiso de uso.",
   deleteAllData: "Borrar datos locales (RGPD)",
   dataDeleted: "Todos los datos locales borrados.",
+  sourcesUndecryptable: "No se pudieron descifrar las listas guardadas.",
   tvPairTitle: "Vincular este televisor",
   tvPairHint:
     "En tu móvil, abre PravelTV, toca el botón del código QR “Vincular TV por código” e introduce este código:",
@@ -194,6 +234,18 @@ const es: StringTable = {
   tvBackHome: "Ir a la pantalla de inicio",
   tvNoAccess:
     "Sin acceso: en este televisor, abre primero la dirección con la clave de acceso que muestra el servidor y después vuelve a abrir /tv.",
+  back: "Atrás",
+  play: "Reproducir",
+  pause: "Pausa",
+  position: "Posición",
+  mute: "Silenciar",
+  unmute: "Activar sonido",
+  volume: "Volumen",
+  fullScreen: "Pantalla completa",
+  exitFullScreen: "Salir de pantalla completa",
+  showMenu: "Mostrar menú",
+  loading: "Cargando",
+  serverUnreachable: "Servidor no disponible. Las fuentes se cargarán cuando vuelva a funcionar.",
 };
 
 const fr: StringTable = {
@@ -229,6 +281,7 @@ const fr: StringTable = {
   rightsError: "Confirme d'abord ton autorisation.",
   deleteAllData: "Supprimer les données (RGPD)",
   dataDeleted: "Toutes les données locales supprimées.",
+  sourcesUndecryptable: "Les sources enregistrées n'ont pas pu être déchiffrées.",
   tvPairTitle: "Connecter ce téléviseur",
   tvPairHint:
     "Sur ton téléphone, ouvre PravelTV, touche le bouton QR code « Connecter la TV par code » et saisis ce code :",
@@ -238,6 +291,18 @@ const fr: StringTable = {
   tvBackHome: "Aller à l'accueil",
   tvNoAccess:
     "Pas d'accès : sur ce téléviseur, ouvre d'abord l'adresse avec la clé d'accès affichée par le serveur, puis rouvre /tv.",
+  back: "Retour",
+  play: "Lecture",
+  pause: "Pause",
+  position: "Position",
+  mute: "Couper le son",
+  unmute: "Activer le son",
+  volume: "Volume",
+  fullScreen: "Plein écran",
+  exitFullScreen: "Quitter le plein écran",
+  showMenu: "Afficher le menu",
+  loading: "Chargement",
+  serverUnreachable: "Serveur injoignable. Les sources se chargeront dès qu’il fonctionnera.",
 };
 
 const it: StringTable = {
@@ -273,6 +338,7 @@ const it: StringTable = {
   rightsError: "Conferma prima i diritti di utilizzo.",
   deleteAllData: "Elimina dati locali (GDPR)",
   dataDeleted: "Tutti i dati locali eliminati.",
+  sourcesUndecryptable: "Impossibile decifrare le sorgenti salvate.",
   tvPairTitle: "Collega questo televisore",
   tvPairHint:
     "Sul telefono apri PravelTV, tocca il pulsante del codice QR “Collega TV con codice” e inserisci questo codice:",
@@ -282,6 +348,18 @@ const it: StringTable = {
   tvBackHome: "Vai alla schermata iniziale",
   tvNoAccess:
     "Nessun accesso: su questo televisore apri prima l'indirizzo con la chiave di accesso mostrato dal server, poi riapri /tv.",
+  back: "Indietro",
+  play: "Riproduci",
+  pause: "Pausa",
+  position: "Posizione",
+  mute: "Disattiva audio",
+  unmute: "Attiva audio",
+  volume: "Volume",
+  fullScreen: "Schermo intero",
+  exitFullScreen: "Esci da schermo intero",
+  showMenu: "Mostra menu",
+  loading: "Caricamento",
+  serverUnreachable: "Server non raggiungibile. Le fonti si caricheranno appena sarà attivo.",
 };
 
 const nl: StringTable = {
@@ -317,6 +395,7 @@ const nl: StringTable = {
   rightsError: "Bevestig eerst je gebruiksrecht.",
   deleteAllData: "Alle lokale gegevens wissen (AVG)",
   dataDeleted: "Alle lokale gegevens zijn gewist.",
+  sourcesUndecryptable: "Opgeslagen bronnen konden niet worden ontsleuteld.",
   tvPairTitle: "Deze tv koppelen",
   tvPairHint:
     "Open PravelTV op je telefoon, tik op de QR-codeknop “TV koppelen met code” en voer deze code in:",
@@ -326,6 +405,18 @@ const nl: StringTable = {
   tvBackHome: "Naar het startscherm",
   tvNoAccess:
     "Geen toegang: open op deze tv eerst het adres met de toegangssleutel dat de server toont en open daarna opnieuw /tv.",
+  back: "Terug",
+  play: "Afspelen",
+  pause: "Pauzeren",
+  position: "Positie",
+  mute: "Dempen",
+  unmute: "Dempen opheffen",
+  volume: "Volume",
+  fullScreen: "Volledig scherm",
+  exitFullScreen: "Volledig scherm sluiten",
+  showMenu: "Menu weergeven",
+  loading: "Laden",
+  serverUnreachable: "Server niet bereikbaar. Bronnen laden weer zodra hij draait.",
 };
 
 const pl: StringTable = {
@@ -361,6 +452,7 @@ const pl: StringTable = {
   rightsError: "Potwierdź najpierw prawo do korzystania.",
   deleteAllData: "Usuń dane lokalne (RODO)",
   dataDeleted: "Wszystkie dane lokalne usunięte.",
+  sourcesUndecryptable: "Nie udało się odszyfrować zapisanych list.",
   tvPairTitle: "Połącz ten telewizor",
   tvPairHint:
     "Na telefonie otwórz PravelTV, dotknij przycisku kodu QR „Połącz TV kodem” i wpisz ten kod:",
@@ -370,6 +462,18 @@ const pl: StringTable = {
   tvBackHome: "Przejdź do ekranu głównego",
   tvNoAccess:
     "Brak dostępu: na tym telewizorze najpierw otwórz adres z kluczem dostępu pokazany przez serwer, a potem ponownie /tv.",
+  back: "Wstecz",
+  play: "Odtwórz",
+  pause: "Wstrzymaj",
+  position: "Pozycja",
+  mute: "Wycisz",
+  unmute: "Wyłącz wyciszenie",
+  volume: "Głośność",
+  fullScreen: "Pełny ekran",
+  exitFullScreen: "Zamknij pełny ekran",
+  showMenu: "Pokaż menu",
+  loading: "Ładowanie",
+  serverUnreachable: "Serwer jest niedostępny. Źródła załadują się, gdy znów zacznie działać.",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -517,6 +621,10 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
     return this.get("dataDeleted" satisfies ShownKey);
   }
 
+  get sourcesUndecryptable(): string {
+    return this.get("sourcesUndecryptable" satisfies ShownKey);
+  }
+
   get tvPairTitle(): string {
     return this.get("tvPairTitle" satisfies ShownKey);
   }
@@ -543,6 +651,54 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get tvNoAccess(): string {
     return this.get("tvNoAccess" satisfies ShownKey);
+  }
+
+  get back(): string {
+    return this.get("back" satisfies ShownKey);
+  }
+
+  get play(): string {
+    return this.get("play" satisfies ShownKey);
+  }
+
+  get pause(): string {
+    return this.get("pause" satisfies ShownKey);
+  }
+
+  get position(): string {
+    return this.get("position" satisfies ShownKey);
+  }
+
+  get mute(): string {
+    return this.get("mute" satisfies ShownKey);
+  }
+
+  get unmute(): string {
+    return this.get("unmute" satisfies ShownKey);
+  }
+
+  get volume(): string {
+    return this.get("volume" satisfies ShownKey);
+  }
+
+  get fullScreen(): string {
+    return this.get("fullScreen" satisfies ShownKey);
+  }
+
+  get exitFullScreen(): string {
+    return this.get("exitFullScreen" satisfies ShownKey);
+  }
+
+  get showMenu(): string {
+    return this.get("showMenu" satisfies ShownKey);
+  }
+
+  get loading(): string {
+    return this.get("loading" satisfies ShownKey);
+  }
+
+  get serverUnreachable(): string {
+    return this.get("serverUnreachable" satisfies ShownKey);
   }
 }
 

@@ -5,7 +5,7 @@
  * worker are values of the same types.
  */
 
-import { PravelTvError } from "../services/errors.ts";
+import { PravelTvError } from "./errors.ts";
 
 export type SourceType = "m3u" | "xtream";
 export type MediaKind = "live" | "movie" | "series";

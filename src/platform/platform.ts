@@ -43,6 +43,11 @@ export interface PreferencesStore {
 
 /** Store that keeps its values encrypted at rest. */
 export interface SecureStorage {
+  /**
+   * The value under `key`, or null when none is stored. Rejects with an
+   * `UndecryptableValueError` when one is stored that cannot be decrypted, and with the
+   * store's own failure when it cannot be read at all.
+   */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -96,13 +101,20 @@ export interface M3uFetchOptions {
 
 /**
  * The PravelTV server that served the app, for what the app asks of it besides the relay: the
- * pairing service and the first look at a stream.
+ * pairing service, the first look at a stream, and whether it can be reached at all (the app
+ * may have started from the browser's copy while the server is down).
  */
 export interface AppServer {
   tvPairing: TvPairing;
   pairingDefaults: PairingDefaults;
   openStreamHead: OpenStreamHead;
+  /** The key with which the page signs the media URLs it hands the server's media relay. */
+  mediaKey(): Promise<Uint8Array>;
+  isReachable: ServerReachability;
 }
+
+/** True when the server answers, false when no request reaches it; rejects only on abort. */
+export type ServerReachability = (signal?: AbortSignal) => Promise<boolean>;
 
 /** What one wait brought: a source, nothing yet, or the code is gone (expired). */
 export type TvWaitResult =

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ResponseFormatError } from "./errors.ts";
+import { ResponseFormatError } from "../models/errors.ts";
 import { bodyTextDecoder, decodeBodyText } from "./http_text.ts";
 
 function expectFormatError(decode: () => unknown, message: string): void {

@@ -1,4 +1,4 @@
-import { ResponseFormatError } from "./errors.ts";
+import { ResponseFormatError } from "../models/errors.ts";
 
 type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
 

@@ -1,4 +1,4 @@
-import { PravelTvError } from "./errors.ts";
+import { PravelTvError } from "../models/errors.ts";
 
 /** The server did not answer as the pairing service does. The message names the step and status. */
 export class PairingServiceError extends PravelTvError {

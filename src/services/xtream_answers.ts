@@ -1,5 +1,5 @@
+import { ResponseFormatError } from "../models/errors.ts";
 import type { HttpResponse } from "../platform/platform.ts";
-import { ResponseFormatError } from "./errors.ts";
 import { decodeBodyText } from "./http_text.ts";
 import {
   isJsonObject,

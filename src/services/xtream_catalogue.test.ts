@@ -3,8 +3,8 @@ import {
   type FakeXtreamServer,
   startFakeXtreamServer,
 } from "../../test/fixtures/fake_xtream_server.ts";
+import { AppException, ResponseFormatError } from "../models/errors.ts";
 import { NodeHttpClient } from "../platform/node/node_http_client.ts";
-import { AppException, ResponseFormatError } from "./errors.ts";
 import { fetchXtreamCatalogue, loadXtreamLists } from "./xtream_catalogue.ts";
 import { XtreamClient } from "./xtream_client.ts";
 

@@ -5,9 +5,14 @@ import {
   type FakeXtreamServer,
   startFakeXtreamServer,
 } from "../../test/fixtures/fake_xtream_server.ts";
+import {
+  AppException,
+  failureDisplayText,
+  ResponseFormatError,
+  TransportError,
+} from "../models/errors.ts";
 import { Category } from "../models/iptv_models.ts";
 import { NodeHttpClient } from "../platform/node/node_http_client.ts";
-import { AppException, failureDisplayText, ResponseFormatError, TransportError } from "./errors.ts";
 import { XtreamClient } from "./xtream_client.ts";
 
 const http = new NodeHttpClient();

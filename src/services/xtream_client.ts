@@ -1,3 +1,4 @@
+import { AppException, TransportError } from "../models/errors.ts";
 import {
   Category,
   type Channel,
@@ -8,7 +9,6 @@ import {
   type VodItem,
 } from "../models/iptv_models.ts";
 import type { HttpClient, HttpResponse, RequestOptions } from "../platform/platform.ts";
-import { AppException, TransportError } from "./errors.ts";
 import {
   extensionOf,
   isAbsent,

@@ -11,7 +11,7 @@
  * small reader below, which keeps it beside the plain values.
  */
 
-import { PravelTvError } from "./errors.ts";
+import { PravelTvError } from "../models/errors.ts";
 
 export type JsonObject = Record<string, unknown>;
 

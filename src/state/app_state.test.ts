@@ -200,6 +200,53 @@ describe("restoreState with damaged storage", () => {
   });
 });
 
+describe("restoreState with sources that cannot be decrypted", () => {
+  async function storedThenUndecryptable(locale: string, keys: string[]) {
+    const home = makeHomeState({ deviceLocale: "de-DE" });
+    await home.secureStorage.write(SOURCES, JSON.stringify([sourceJson("src_a", "/a.m3u")]));
+    await home.secureStorage.write(HISTORY, JSON.stringify([entry("xt_vod_1").toJson()]));
+    await home.preferences.setStringList(FAVORITES, ["m3u_ch_1"]);
+    await home.preferences.setString(LOCALE, locale);
+    for (const key of keys) home.secureStorage.undecryptable.add(key);
+    home.secureStorage.script.log.length = 0;
+    home.preferences.script.log.length = 0;
+    return home;
+  }
+
+  it.each([
+    ["de", "Gespeicherte Quellen konnten nicht entschlüsselt werden."],
+    ["fr", "Les sources enregistrées n'ont pas pu être déchiffrées."],
+  ])(
+    "say so once in the stored language (%s), load nothing and delete nothing",
+    async (locale, text) => {
+      const home = await storedThenUndecryptable(locale, [SOURCES]);
+      await home.state.restoreState();
+      await home.state.restoreState();
+
+      expect(home.notices.map((notice) => notice.text)).toEqual([text]);
+      expect(home.state.sources).toEqual([]);
+      expect(home.state.activeSource).toBeUndefined();
+      expect(host.requests).toEqual([]);
+      expect(home.state.history.map((item) => item.id)).toEqual(["xt_vod_1"]);
+      expect([...home.state.favorites]).toEqual(["m3u_ch_1"]);
+      expect(home.secureStorage.script.log).toEqual([]);
+      expect(home.preferences.script.log).toEqual([]);
+      home.secureStorage.undecryptable.clear();
+      expect(await home.secureStorage.read(SOURCES)).toBe(
+        JSON.stringify([sourceJson("src_a", "/a.m3u")]),
+      );
+    },
+  );
+
+  it("say nothing when only the history cannot be decrypted, which restores as empty", async () => {
+    const home = await storedThenUndecryptable("de", [HISTORY]);
+    await home.state.restoreState();
+    expect(home.notices).toEqual([]);
+    expect(home.state.history).toEqual([]);
+    expect(home.state.activeSource?.id).toBe("src_a");
+  });
+});
+
 describe("values left in the plain store", () => {
   it("are read when secure storage holds none, and removed when that value is next written", async () => {
     const home = makeHomeState();

@@ -4,6 +4,7 @@ import {
   AppStrings,
   detectDeviceLocale,
 } from "../i18n/app_strings.ts";
+import { AppException, failureDisplayText, UndecryptableValueError } from "../models/errors.ts";
 import {
   ALL_FOLDERS,
   type Category,
@@ -17,10 +18,9 @@ import {
   WatchHistoryItem,
 } from "../models/iptv_models.ts";
 import type { HttpClient, Platform } from "../platform/platform.ts";
-import { AppException, failureDisplayText } from "../services/errors.ts";
 import { fetchXtreamCatalogue } from "../services/xtream_catalogue.ts";
 import { XtreamClient } from "../services/xtream_client.ts";
-import { AppStorage, STORAGE_KEYS } from "./app_storage.ts";
+import { AppStorage, type SecretKey, STORAGE_KEYS } from "./app_storage.ts";
 
 /** The whole working state of the home screen. */
 export interface AppStateFields {
@@ -129,6 +129,19 @@ function decodeStoredArray<T>(text: string | null, fromJson: (value: unknown) =>
     }
   }
   return records;
+}
+
+/** A stored secret's text, and whether one is stored that cannot be decrypted (its text is then null). */
+async function readSecretText(
+  storage: AppStorage,
+  key: SecretKey,
+): Promise<{ text: string | null; undecryptable: boolean }> {
+  try {
+    return { text: await storage.readSecret(key), undecryptable: false };
+  } catch (error) {
+    if (!(error instanceof UndecryptableValueError)) throw error;
+    return { text: null, undecryptable: true };
+  }
 }
 
 function storedLocale(text: string | null, deviceLocale: string): AppLocale {
@@ -243,21 +256,27 @@ export class AppState implements Readonly<AppStateFields> {
     return this.restoring;
   }
 
+  /**
+   * Sources that cannot be decrypted restore as none, and the user is told so once: the home
+   * screen then offers to add a source as on a first start, but the stored value stays until
+   * the user's next change of the sources writes over it.
+   */
   private async restore(): Promise<void> {
-    const sourcesText = await this.storage.readSecret(STORAGE_KEYS.sources);
+    const sourcesRead = await readSecretText(this.storage, STORAGE_KEYS.sources);
     const favoriteIds = (await this.storage.readStringList(STORAGE_KEYS.favorites)) ?? [];
-    const historyText = await this.storage.readSecret(STORAGE_KEYS.history);
+    const historyRead = await readSecretText(this.storage, STORAGE_KEYS.history);
     const localeText = await this.storage.readString(STORAGE_KEYS.locale);
 
-    const sources = decodeStoredArray(sourcesText, PlaylistSource.fromJson);
+    const sources = decodeStoredArray(sourcesRead.text, PlaylistSource.fromJson);
     const activeSource = sources[0];
     this.setState({
       sources,
-      history: decodeStoredArray(historyText, WatchHistoryItem.fromJson),
+      history: decodeStoredArray(historyRead.text, WatchHistoryItem.fromJson),
       locale: storedLocale(localeText, this.platform.deviceLocale()),
       favorites: new Set(favoriteIds),
       activeSource,
     });
+    if (sourcesRead.undecryptable) this.showNotice(this.s.sourcesUndecryptable, 6000);
     if (activeSource) await this.loadSource(activeSource);
   }
 

@@ -4,6 +4,7 @@ import {
   ScriptedSecureStorage,
   writeDelaysOnFakeClock,
 } from "../../test/fixtures/scripted_stores.ts";
+import { UndecryptableValueError } from "../models/errors.ts";
 import { AppStorage, STORAGE_KEYS } from "./app_storage.ts";
 
 const { sources, favorites, history, locale } = STORAGE_KEYS;
@@ -88,6 +89,15 @@ describe("AppStorage secrets", () => {
     await storage.writeSecret(history, "new");
     expect(await preferences.getString(history)).toBe("old");
     expect(await storage.readSecret(history)).toBe("old");
+  });
+
+  it("reports a secure value that cannot be decrypted instead of falling back to a plain copy", async () => {
+    const { storage, preferences, secureStorage } = makeStorage();
+    await secureStorage.write(sources, "sealed");
+    await preferences.setString(sources, "older plain copy");
+    secureStorage.undecryptable.add(sources);
+    await expect(storage.readSecret(sources)).rejects.toBeInstanceOf(UndecryptableValueError);
+    expect(await storage.readSecret(history)).toBeNull();
   });
 
   it("reads a store that fails as holding nothing", async () => {

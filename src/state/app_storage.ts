@@ -1,3 +1,4 @@
+import { UndecryptableValueError } from "../models/errors.ts";
 import type { PreferencesStore, SecureStorage } from "../platform/platform.ts";
 
 /** Every key under which the app keeps data between starts. */
@@ -13,7 +14,7 @@ export const STORAGE_KEYS = {
 } as const;
 
 type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
-type SecretKey = typeof STORAGE_KEYS.sources | typeof STORAGE_KEYS.history;
+export type SecretKey = typeof STORAGE_KEYS.sources | typeof STORAGE_KEYS.history;
 type PlainKey = typeof STORAGE_KEYS.favorites | typeof STORAGE_KEYS.locale;
 
 const ALL_KEYS: readonly StorageKey[] = Object.values(STORAGE_KEYS);
@@ -24,7 +25,8 @@ const ALL_KEYS: readonly StorageKey[] = Object.values(STORAGE_KEYS);
  * Writes of one key run one after another in call order, so the stored value is the one
  * written last even when the store would finish writes out of order. A failed write is
  * dropped without a word: the in-memory state stays the master copy, and the next write of
- * the key stores the whole value again. A value that cannot be read counts as absent.
+ * the key stores the whole value again. A value that cannot be read counts as absent, but one
+ * that secure storage holds and cannot decrypt is reported.
  */
 export class AppStorage {
   /** The last queued operation of each key; never rejects. */
@@ -35,9 +37,15 @@ export class AppStorage {
     private readonly secureStorage: SecureStorage,
   ) {}
 
-  /** From secure storage, else a value an older version left in the plain store. */
+  /**
+   * From secure storage, else a value an older version left in the plain store. Rejects with
+   * the `UndecryptableValueError` of secure storage when it holds a value it cannot decrypt.
+   */
   async readSecret(key: SecretKey): Promise<string | null> {
-    const secure = await this.secureStorage.read(key).catch(() => null);
+    const secure = await this.secureStorage.read(key).catch((error: unknown) => {
+      if (error instanceof UndecryptableValueError) throw error;
+      return null;
+    });
     return secure ?? this.preferences.getString(key).catch(() => null);
   }
 

@@ -11,13 +11,26 @@ describe("gridLayout", () => {
     [390, 2],
     [1840, 9],
   ])("a grid %i px wide has %i columns", (width, columns) => {
-    expect(gridLayout(width).columns).toBe(columns);
+    expect(gridLayout(width, 1).columns).toBe(columns);
   });
 
-  it("tiles share the width the spacing leaves and stand upright at 0.68", () => {
-    const { columns, tileWidth, tileHeight } = gridLayout(390);
-    expect(columns * tileWidth + (columns - 1) * 12 + 2 * 14).toBeCloseTo(390);
-    expect(tileWidth / tileHeight).toBeCloseTo(0.68);
+  it.each([1, 1.5])(
+    "at scale %d, tiles share the width the spacing leaves, upright at 0.68",
+    (scale) => {
+      const { columns, tileWidth, tileHeight, spacing, edge } = gridLayout(390 * scale, scale);
+      expect([spacing, edge]).toEqual([12 * scale, 14 * scale]);
+      expect(columns * tileWidth + (columns - 1) * spacing + 2 * edge).toBeCloseTo(390 * scale);
+      expect(tileWidth / tileHeight).toBeCloseTo(0.68);
+    },
+  );
+
+  it("at the sofa's scale, a 1840 px grid is the 1227 px grid enlarged by half", () => {
+    const standard = gridLayout(1840 / 1.5, 1);
+    const sofa = gridLayout(1840, 1.5);
+    expect(sofa.columns).toBe(standard.columns);
+    expect(sofa.columns).toBeLessThan(gridLayout(1840, 1).columns);
+    expect(sofa.tileWidth).toBeCloseTo(standard.tileWidth * 1.5);
+    expect(sofa.tileHeight).toBeCloseTo(standard.tileHeight * 1.5);
   });
 });
 

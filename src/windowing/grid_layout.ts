@@ -2,22 +2,31 @@
 
 /** The largest tile width plus the spacing: the grid has ceil(width / this) columns. */
 const COLUMN_STEP = 202;
-export const SPACING = 12;
-export const EDGE = 14;
+const SPACING = 12;
+const EDGE = 14;
 const POSTER_ASPECT = 0.68;
 
 export interface GridLayout {
   columns: number;
   tileWidth: number;
   tileHeight: number;
+  /** Between two tiles, across and down. */
+  spacing: number;
+  /** Between the tiles and the scroll area's edges. */
+  edge: number;
 }
 
-/** Columns and tile size for a grid whose scroll area is `width` wide (padding included). */
-export function gridLayout(width: number): GridLayout {
-  const inner = Math.max(0, width - 2 * EDGE);
-  const columns = Math.max(1, Math.ceil(inner / COLUMN_STEP));
-  const tileWidth = Math.max(0, (inner - SPACING * (columns - 1)) / columns);
-  return { columns, tileWidth, tileHeight: tileWidth / POSTER_ASPECT };
+/**
+ * Columns and tile size for a grid whose scroll area is `width` wide (padding included), with
+ * every size `scale` times the standard one: the grid of a `width / scale` wide area, enlarged.
+ */
+export function gridLayout(width: number, scale: number): GridLayout {
+  const spacing = SPACING * scale;
+  const edge = EDGE * scale;
+  const inner = Math.max(0, width - 2 * edge);
+  const columns = Math.max(1, Math.ceil(inner / (COLUMN_STEP * scale)));
+  const tileWidth = Math.max(0, (inner - spacing * (columns - 1)) / columns);
+  return { columns, tileWidth, tileHeight: tileWidth / POSTER_ASPECT, spacing, edge };
 }
 
 /** The target of an arrow key inside a grid, or undefined when the key leaves the grid. */

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   API_PREFIX,
   HTTP_RELAY_PATH,
+  MEDIA_KEY_PATH,
   MEDIA_RELAY_PATH,
+  MEDIA_SIGNATURE_PARAM,
   MEDIA_URL_PARAM,
   mediaRelayPath,
   RELAY_HEADER,
@@ -19,6 +21,8 @@ describe("the relay's wire texts", () => {
     [HTTP_RELAY_PATH, "/api/http"],
     [MEDIA_RELAY_PATH, "/api/media"],
     [MEDIA_URL_PARAM, "url"],
+    [MEDIA_SIGNATURE_PARAM, "sig"],
+    [MEDIA_KEY_PATH, "/api/media-key"],
     [RELAY_HEADER, "x-praveltv-relay"],
     [RELAY_HEADER_VALUE, "1"],
     [UPSTREAM_STATUS_HEADER, "x-upstream-status"],
@@ -37,11 +41,13 @@ describe("mediaRelayPath", () => {
     ["escapes and spaces", "https://cdn.example/a%20b/c d/index.m3u8?token=x%26y"],
     ["non-ASCII text", "http://tv.example/Kanäle/ünïcødé.m3u8"],
     ["a plus sign", "http://tv.example/a+b.ts?x=1+2"],
-  ])("gives the relay %s back whole", (_case, url) => {
-    const target = new URL(mediaRelayPath(url), "http://127.0.0.1:8080");
+  ])("gives the relay %s back whole, with its signature", (_case, url) => {
+    const signature = "0123456789abcdef".repeat(4);
+    const target = new URL(mediaRelayPath(url, signature), "http://127.0.0.1:8080");
     expect(target.pathname).toBe(MEDIA_RELAY_PATH);
-    expect([...target.searchParams.keys()]).toEqual([MEDIA_URL_PARAM]);
+    expect([...target.searchParams.keys()]).toEqual([MEDIA_URL_PARAM, MEDIA_SIGNATURE_PARAM]);
     expect(target.searchParams.get(MEDIA_URL_PARAM)).toBe(url);
+    expect(target.searchParams.get(MEDIA_SIGNATURE_PARAM)).toBe(signature);
     expect(target.hash).toBe("");
   });
 });

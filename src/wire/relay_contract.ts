@@ -16,13 +16,32 @@ export const API_PREFIX = "/api/";
 export const HTTP_RELAY_PATH = "/api/http";
 
 /**
- * `GET` or `HEAD` with the upstream URL in the query parameter `MEDIA_URL_PARAM`: a media
- * resource streamed through, `Range` passed both ways.
+ * `GET` or `HEAD` with the upstream URL in the query parameter `MEDIA_URL_PARAM` and its
+ * signature under the server's media key in `MEDIA_SIGNATURE_PARAM`: a media resource
+ * streamed through, `Range` passed both ways. A URL without a valid signature is answered 403
+ * and never fetched. Media elements send no headers of the page's choosing, so this route
+ * alone takes the signature instead of `RELAY_HEADER`.
  */
 export const MEDIA_RELAY_PATH = "/api/media";
 export const MEDIA_URL_PARAM = "url";
+export const MEDIA_SIGNATURE_PARAM = "sig";
 
-/** The request header, with its one value, that marks an `/api/http` call as the app's own. */
+/**
+ * `GET` with `RELAY_HEADER`: the key with which the page signs its media relay URLs, answered
+ * as `MediaKeyAnswer`. The key is new at every start of the server.
+ */
+export const MEDIA_KEY_PATH = "/api/media-key";
+
+export interface MediaKeyAnswer {
+  /** The key in lower-case hex. */
+  key: string;
+}
+
+/**
+ * The request header, with its one value, that marks an `/api/` request as the app page's
+ * own: every route but the media relay wants it. A page of another origin cannot send it
+ * without a preflight, which the server never grants.
+ */
 export const RELAY_HEADER = "x-praveltv-relay";
 export const RELAY_HEADER_VALUE = "1";
 
@@ -58,7 +77,8 @@ export interface ApiFailure {
   error: string;
 }
 
-/** The path and query of the media relay for `upstreamUrl`. */
-export function mediaRelayPath(upstreamUrl: string): string {
-  return `${MEDIA_RELAY_PATH}?${MEDIA_URL_PARAM}=${encodeURIComponent(upstreamUrl)}`;
+/** The path and query of the media relay for `upstreamUrl`, carrying its `signature`. */
+export function mediaRelayPath(upstreamUrl: string, signature: string): string {
+  const url = encodeURIComponent(upstreamUrl);
+  return `${MEDIA_RELAY_PATH}?${MEDIA_URL_PARAM}=${url}&${MEDIA_SIGNATURE_PARAM}=${encodeURIComponent(signature)}`;
 }

@@ -1,6 +1,8 @@
+import { chooseUiDensity, type UiDensity } from "../../app/ui_density.ts";
 import { MemorySecureStorage } from "../memory_stores.ts";
 import type { AppServer, Platform, SecureStorage } from "../platform.ts";
 import { appServerAt } from "./app_server.ts";
+import { readDensitySignals } from "./density_signals.ts";
 import { EncryptedStorage } from "./encrypted_storage.ts";
 import { LocalStoragePreferences } from "./local_preferences.ts";
 import { LocalStorageFallback } from "./local_storage_fallback.ts";
@@ -11,6 +13,8 @@ import { XtreamOffThread } from "./xtream_off_thread.ts";
 /** The platform of a browser page, with the server that served the page for its screens. */
 export interface BrowserPlatform extends Platform {
   appServer: AppServer;
+  /** Chosen once at start from the device; the page keeps it while it lives. */
+  uiDensity: UiDensity;
 }
 
 /** The platform of the app in a browser page, talking to the server that served the page. */
@@ -19,6 +23,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const xtream = new XtreamOffThread();
   return {
     appServer: appServerAt(location.origin),
+    uiDensity: chooseUiDensity(readDensitySignals()),
     http,
     preferences: new LocalStoragePreferences(availableLocalStorage()),
     secureStorage: await openSecureStorage(),

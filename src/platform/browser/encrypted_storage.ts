@@ -1,3 +1,4 @@
+import { UndecryptableValueError } from "../../models/errors.ts";
 import type { SecureStorage } from "../platform.ts";
 import {
   type AeadCipher,
@@ -23,8 +24,9 @@ const utf8 = new TextEncoder();
  * Values encrypted with AES-GCM under a key that lives in IndexedDB beside the ciphertexts
  * (non-extractable where WebCrypto exists: script can use the key but never read it out).
  * Every write draws a fresh IV, and the storage key is bound in as additional data, so a
- * ciphertext moved to another key fails to decrypt. A value that fails to decrypt reads as
- * absent.
+ * ciphertext moved to another key fails to decrypt. A value that fails to decrypt (its key is
+ * gone, or the record is damaged) rejects the read with an `UndecryptableValueError` and stays
+ * stored until it is written anew.
  */
 export class EncryptedStorage implements SecureStorage {
   private constructor(
@@ -48,10 +50,11 @@ export class EncryptedStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
+    const store = this.database.transaction(VALUE_STORE).objectStore(VALUE_STORE);
+    const record: unknown = await requestResult(store.get(key));
+    if (record === undefined) return null;
+    if (!isStoredCiphertext(record)) throw new UndecryptableValueError("damaged record");
     try {
-      const store = this.database.transaction(VALUE_STORE).objectStore(VALUE_STORE);
-      const record: unknown = await requestResult(store.get(key));
-      if (!isStoredCiphertext(record)) return null;
       const plain = await this.cipher.decrypt(
         record.iv,
         utf8.encode(key),
@@ -59,7 +62,7 @@ export class EncryptedStorage implements SecureStorage {
       );
       return new TextDecoder("utf-8", { fatal: true }).decode(plain);
     } catch {
-      return null;
+      throw new UndecryptableValueError("value does not decrypt");
     }
   }
 

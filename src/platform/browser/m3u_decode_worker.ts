@@ -1,4 +1,4 @@
-import { ResponseFormatError } from "../../services/errors.ts";
+import { ResponseFormatError } from "../../models/errors.ts";
 import { type BodyTextDecoder, bodyTextDecoder } from "../../services/http_text.ts";
 
 /**

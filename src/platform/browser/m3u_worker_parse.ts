@@ -1,5 +1,5 @@
+import { ResponseFormatError } from "../../models/errors.ts";
 import { Category, type Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
-import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse, M3uFetchOptions } from "../platform.ts";
 import { transferableBytes } from "../transferable_bytes.ts";
 import type { M3uDecodeFailure, M3uDecodeRequest } from "./m3u_decode_worker.ts";

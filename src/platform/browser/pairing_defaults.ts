@@ -1,4 +1,5 @@
 import { CONFIG_PATH, type ServerConfig } from "../../wire/pairing_contract.ts";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../wire/relay_contract.ts";
 import type { PairingDefaults } from "../platform.ts";
 
 /**
@@ -31,7 +32,7 @@ export class ServerPairingDefaults implements PairingDefaults {
 
   private async askServer(): Promise<string> {
     const response = await fetch(`${this.origin}${CONFIG_PATH}`, {
-      headers: { accept: "application/json" },
+      headers: { accept: "application/json", [RELAY_HEADER]: RELAY_HEADER_VALUE },
     });
     if (!response.ok) throw new Error(`config ${response.status}`);
     const config = (await response.json()) as Partial<ServerConfig> | null;

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { gate } from "../../../test/fixtures/gate.ts";
 import { relayTestBed } from "../../../test/fixtures/relay_test_bed.ts";
-import { TransportError } from "../../services/errors.ts";
+import { TransportError } from "../../models/errors.ts";
 import { RelayHttpClient, type StreamedHttpResponse } from "./relay_http.ts";
 
 let client: RelayHttpClient;

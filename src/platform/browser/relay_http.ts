@@ -1,4 +1,4 @@
-import { TransportError } from "../../services/errors.ts";
+import { TransportError } from "../../models/errors.ts";
 import {
   type ApiFailure,
   HTTP_RELAY_PATH,

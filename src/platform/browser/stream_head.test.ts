@@ -20,7 +20,10 @@ const bed = relayTestBed((request, response) => {
 });
 
 const relayed = (path: string) =>
-  mediaRequestUrl(`${bed.upstream.origin}${path}`, bed.server.origin);
+  mediaRequestUrl(`${bed.upstream.origin}${path}`, {
+    pageOrigin: bed.server.origin,
+    mediaKey: bed.mediaKey,
+  });
 
 describe("openStreamHead through the media relay", () => {
   it("gives the URL that answered after redirects, the content type and the first bytes, and stops the download on abort", async () => {

@@ -6,7 +6,10 @@ import {
   PAIRING_SECRET_HEADER,
   pairingCodePath,
 } from "../../wire/pairing_contract.ts";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../wire/relay_contract.ts";
 import type { RequestOptions, TvPairing, TvWaitResult } from "../platform.ts";
+
+const PAGE_HEADERS = { [RELAY_HEADER]: RELAY_HEADER_VALUE };
 
 function refusal(status: number, what: string): PairingServiceError {
   return status === 401
@@ -19,7 +22,11 @@ export class TvPairingClient implements TvPairing {
   constructor(private readonly origin: string) {}
 
   async requestCode({ signal }: RequestOptions = {}): Promise<IssuedCode> {
-    const response = await fetch(`${this.origin}${PAIRING_CODES_PATH}`, { method: "POST", signal });
+    const response = await fetch(`${this.origin}${PAIRING_CODES_PATH}`, {
+      method: "POST",
+      headers: PAGE_HEADERS,
+      signal,
+    });
     if (response.status !== 200) throw refusal(response.status, "code");
     const body = (await response.json()) as Partial<IssuedCode>;
     if (
@@ -35,7 +42,7 @@ export class TvPairingClient implements TvPairing {
   async waitForSource(code: IssuedCode, { signal }: RequestOptions = {}): Promise<TvWaitResult> {
     return this.resultOf(
       await fetch(this.codeUrl(code), {
-        headers: { [PAIRING_SECRET_HEADER]: code.secret },
+        headers: { ...PAGE_HEADERS, [PAIRING_SECRET_HEADER]: code.secret },
         signal,
       }),
     );
@@ -45,7 +52,7 @@ export class TvPairingClient implements TvPairing {
     return this.resultOf(
       await fetch(this.codeUrl(code), {
         method: "DELETE",
-        headers: { [PAIRING_SECRET_HEADER]: code.secret },
+        headers: { ...PAGE_HEADERS, [PAIRING_SECRET_HEADER]: code.secret },
         signal,
       }),
     );

@@ -1,4 +1,4 @@
-import { AppException, ResponseFormatError, TransportError } from "../../services/errors.ts";
+import { AppException, ResponseFormatError, TransportError } from "../../models/errors.ts";
 
 export type FailureKind = "app" | "transport" | "format" | "other";
 

@@ -1,6 +1,6 @@
+import { ResponseFormatError } from "../../models/errors.ts";
 import { Category, type Channel, type SeriesItem, type VodItem } from "../../models/iptv_models.ts";
 import type { XtreamAccount, XtreamCatalogue } from "../../models/xtream_records.ts";
-import { ResponseFormatError } from "../../services/errors.ts";
 import type { RequestOptions } from "../platform.ts";
 import { unpackRecords } from "./record_transfer.ts";
 import { failureOf } from "./worker_failure.ts";

@@ -3,8 +3,8 @@
  * outcome once and ends. It shares nothing with the thread that started it.
  */
 import { parentPort, workerData } from "node:worker_threads";
+import { ResponseFormatError } from "../../models/errors.ts";
 import type { ParsedM3uResult } from "../../models/iptv_models.ts";
-import { ResponseFormatError } from "../../services/errors.ts";
 import { decodeBodyText } from "../../services/http_text.ts";
 import { parseM3u } from "../../services/m3u_parser.ts";
 

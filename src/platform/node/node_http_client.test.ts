@@ -7,7 +7,7 @@ import {
   type LoopbackUpstream,
   startLoopbackUpstream,
 } from "../../../test/fixtures/loopback_upstream.ts";
-import { TransportError } from "../../services/errors.ts";
+import { TransportError } from "../../models/errors.ts";
 import { describeTransportFailure, NodeHttpClient } from "./node_http_client.ts";
 
 const children: ChildProcess[] = [];

@@ -1,5 +1,5 @@
 import { Agent, type Dispatcher, request } from "undici";
-import { TransportError } from "../../services/errors.ts";
+import { TransportError } from "../../models/errors.ts";
 import type { HttpClient, HttpResponse, RequestOptions } from "../platform.ts";
 import { UpstreamBody } from "./upstream_body.ts";
 

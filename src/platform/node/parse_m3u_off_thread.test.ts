@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { ResponseFormatError } from "../../services/errors.ts";
+import { ResponseFormatError } from "../../models/errors.ts";
 import type { HttpResponse } from "../platform.ts";
 import { parseM3uOffThread } from "./parse_m3u_off_thread.ts";
 

@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads";
+import { ResponseFormatError } from "../../models/errors.ts";
 import type { ParsedM3uResult } from "../../models/iptv_models.ts";
-import { ResponseFormatError } from "../../services/errors.ts";
 import type { HttpResponse } from "../platform.ts";
 import { transferableBytes } from "../transferable_bytes.ts";
 import type { ParseJob, ParseOutcome } from "./m3u_parse_thread.ts";

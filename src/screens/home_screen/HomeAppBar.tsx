@@ -12,6 +12,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useState } from "react";
+import { scaledSx } from "../../app/app_theme.ts";
 import { LANDING_ATTRIBUTE } from "../../app/focus_landing.ts";
 import { useCloseOnBack } from "../../app/navigation.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
@@ -20,8 +21,6 @@ import { ACCENT_BLUE } from "./catalogue/ItemBadge.tsx";
 
 /** The same text in every language. */
 const SORT_TOOLTIP = "Sortierung wechseln";
-/** The toolkit's own tooltip of a menu button, in US English like the toolkit's other texts. */
-const MENU_BUTTON_TOOLTIP = "Show menu";
 
 function Action(props: {
   tooltip: string;
@@ -59,12 +58,12 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
       <Toolbar sx={{ gap: 0.5, pr: { xs: 0.5, sm: 1.5 } }}>
         <Typography
           component="h1"
-          sx={{ fontSize: 22, fontWeight: 800, flex: 1, whiteSpace: "nowrap" }}
+          sx={{ fontSize: scaledSx(22), fontWeight: 800, flex: 1, whiteSpace: "nowrap" }}
         >
           Pravel<span style={{ color: ACCENT_BLUE }}>TV</span>
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Action tooltip={MENU_BUTTON_TOOLTIP} onClick={setMenuAnchor}>
+          <Action tooltip={s.showMenu} onClick={setMenuAnchor}>
             <LanguageIcon />
           </Action>
           <Action tooltip={s.pairTvTitle} onClick={() => props.onPairTv()}>

@@ -10,7 +10,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
+import { scaledPx, scaledSx } from "../../app/app_theme.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
+import { insetFocusRing } from "./focus/focus_rings.ts";
 
 interface Destination {
   id: string;
@@ -30,7 +32,7 @@ function destinations(s: AppStrings): Destination[] {
 }
 
 /** Destinations touch the window's edges, so their focus ring is drawn inside them. */
-const INSET_FOCUS_RING = { "&&:focus-visible": { outlineOffset: "-4px", boxShadow: "none" } };
+const INSET_FOCUS_RING = { "&&:focus-visible": insetFocusRing };
 
 interface NavigationProps {
   strings: AppStrings;
@@ -45,7 +47,7 @@ export const NavigationRail = memo(function NavigationRail(props: NavigationProp
       component="nav"
       data-testid="navigation-rail"
       sx={{
-        width: 88,
+        width: scaledSx(88),
         flexShrink: 0,
         bgcolor: "#FFFFFF",
         display: "flex",
@@ -64,7 +66,7 @@ export const NavigationRail = memo(function NavigationRail(props: NavigationProp
             aria-current={selected ? "page" : undefined}
             onClick={() => props.onSelect(index)}
             sx={{
-              width: 80,
+              width: scaledSx(80),
               py: 0.5,
               borderRadius: 2,
               display: "flex",
@@ -76,9 +78,9 @@ export const NavigationRail = memo(function NavigationRail(props: NavigationProp
           >
             <Box
               sx={(theme) => ({
-                width: 56,
-                height: 32,
-                borderRadius: 16,
+                width: scaledPx(theme, 56),
+                height: scaledPx(theme, 32),
+                borderRadius: scaledPx(theme, 16),
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
@@ -90,7 +92,7 @@ export const NavigationRail = memo(function NavigationRail(props: NavigationProp
             </Box>
             <Typography
               sx={{
-                fontSize: 12,
+                fontSize: scaledSx(12),
                 fontWeight: selected ? 700 : 500,
                 textAlign: "center",
                 lineHeight: 1.2,

@@ -16,6 +16,7 @@ import { type PairDraft, PairTvDialog } from "./dialogs/PairTvDialog.tsx";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
 import { MainContent } from "./MainContent.tsx";
+import { ServerUnreachableNotice } from "./ServerUnreachableNotice.tsx";
 import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 
 /** Window width (CSS px) from which the tabs sit in a rail at the left instead of a bottom bar. */
@@ -127,6 +128,7 @@ export function HomeScreen(props: { state: AppState }) {
         onPairTv={openPairTv}
         onAddSource={openAddSource}
       />
+      <ServerUnreachableNotice text={s.serverUnreachable} />
       <Box
         sx={{
           flex: 1,

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useMemo, useSyncExternalStore } from "react";
-import type { AppLocale } from "../../i18n/app_strings.ts";
+import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { AppState } from "../../state/app_state.ts";
 import { Centred } from "./Centred.tsx";
 
@@ -11,8 +11,9 @@ import { Centred } from "./Centred.tsx";
  * arrived ("12,5 MB"), so a big playlist on a slow line visibly makes progress. The amount
  * sits beside the spinner's box and does not move it.
  */
-export function LoadingView(props: { state: AppState; locale: AppLocale }) {
-  const { state, locale } = props;
+export function LoadingView(props: { state: AppState; strings: AppStrings }) {
+  const { state, strings } = props;
+  const { locale } = strings;
   const bytes = useSyncExternalStore(state.subscribeDownload, () => state.downloadedBytes);
   const megabytes = useMemo(
     () =>
@@ -27,7 +28,7 @@ export function LoadingView(props: { state: AppState; locale: AppLocale }) {
   return (
     <Centred>
       <Box sx={{ position: "relative", display: "flex" }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={strings.loading} />
         {bytes > 0 && (
           <Typography
             data-testid="download-progress"

@@ -42,7 +42,7 @@ export const MainContent = memo(function MainContent(props: {
   useSearchPreparation(state);
 
   if (loading) {
-    return <LoadingView state={state} locale={s.locale} />;
+    return <LoadingView state={state} strings={s} />;
   }
   if (errorText !== undefined) {
     return (

@@ -3,6 +3,7 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { scaledSx } from "../../app/app_theme.ts";
 import { LANDING_ATTRIBUTE } from "../../app/focus_landing.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 
@@ -24,9 +25,18 @@ export function WelcomePanel(props: {
       }}
     >
       <Box
-        sx={{ m: 3, display: "flex", flexDirection: "column", alignItems: "center", maxWidth: 560 }}
+        sx={{
+          m: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          maxWidth: scaledSx(560),
+        }}
       >
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, textAlign: "center" }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: scaledSx(22), fontWeight: 800, textAlign: "center" }}
+        >
           {s.welcomeTitle}
         </Typography>
         <Typography sx={{ mt: 1, color: "text.secondary", textAlign: "center" }}>

@@ -1,4 +1,5 @@
 import { Box, LinearProgress, Typography } from "@mui/material";
+import { scaledSx } from "../../app/app_theme.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { EpgEntry } from "../../models/iptv_models.ts";
 
@@ -11,9 +12,9 @@ export function GuideBox(props: { entries: readonly EpgEntry[]; strings: AppStri
     <Box
       data-testid="guide-box"
       sx={{
-        mx: "16px",
-        mb: "16px",
-        p: "12px",
+        mx: 2,
+        mb: 2,
+        p: 1.5,
         borderRadius: "12px",
         bgcolor: "rgba(0,0,0,0.87)",
         display: "flex",
@@ -28,10 +29,10 @@ export function GuideBox(props: { entries: readonly EpgEntry[]; strings: AppStri
         variant="determinate"
         value={progress}
         aria-label={current.title}
-        sx={{ mt: "6px", bgcolor: "rgba(255,255,255,0.24)" }}
+        sx={{ mt: 0.75, bgcolor: "rgba(255,255,255,0.24)" }}
       />
       {next && (
-        <Typography sx={{ mt: "6px", fontSize: 12, color: "rgba(255,255,255,0.7)" }}>
+        <Typography sx={{ mt: 0.75, fontSize: scaledSx(12), color: "rgba(255,255,255,0.7)" }}>
           {`${props.strings.upNext}: ${next.title}`}
         </Typography>
       )}

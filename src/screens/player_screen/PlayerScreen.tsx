@@ -1,6 +1,7 @@
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useAppServer } from "../../app/app_server.ts";
+import { scaledSx } from "../../app/app_theme.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { EpgEntry } from "../../models/iptv_models.ts";
@@ -50,12 +51,12 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const { item } = shown;
   const controls = useControlsVisibility(video, pageRef);
   const epgEntries = useShortEpg(props.xtreamClient, item.epgStreamId);
-  const { openStreamHead } = useAppServer();
+  const appServer = useAppServer();
 
   // One session per item shown.
   useEffect(() => {
     if (!video) return;
-    const player = new MediaPlayer(openStreamHead);
+    const player = new MediaPlayer(appServer);
     const session = new PlayerSession(player, {
       streamUrl: item.streamUrl,
       startPositionSec: item.startPositionSec,
@@ -64,7 +65,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     session.start();
     player.attachVideo(video);
     return () => session.close();
-  }, [video, item, openStreamHead]);
+  }, [video, item, appServer]);
 
   const zap = (step: number): boolean => {
     if (!list || list.items.length < 2) return false;
@@ -107,13 +108,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
         sx={{ bgcolor: "rgba(0,0,0,0.54)", color: "#fff", backgroundImage: "none" }}
       >
         <Toolbar>
-          <PageBackButton />
+          <PageBackButton strings={props.strings} />
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", ml: 1 }}>
-            <Typography component="h1" sx={{ fontSize: 16 }}>
+            <Typography component="h1" sx={{ fontSize: scaledSx(16) }}>
               {item.title}
             </Typography>
             {item.subtitle !== undefined && (
-              <Typography sx={{ fontSize: 12, color: "rgba(255,255,255,0.7)" }}>
+              <Typography sx={{ fontSize: scaledSx(12), color: "rgba(255,255,255,0.7)" }}>
                 {item.subtitle}
               </Typography>
             )}
@@ -165,6 +166,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
               video={video}
               fullScreen={fullScreen}
               onToggleFullScreen={toggleFullScreen}
+              strings={props.strings}
             />
           </Box>
           <GuideBox entries={epgEntries} strings={props.strings} />

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { useEffect, useState } from "react";
+import { scaledSx } from "../../app/app_theme.ts";
 
 /**
  * Draws the stream's subtitle cues itself, so that they look the same in every browser: the
@@ -12,7 +13,7 @@ export function SubtitleLines(props: { video: HTMLVideoElement | null }) {
   return (
     <Box
       data-testid="subtitles"
-      sx={{ mx: "16px", mb: "24px", mt: 0, textAlign: "center", pointerEvents: "none" }}
+      sx={{ mx: 2, mb: 3, mt: 0, textAlign: "center", pointerEvents: "none" }}
     >
       {lines.map((line, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one cue have no other identity
@@ -20,7 +21,7 @@ export function SubtitleLines(props: { video: HTMLVideoElement | null }) {
           <Box
             component="span"
             sx={{
-              fontSize: "32px",
+              fontSize: scaledSx(32),
               fontWeight: 400,
               lineHeight: 1.4,
               letterSpacing: 0,

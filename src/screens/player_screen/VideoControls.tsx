@@ -5,13 +5,17 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Box, IconButton, Slider, Typography, useMediaQuery } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import { scaledSx } from "../../app/app_theme.ts";
+import type { AppStrings } from "../../i18n/app_strings.ts";
 import { finiteSeconds } from "./stream_route.ts";
 
 export interface VideoControlsProps {
   video: HTMLVideoElement | null;
   fullScreen: boolean;
   onToggleFullScreen: () => void;
+  strings: AppStrings;
 }
 
 /** "1:05" or "1:02:09". */
@@ -25,11 +29,13 @@ export function clockText(seconds: number): string {
 
 /** Play/pause, seek bar with the position, volume on desktops, full screen. */
 export function VideoControls(props: VideoControlsProps) {
-  const { video } = props;
+  const { video, strings: s } = props;
   const media = useMediaState(video);
   const desktop = useMediaQuery("(hover: hover) and (pointer: fine)");
   const [dragging, setDragging] = useState<number | null>(null);
   const seekable = media.duration > 0;
+  // From the sofa the sliders take the toolkit's larger size, as every other target grows.
+  const sliderSize = useTheme().densityScale > 1 ? "medium" : "small";
   const shownPosition = dragging ?? media.position;
 
   return (
@@ -46,22 +52,22 @@ export function VideoControls(props: VideoControlsProps) {
     >
       <IconButton
         color="inherit"
-        aria-label={media.paused ? "Play" : "Pause"}
+        aria-label={media.paused ? s.play : s.pause}
         onClick={() => togglePlayback(video)}
       >
         {media.paused ? <PlayArrowIcon /> : <PauseIcon />}
       </IconButton>
       <Typography
         data-testid="player-position"
-        sx={{ fontSize: 13, minWidth: 48, fontVariantNumeric: "tabular-nums" }}
+        sx={{ fontSize: scaledSx(13), minWidth: scaledSx(48), fontVariantNumeric: "tabular-nums" }}
       >
         {seekable
           ? `${clockText(shownPosition)} / ${clockText(media.duration)}`
           : clockText(shownPosition)}
       </Typography>
       <Slider
-        aria-label="Position"
-        size="small"
+        aria-label={s.position}
+        size={sliderSize}
         disabled={!seekable}
         min={0}
         max={seekable ? media.duration : 1}
@@ -78,7 +84,7 @@ export function VideoControls(props: VideoControlsProps) {
         <>
           <IconButton
             color="inherit"
-            aria-label={media.muted ? "Unmute" : "Mute"}
+            aria-label={media.muted ? s.unmute : s.mute}
             onClick={() => {
               if (video) video.muted = !video.muted;
             }}
@@ -86,8 +92,8 @@ export function VideoControls(props: VideoControlsProps) {
             {media.muted || media.volume === 0 ? <VolumeOffIcon /> : <VolumeUpIcon />}
           </IconButton>
           <Slider
-            aria-label="Volume"
-            size="small"
+            aria-label={s.volume}
+            size={sliderSize}
             min={0}
             max={1}
             step={0.05}
@@ -97,13 +103,13 @@ export function VideoControls(props: VideoControlsProps) {
               video.volume = value as number;
               video.muted = value === 0;
             }}
-            sx={{ width: 90, color: "#fff" }}
+            sx={{ width: scaledSx(90), color: "#fff" }}
           />
         </>
       )}
       <IconButton
         color="inherit"
-        aria-label={props.fullScreen ? "Exit full screen" : "Full screen"}
+        aria-label={props.fullScreen ? s.exitFullScreen : s.fullScreen}
         onClick={props.onToggleFullScreen}
       >
         {props.fullScreen ? <FullscreenExitIcon /> : <FullscreenIcon />}

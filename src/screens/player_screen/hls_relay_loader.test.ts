@@ -7,11 +7,13 @@ import type {
   LoaderStats,
 } from "hls.js";
 import { describe, expect, it } from "vitest";
-import { mediaRelayPath, UPSTREAM_URL_HEADER } from "../../wire/relay_contract.ts";
+import { UPSTREAM_URL_HEADER } from "../../wire/relay_contract.ts";
 import { relayLoaderClass } from "./hls_relay_loader.ts";
+import { mediaRequestUrl } from "./stream_route.ts";
 
 const PAGE = "http://127.0.0.1:8080";
-const toRelay = (url: string) => (url.startsWith(PAGE) ? url : `${PAGE}${mediaRelayPath(url)}`);
+const ROUTE = { pageOrigin: PAGE, mediaKey: new Uint8Array(32).fill(7) };
+const toRelay = (url: string) => mediaRequestUrl(url, ROUTE);
 
 /** Answers every load at once like hls.js's loaders do, with a fetch Response as details. */
 class AnsweringLoader implements Loader<LoaderContext> {

@@ -1,7 +1,7 @@
-import type { OpenStreamHead } from "../../platform/platform.ts";
+import type { AppServer } from "../../platform/platform.ts";
 import { type PlaybackEngine, startEngine } from "./playback_engines.ts";
 import { probeEngine } from "./probe_stream.ts";
-import { engineForUrl, finiteSeconds, mediaRequestUrl } from "./stream_route.ts";
+import { engineForUrl, finiteSeconds, type MediaRoute, mediaRequestUrl } from "./stream_route.ts";
 
 type DurationListener = (durationSec: number) => void;
 
@@ -21,7 +21,7 @@ export class MediaPlayer {
   private readonly onDurationEvent = () => this.deliverDuration();
 
   constructor(
-    private readonly openStreamHead: OpenStreamHead,
+    private readonly server: Pick<AppServer, "openStreamHead" | "mediaKey">,
     private readonly pageOrigin: string = location.origin,
   ) {}
 
@@ -87,11 +87,15 @@ export class MediaPlayer {
   private async start(url: string, video: HTMLVideoElement): Promise<void> {
     const signal = this.closing.signal;
     try {
+      const route: MediaRoute = {
+        pageOrigin: this.pageOrigin,
+        mediaKey: await this.server.mediaKey(),
+      };
       const kind =
         engineForUrl(url) ??
-        (await probeEngine(this.openStreamHead, mediaRequestUrl(url, this.pageOrigin), signal));
+        (await probeEngine(this.server.openStreamHead, mediaRequestUrl(url, route), signal));
       if (signal.aborted) return;
-      const engine = await startEngine(kind, video, url, this.pageOrigin);
+      const engine = await startEngine(kind, video, url, route);
       if (signal.aborted) engine.destroy();
       else this.engine = engine;
     } catch {

@@ -1,5 +1,5 @@
 import { relayLoaderClass } from "./hls_relay_loader.ts";
-import { type EngineKind, mediaRequestUrl } from "./stream_route.ts";
+import { type EngineKind, type MediaRoute, mediaRequestUrl } from "./stream_route.ts";
 
 /** One engine feeding a video element; `destroy` stops its loading and detaches it. */
 export interface PlaybackEngine {
@@ -14,29 +14,29 @@ export async function startEngine(
   kind: EngineKind,
   video: HTMLVideoElement,
   url: string,
-  pageOrigin: string,
+  route: MediaRoute,
 ): Promise<PlaybackEngine> {
   switch (kind) {
     case "hls":
-      return startHls(video, url, pageOrigin);
+      return startHls(video, url, route);
     case "mpegts":
     case "flv":
-      return startMpegts(kind, video, url, pageOrigin);
+      return startMpegts(kind, video, url, route);
     case "native":
-      return startNative(video, mediaRequestUrl(url, pageOrigin));
+      return startNative(video, mediaRequestUrl(url, route));
   }
 }
 
 async function startHls(
   video: HTMLVideoElement,
   url: string,
-  pageOrigin: string,
+  route: MediaRoute,
 ): Promise<PlaybackEngine> {
   const { default: Hls } = await import("hls.js");
-  if (!Hls.isSupported()) return startNativeHls(video, url, pageOrigin);
+  if (!Hls.isSupported()) return startNativeHls(video, url, route);
   const hls = new Hls({
     loader: relayLoaderClass(Hls.DefaultConfig.loader, (upstream) =>
-      mediaRequestUrl(upstream, pageOrigin),
+      mediaRequestUrl(upstream, route),
     ),
     // A fast first picture (see bench/zap): transmux on this thread (each opening is a new Hls
     // instance, and a worker would first have to start and parse the library again), fetch the
@@ -49,7 +49,7 @@ async function startHls(
     liveDurationInfinity: true,
   });
   hls.attachMedia(video);
-  hls.loadSource(new URL(url, pageOrigin).href);
+  hls.loadSource(new URL(url, route.pageOrigin).href);
   playWhenAllowed(video);
   return { destroy: () => hls.destroy() };
 }
@@ -59,24 +59,24 @@ async function startHls(
  * given, which a relay URL would break, so it gets the stream's own URL unless that is plain
  * HTTP under an HTTPS page (which the browser would block).
  */
-function startNativeHls(video: HTMLVideoElement, url: string, pageOrigin: string): PlaybackEngine {
-  const absolute = new URL(url, pageOrigin);
-  const blockedAsMixed = absolute.protocol === "http:" && pageOrigin.startsWith("https:");
-  return startNative(video, blockedAsMixed ? mediaRequestUrl(url, pageOrigin) : absolute.href);
+function startNativeHls(video: HTMLVideoElement, url: string, route: MediaRoute): PlaybackEngine {
+  const absolute = new URL(url, route.pageOrigin);
+  const blockedAsMixed = absolute.protocol === "http:" && route.pageOrigin.startsWith("https:");
+  return startNative(video, blockedAsMixed ? mediaRequestUrl(url, route) : absolute.href);
 }
 
 async function startMpegts(
   kind: "mpegts" | "flv",
   video: HTMLVideoElement,
   url: string,
-  pageOrigin: string,
+  route: MediaRoute,
 ): Promise<PlaybackEngine> {
   const { default: mpegts } = await import("mpegts.js");
   if (!mpegts.getFeatureList().mseLivePlayback) {
-    return startNative(video, mediaRequestUrl(url, pageOrigin));
+    return startNative(video, mediaRequestUrl(url, route));
   }
   const player = mpegts.createPlayer(
-    { type: kind, isLive: true, url: mediaRequestUrl(url, pageOrigin) },
+    { type: kind, isLive: true, url: mediaRequestUrl(url, route) },
     {
       // Hand every chunk on as it arrives: the first picture shows sooner on a live channel.
       enableStashBuffer: false,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { mediaUrlSignature } from "../../platform/media_url_signature.ts";
 import {
   engineForContentType,
   engineForLeadingBytes,
@@ -8,21 +9,32 @@ import {
 } from "./stream_route.ts";
 
 const PAGE = "http://127.0.0.1:8080";
+const ROUTE = { pageOrigin: PAGE, mediaKey: new Uint8Array(32).fill(7) };
 
 describe("mediaRequestUrl", () => {
   it.each([
     [
       "http://tv.example:8000/live/u/p/1.ts",
       `${PAGE}/api/media?url=http%3A%2F%2Ftv.example%3A8000%2Flive%2Fu%2Fp%2F1.ts`,
+      "http://tv.example:8000/live/u/p/1.ts",
     ],
     [
       "https://cdn.example/a b/index.m3u8?token=x&y=1",
       `${PAGE}/api/media?url=https%3A%2F%2Fcdn.example%2Fa%2520b%2Findex.m3u8%3Ftoken%3Dx%26y%3D1`,
+      "https://cdn.example/a%20b/index.m3u8?token=x&y=1",
     ],
+  ])("relays %s, signed over the exact upstream URL", (url, relayed, upstream) => {
+    const signature = mediaUrlSignature(ROUTE.mediaKey, upstream);
+    expect(mediaRequestUrl(url, ROUTE)).toBe(`${relayed}&sig=${signature}`);
+    const query = new URL(mediaRequestUrl(url, ROUTE)).searchParams;
+    expect([query.get("url"), query.get("sig")]).toEqual([upstream, signature]);
+  });
+
+  it.each([
     [`${PAGE}/local/clip.mp4`, `${PAGE}/local/clip.mp4`],
     ["/local/clip.mp4", `${PAGE}/local/clip.mp4`],
-  ])("%s", (url, expected) => {
-    expect(mediaRequestUrl(url, PAGE)).toBe(expected);
+  ])("fetches %s of the page's own origin directly", (url, expected) => {
+    expect(mediaRequestUrl(url, ROUTE)).toBe(expected);
   });
 });
 

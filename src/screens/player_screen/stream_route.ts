@@ -2,20 +2,28 @@
  * Where the player fetches a stream from and which engine plays it. Pure functions, so the
  * choices are tested in Node.
  */
-
+import { mediaUrlSignature } from "../../platform/media_url_signature.ts";
 import { mediaRelayPath } from "../../wire/relay_contract.ts";
 
 /** hls.js for HLS, mpegts.js for MPEG-TS and FLV over HTTP, the video element for the rest. */
 export type EngineKind = "hls" | "mpegts" | "flv" | "native";
 
+/** The page's origin and the server's media key, with which it signs relayed URLs. */
+export interface MediaRoute {
+  pageOrigin: string;
+  mediaKey: Uint8Array;
+}
+
 /**
  * The URL the browser requests for `url`: streams of another origin go through the server's
- * media relay, which has no CORS limits and passes Range both ways.
+ * media relay, which has no CORS limits and passes Range both ways, signed so that the relay
+ * knows the request for the app page's own.
  */
-export function mediaRequestUrl(url: string, pageOrigin: string): string {
+export function mediaRequestUrl(url: string, route: MediaRoute): string {
+  const { pageOrigin, mediaKey } = route;
   const absolute = new URL(url, pageOrigin);
   if (absolute.origin === pageOrigin) return absolute.href;
-  return `${pageOrigin}${mediaRelayPath(absolute.href)}`;
+  return `${pageOrigin}${mediaRelayPath(absolute.href, mediaUrlSignature(mediaKey, absolute.href))}`;
 }
 
 const NATIVE_EXTENSIONS = new Set([

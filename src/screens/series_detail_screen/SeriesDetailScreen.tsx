@@ -10,14 +10,15 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { scaledSx } from "../../app/app_theme.ts";
 import { firstItemLanding } from "../../app/focus_landing.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import { useNavigator } from "../../app/navigation.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import { focusFirstOnArrow, moveFocusByArrow } from "../../app/spatial_focus.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
+import { failureDisplayText } from "../../models/errors.ts";
 import type { SeriesDetail, SeriesEpisode, SeriesItem } from "../../models/iptv_models.ts";
-import { failureDisplayText } from "../../services/errors.ts";
 import type { XtreamClient } from "../../services/xtream_client.ts";
 import { PlayerScreen } from "../player_screen/PlayerScreen.tsx";
 import { type PlayerItem, playerList } from "../player_screen/player_list.ts";
@@ -90,7 +91,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
     >
       <AppBar position="static">
         <Toolbar>
-          <PageBackButton />
+          <PageBackButton strings={props.strings} />
           <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
             {series.name}
           </Typography>
@@ -184,7 +185,13 @@ function SeriesHeader(props: { series: SeriesItem }) {
           src={series.cover}
           alt=""
           onError={() => setCoverFailed(true)}
-          sx={{ width: 110, height: 165, objectFit: "cover", borderRadius: "12px", flexShrink: 0 }}
+          sx={{
+            width: scaledSx(110),
+            height: scaledSx(165),
+            objectFit: "cover",
+            borderRadius: "12px",
+            flexShrink: 0,
+          }}
         />
       )}
       <Box sx={{ ml: 2, flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
@@ -217,14 +224,14 @@ function EpisodeCard(props: { episode: SeriesEpisode; index: number; onPlay: () 
       >
         <Box
           sx={{
-            width: 32,
-            height: 32,
+            width: scaledSx(32),
+            height: scaledSx(32),
             borderRadius: "50%",
             bgcolor: "primary.main",
             color: "primary.contrastText",
             display: "grid",
             placeItems: "center",
-            fontSize: 13,
+            fontSize: scaledSx(13),
             fontWeight: 700,
             flexShrink: 0,
           }}

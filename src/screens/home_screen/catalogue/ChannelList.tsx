@@ -2,8 +2,9 @@ import LiveTvIcon from "@mui/icons-material/LiveTv";
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import type { Theme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
+import { scaledPx } from "../../../app/app_theme.ts";
 import { firstItemLanding } from "../../../app/focus_landing.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import type { Channel } from "../../../models/iptv_models.ts";
@@ -13,9 +14,15 @@ import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
 import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
 
-const CARD_HEIGHT = 72;
-const CARD_GAP = 8;
-const EDGE = 12;
+/** The rows' sizes at the theme's density, for the row window and the rows' styles alike. */
+function rowMetrics(theme: Theme) {
+  return {
+    cardHeight: scaledPx(theme, 72),
+    gap: scaledPx(theme, 8),
+    edge: scaledPx(theme, 12),
+    badge: scaledPx(theme, 44),
+  };
+}
 const AMBER = "#FFC107";
 /**
  * The styles of the rows' window and of the rows, in the page once (see `CatalogueStyles`): a
@@ -46,9 +53,10 @@ export function ChannelList(props: {
 }) {
   const { channels } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const { cardHeight, gap, edge } = rowMetrics(useTheme());
   const rowWindow = useRowWindow(
     scrollRef,
-    { count: channels.length, rowHeight: CARD_HEIGHT, gap: CARD_GAP, padding: EDGE },
+    { count: channels.length, rowHeight: cardHeight, gap, padding: edge },
     2,
   );
 
@@ -156,12 +164,13 @@ const ONE_LINE = { margin: 0, whiteSpace: "nowrap", overflow: "hidden", textOver
 
 /** The looks of a card with an action area and an icon button, for the rows' class names. */
 function rowStyles(theme: Theme) {
+  const { cardHeight, edge, badge } = rowMetrics(theme);
   return {
     "& .channel-row": {
       ...plainCard(theme, ".channel-open"),
-      left: EDGE,
-      right: EDGE,
-      height: CARD_HEIGHT,
+      left: edge,
+      right: edge,
+      height: cardHeight,
       display: "flex",
       alignItems: "center",
     },
@@ -179,8 +188,8 @@ function rowStyles(theme: Theme) {
       "&:hover": { backgroundColor: theme.palette.action.hover },
     },
     "& .channel-badge": {
-      width: 44,
-      height: 44,
+      width: badge,
+      height: badge,
       flexShrink: 0,
       borderRadius: "50%",
       display: "flex",
@@ -200,7 +209,7 @@ function rowStyles(theme: Theme) {
       ...PLAIN_BUTTON,
       display: "inline-flex",
       flexShrink: 0,
-      padding: "8px",
+      padding: scaledPx(theme, 8),
       margin: theme.spacing(0, 1),
       borderRadius: "50%",
       color: theme.palette.text.secondary,

@@ -2,9 +2,11 @@ import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { useMemo, useRef } from "react";
+import { scaledPx } from "../../../app/app_theme.ts";
 import { ALL_FOLDERS, type Category } from "../../../models/iptv_models.ts";
 
 const CHIP_HEIGHT = 32;
+const STRIP_HEIGHT = 46;
 
 /**
  * The chips' looks (those of the toolkit's outlined and filled chips), in the page once (see
@@ -17,9 +19,9 @@ export const CHIP_STYLES = (
     styles={(theme: Theme) => ({
       ".folder-chip": {
         flexShrink: 0,
-        height: CHIP_HEIGHT,
-        padding: "0 11px",
-        borderRadius: CHIP_HEIGHT / 2,
+        height: scaledPx(theme, CHIP_HEIGHT),
+        padding: `0 ${scaledPx(theme, 11)}px`,
+        borderRadius: scaledPx(theme, CHIP_HEIGHT / 2),
         border: `1px solid ${theme.palette.grey[400]}`,
         backgroundColor: "#FFFFFF",
         color: theme.palette.text.primary,
@@ -82,7 +84,7 @@ export function FolderStrip(props: {
       role="toolbar"
       aria-label={props.allFoldersLabel}
       sx={{
-        height: 46,
+        height: (theme) => scaledPx(theme, STRIP_HEIGHT),
         flexShrink: 0,
         display: "flex",
         alignItems: "center",

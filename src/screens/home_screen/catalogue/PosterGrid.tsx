@@ -1,5 +1,5 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
-import type { Theme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import {
   type KeyboardEvent,
   memo,
@@ -9,9 +9,10 @@ import {
   useRef,
   useState,
 } from "react";
+import { scaledPx } from "../../../app/app_theme.ts";
 import { firstItemLanding } from "../../../app/focus_landing.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
-import { EDGE, gridLayout, gridNeighbour, SPACING } from "../../../windowing/grid_layout.ts";
+import { gridLayout, gridNeighbour } from "../../../windowing/grid_layout.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
 import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
@@ -44,6 +45,7 @@ export function PosterGrid<T>(props: {
     [],
   );
   const [width, setWidth] = useState(0);
+  const { densityScale } = useTheme();
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -54,11 +56,11 @@ export function PosterGrid<T>(props: {
     return () => observer.disconnect();
   }, []);
 
-  const layout = gridLayout(width);
+  const layout = gridLayout(width, densityScale);
   const rowCount = Math.ceil(items.length / layout.columns);
   const rowWindow = useRowWindow(
     scrollRef,
-    { count: rowCount, rowHeight: layout.tileHeight, gap: SPACING, padding: EDGE },
+    { count: rowCount, rowHeight: layout.tileHeight, gap: layout.spacing, padding: layout.edge },
     2,
   );
 
@@ -104,7 +106,7 @@ export function PosterGrid<T>(props: {
               index={index}
               title={title}
               picture={picture}
-              left={EDGE + column * (layout.tileWidth + SPACING)}
+              left={layout.edge + column * (layout.tileWidth + layout.spacing)}
               top={row.top}
               width={layout.tileWidth}
               height={layout.tileHeight}
@@ -199,8 +201,8 @@ export const TILE_STYLES = (
       },
       ".poster-frame": { flex: 1, minHeight: 0, width: "100%", position: "relative" },
       ".poster-title": {
-        margin: "10px",
-        fontSize: 13,
+        margin: scaledPx(theme, 10),
+        fontSize: scaledPx(theme, 13),
         fontWeight: 700,
         lineHeight: 1.3,
         display: "-webkit-box",

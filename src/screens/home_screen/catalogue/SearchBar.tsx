@@ -2,9 +2,16 @@ import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import InputBase from "@mui/material/InputBase";
 import { memo, useState } from "react";
+import { scaledSx } from "../../../app/app_theme.ts";
 import type { AppState } from "../../../state/app_state.ts";
 
-const FIELD_STYLE = { height: 52, px: 1.5, bgcolor: "#FFFFFF", borderRadius: "12px", fontSize: 16 };
+const FIELD_STYLE = {
+  height: scaledSx(52),
+  px: 1.5,
+  bgcolor: "#FFFFFF",
+  borderRadius: "12px",
+  fontSize: scaledSx(16),
+};
 const ICON_STYLE = { color: "text.secondary", mr: 1 };
 
 /**

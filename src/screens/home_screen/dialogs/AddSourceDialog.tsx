@@ -8,6 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { scaledSx } from "../../../app/app_theme.ts";
 import { useCloseOnBack } from "../../../app/navigation.ts";
 import type { AppStrings } from "../../../i18n/app_strings.ts";
 import type { PlaylistSource } from "../../../models/iptv_models.ts";
@@ -83,7 +84,7 @@ export function AddSourceDialog(props: {
           onChange={(kind) => setEntries({ ...entries, kind })}
           autoFocus
         />
-        <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ mt: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
           {field("name", s.label)}
           {entries.kind === "m3u"
             ? field("m3uUrl", s.m3uUrl)
@@ -93,7 +94,7 @@ export function AddSourceDialog(props: {
                 field("password", s.password),
               ]}
         </Box>
-        <Box sx={{ mt: "8px" }}>
+        <Box sx={{ mt: 1 }}>
           <FormControlLabel
             sx={(theme) => ({ mr: 0, pr: 1, ...checkboxTileFocusRing(theme) })}
             control={
@@ -103,10 +104,10 @@ export function AddSourceDialog(props: {
               />
             }
             label={s.rightsConfirm}
-            slotProps={{ typography: { sx: { fontSize: 12 } } }}
+            slotProps={{ typography: { sx: { fontSize: scaledSx(12) } } }}
           />
           {errorLine !== undefined && (
-            <Typography role="alert" sx={{ color: "error.main", fontSize: 12 }}>
+            <Typography role="alert" sx={{ color: "error.main", fontSize: scaledSx(12) }}>
               {errorLine}
             </Typography>
           )}

@@ -1,7 +1,9 @@
 import CheckIcon from "@mui/icons-material/Check";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import { scaledSx } from "../../../app/app_theme.ts";
 import type { SourceType } from "../../../models/iptv_models.ts";
+import { insetFocusRing } from "../focus/focus_rings.ts";
 
 export interface KindOption {
   kind: SourceType;
@@ -10,8 +12,8 @@ export interface KindOption {
 
 /**
  * The two-option segmented button of the source dialogs: exactly one kind chosen, marked with
- * a check; with `autoFocus`, the chosen option takes the focus when it mounts. Paddings are tight enough that "Xtream Codes" with its check stays on one line in
- * a phone-wide dialog.
+ * a check; with `autoFocus`, the chosen option takes the focus when it mounts. Paddings are
+ * tight enough that "Xtream Codes" with its check stays on one line in a phone-wide dialog.
  */
 export function KindSegments(props: {
   options: readonly [KindOption, KindOption];
@@ -35,7 +37,7 @@ export function KindSegments(props: {
           key={option.kind}
           value={option.kind}
           autoFocus={props.autoFocus && props.value === option.kind}
-          sx={{
+          sx={(theme) => ({
             textTransform: "none",
             whiteSpace: "nowrap",
             gap: 0.75,
@@ -43,10 +45,10 @@ export function KindSegments(props: {
             borderRadius: index === 0 ? "20px 0 0 20px" : "0 20px 20px 0",
             // Drawn inside: outside, the other option would cover one side and the scrolling
             // dialog content would cut the top.
-            "&&:focus-visible": { outlineOffset: "-4px", boxShadow: "none" },
-          }}
+            "&&:focus-visible": insetFocusRing(theme),
+          })}
         >
-          {props.value === option.kind && <CheckIcon sx={{ fontSize: 18 }} />}
+          {props.value === option.kind && <CheckIcon sx={{ fontSize: scaledSx(18) }} />}
           {option.label}
         </ToggleButton>
       ))}

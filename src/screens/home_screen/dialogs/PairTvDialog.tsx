@@ -8,16 +8,17 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppServer } from "../../../app/app_server.ts";
+import { scaledSx } from "../../../app/app_theme.ts";
 import { useCloseOnBack } from "../../../app/navigation.ts";
+import { failureDisplayText } from "../../../models/errors.ts";
 import type { PairingDefaults } from "../../../platform/platform.ts";
-import { failureDisplayText } from "../../../services/errors.ts";
+import type { AppState } from "../../../state/app_state.ts";
 import {
   buildPairingRequest,
   type PairingForm,
   pairingCodeOf,
   sendPairingRequest,
-} from "../../../services/pairing_request.ts";
-import type { AppState } from "../../../state/app_state.ts";
+} from "../../../state/pairing_request.ts";
 import { type DialogDraft, draftClosing, useKeptInDraft } from "./dialog_draft.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
 import { SourceTextField, VERBATIM_INPUT } from "./SourceTextField.tsx";
@@ -144,7 +145,7 @@ export function PairTvDialog(props: {
     <Dialog open onClose={closing.onDialogClose} fullWidth maxWidth="xs">
       <DialogTitle>TV per Code koppeln</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: "text.secondary", fontSize: 13, mb: "12px" }}>
+        <Typography sx={{ color: "text.secondary", fontSize: scaledSx(13), mb: 1.5 }}>
           Gib den 6-stelligen Code vom Fernseher ein, um deine Daten bequem zu übertragen.
         </Typography>
         <TextField
@@ -155,7 +156,7 @@ export function PairTvDialog(props: {
           fullWidth
           autoFocus
           autoComplete="off"
-          sx={{ mb: "8px" }}
+          sx={{ mb: 1 }}
           slotProps={{
             htmlInput: {
               ...VERBATIM_INPUT,
@@ -170,7 +171,7 @@ export function PairTvDialog(props: {
           value={form.kind}
           onChange={(kind) => setForm((entries) => ({ ...entries, kind }))}
         />
-        <Box sx={{ mt: "10px", display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ mt: 1.25, display: "flex", flexDirection: "column", gap: 1 }}>
           {field("name", "Bezeichnung")}
           {form.kind === "m3u"
             ? field("m3uUrl", "M3U URL", { url: true })
@@ -180,9 +181,9 @@ export function PairTvDialog(props: {
                 field("password", "Passwort"),
               ]}
         </Box>
-        <Box sx={{ mt: "10px" }}>{field("pairingServer", "Pairing-Server URL", { url: true })}</Box>
+        <Box sx={{ mt: 1.25 }}>{field("pairingServer", "Pairing-Server URL", { url: true })}</Box>
         {statusLine !== undefined && (
-          <Typography role="alert" sx={{ mt: "8px", color: "error.main", fontSize: 13 }}>
+          <Typography role="alert" sx={{ mt: 1, color: "error.main", fontSize: scaledSx(13) }}>
             {statusLine}
           </Typography>
         )}

@@ -1,12 +1,19 @@
 import type { Theme } from "@mui/material/styles";
+import { FOCUS_RING_PX, scaledPx } from "../../../app/app_theme.ts";
 
 /** The theme's focus ring: an outline and a white band between it and the element, 8 px in all. */
 function ring(theme: Theme) {
+  const px = scaledPx(theme, FOCUS_RING_PX);
   return {
-    outline: `4px solid ${theme.palette.primary.main}`,
-    outlineOffset: "4px",
-    boxShadow: "0 0 0 4px #ffffff",
+    outline: `${px}px solid ${theme.palette.primary.main}`,
+    outlineOffset: `${px}px`,
+    boxShadow: `0 0 0 ${px}px #ffffff`,
   };
+}
+
+/** For elements at the window's edges or between neighbours: the ring drawn inside them. */
+export function insetFocusRing(theme: Theme) {
+  return { outlineOffset: `-${scaledPx(theme, FOCUS_RING_PX)}px`, boxShadow: "none" };
 }
 
 /**

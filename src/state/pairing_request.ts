@@ -1,8 +1,8 @@
+import { AppException } from "../models/errors.ts";
 import type { PairingSubmission } from "../models/pairing_submission.ts";
 import type { HttpClient, RequestOptions } from "../platform/platform.ts";
-import type { AddSourceEntries } from "../state/add_source_entries.ts";
 import { pairingSubmitPath } from "../wire/pairing_contract.ts";
-import { AppException } from "./errors.ts";
+import type { AddSourceEntries } from "./add_source_entries.ts";
 
 /** The entries of the pair dialog, as typed: a source's entries, the code and the pairing server. */
 export interface PairingForm extends AddSourceEntries {

@@ -33,6 +33,19 @@ export class ResponseFormatError extends PravelTvError {
   override name = "ResponseFormatError";
 }
 
+/**
+ * Protected storage holds a value under the key but cannot decrypt it: its key is gone (site
+ * data partly cleared, another browser profile) or the record is damaged. The value stays
+ * stored; the message names neither key nor value.
+ */
+export class UndecryptableValueError extends PravelTvError {
+  override name = "UndecryptableValueError";
+
+  override get displayText(): string {
+    return "Gespeicherte Daten konnten nicht entschlüsselt werden";
+  }
+}
+
 /** Shown for every failure that is not the app's own: its message may hold a URL. */
 const UNEXPECTED_FAILURE_TEXT = "Unerwarteter Fehler";
 

@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { StoredRecordError } from "../models/iptv_models.ts";
 import { describeTransportFailure, NodeHttpClient } from "../platform/node/node_http_client.ts";
+import { decodeBodyText } from "../services/http_text.ts";
+import { PairingAccessError, PairingServiceError } from "../services/pairing_errors.ts";
+import { readAnswer } from "../services/xtream_answers.ts";
+import { XtreamClient } from "../services/xtream_client.ts";
+import { JsonSyntaxError } from "../services/xtream_json.ts";
 import {
   AppException,
   failureDisplayText,
   PravelTvError,
   ResponseFormatError,
   TransportError,
+  UndecryptableValueError,
 } from "./errors.ts";
-import { decodeBodyText } from "./http_text.ts";
-import { PairingAccessError, PairingServiceError } from "./pairing_errors.ts";
-import { readAnswer } from "./xtream_answers.ts";
-import { XtreamClient } from "./xtream_client.ts";
-import { JsonSyntaxError } from "./xtream_json.ts";
+import { StoredRecordError } from "./iptv_models.ts";
 
 const MARKER = "Pw0rdMarker4c2e";
 const SECRET_URL = `http://user:${MARKER}@iptv.example/get.php?password=${MARKER}`;
@@ -32,6 +33,11 @@ const everyClass: Array<[string, (options?: ErrorOptions) => PravelTvError, stri
     "ResponseFormatError",
     (options) => new ResponseFormatError("Antwort ist kein gültiger UTF-8-Text", options),
     "Antwort ist kein gültiger UTF-8-Text",
+  ],
+  [
+    "UndecryptableValueError",
+    (options) => new UndecryptableValueError("value does not decrypt", options),
+    "Gespeicherte Daten konnten nicht entschlüsselt werden",
   ],
   [
     "StoredRecordError",

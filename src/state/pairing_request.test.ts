@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { failureDisplayText } from "../models/errors.ts";
 import { NodeHttpClient } from "../platform/node/node_http_client.ts";
 import { pairingSubmitPath } from "../wire/pairing_contract.ts";
-import { failureDisplayText } from "./errors.ts";
 import {
   buildPairingRequest,
   type PairingForm,
