@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useMemo, useSyncExternalStore } from "react";
 import type { AppLocale } from "../../i18n/app_strings.ts";
+import { megabyteFormat } from "../../i18n/megabyte_format.ts";
 import type { AppState } from "../../state/app_state.ts";
 import { Centred } from "./Centred.tsx";
 
@@ -14,16 +15,7 @@ import { Centred } from "./Centred.tsx";
 export function LoadingView(props: { state: AppState; locale: AppLocale }) {
   const { state, locale } = props;
   const bytes = useSyncExternalStore(state.subscribeDownload, () => state.downloadedBytes);
-  const megabytes = useMemo(
-    () =>
-      new Intl.NumberFormat(locale, {
-        style: "unit",
-        unit: "megabyte",
-        minimumFractionDigits: 1,
-        maximumFractionDigits: 1,
-      }),
-    [locale],
-  );
+  const formatMegabytes = useMemo(() => megabyteFormat(locale), [locale]);
   return (
     <Centred>
       <Box sx={{ position: "relative", display: "flex" }}>
@@ -42,7 +34,7 @@ export function LoadingView(props: { state: AppState; locale: AppLocale }) {
               fontVariantNumeric: "tabular-nums",
             }}
           >
-            {megabytes.format(bytes / 1e6)}
+            {formatMegabytes(bytes / 1e6)}
           </Typography>
         )}
       </Box>
