@@ -140,7 +140,7 @@ describe("security headers", () => {
     expect(policy).toBe(appContentSecurityPolicy(nonce));
     expect(again.headers["content-security-policy"]).not.toBe(policy);
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
-    expect(page.headers["referrer-policy"]).toBe("no-referrer");
+    expect(page.headers["referrer-policy"]).toBe("same-origin");
     expect(page.headers["x-frame-options"]).toBe("DENY");
     expect(APP_CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
     expect(APP_CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe/);

@@ -30,7 +30,9 @@ export const APP_CONTENT_SECURITY_POLICY = appContentSecurityPolicy();
 const PAGE_HEADERS: Record<string, string> = {
   "content-security-policy": APP_CONTENT_SECURITY_POLICY,
   "x-content-type-options": "nosniff",
-  "referrer-policy": "no-referrer",
+  // Not "no-referrer": under it Chromium before about 80 sends `Origin: null` on the page's own
+  // POSTs, which the same-origin guard must refuse. Other hosts still get no referrer.
+  "referrer-policy": "same-origin",
   "x-frame-options": "DENY",
   "cross-origin-opener-policy": "same-origin",
   "cross-origin-resource-policy": "same-origin",
