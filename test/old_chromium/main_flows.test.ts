@@ -151,6 +151,17 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
     await page.goto(server.origin);
     await element(page, '//*[normalize-space(text())="Welcome to PravelTV"]');
 
+    // The panel's buttons are 12 px apart by the flex gap's fallback (no flex gap before 84).
+    const add = await element(page, '//button[normalize-space()="Add Source"]');
+    const unlock = await element(page, '//button[normalize-space()="Unlock TV"]');
+    const between = await page.evaluate(
+      (left: Element, right: Element) =>
+        right.getBoundingClientRect().left - left.getBoundingClientRect().right,
+      add,
+      unlock,
+    );
+    expect(between).toBe(12);
+
     await (await element(page, '//header//button[@aria-label="Add Source"]')).click();
     await (await element(page, '//*[@role="dialog"]//button[normalize-space()="M3U URL"]')).click();
     await (await field(page, "Label")).type("Old TV");

@@ -13,6 +13,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useState } from "react";
 import { isBackKey } from "../../app/back_keys.ts";
+import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { APP_LOCALES, type AppLocale, LOCALE_MENU_LABELS } from "../../i18n/app_strings.ts";
 import { ACCENT_BLUE } from "./catalogue/ItemBadge.tsx";
@@ -49,7 +50,7 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
     <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: "background.default" }}>
-      <Toolbar sx={{ gap: 0.5, pr: { xs: 0.5, sm: 1.5 } }}>
+      <Toolbar sx={{ ...flexGap("row", 0.5), pr: { xs: 0.5, sm: 1.5 } }}>
         <Typography
           component="h1"
           sx={{ fontSize: 22, fontWeight: 800, flex: 1, whiteSpace: "nowrap" }}

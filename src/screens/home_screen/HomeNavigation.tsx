@@ -10,6 +10,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
+import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 
 interface Destination {
@@ -51,7 +52,7 @@ export const NavigationRail = memo(function NavigationRail(props: NavigationProp
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: 1.5,
+        ...flexGap("column", 1.5),
         pt: 1.5,
         overflowY: "auto",
       }}
@@ -69,7 +70,7 @@ export const NavigationRail = memo(function NavigationRail(props: NavigationProp
               borderRadius: 2,
               display: "flex",
               flexDirection: "column",
-              gap: 0.5,
+              ...flexGap("column", 0.5),
               color: selected ? "text.primary" : "text.secondary",
               ...INSET_FOCUS_RING,
             }}

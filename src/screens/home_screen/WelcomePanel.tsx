@@ -3,6 +3,7 @@ import QrCode2Icon from "@mui/icons-material/QrCode2";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 
 /** Shown on tabs 0 to 3 while no source is active. */
@@ -32,7 +33,13 @@ export function WelcomePanel(props: {
           {s.welcomeBody}
         </Typography>
         <Box
-          sx={{ mt: 2.25, display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1.5 }}
+          sx={{
+            mt: 2.25,
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "center",
+            ...flexGap("row", 1.5),
+          }}
         >
           <Button variant="contained" startIcon={<AddIcon />} onClick={props.onAddSource}>
             {s.addSource}

@@ -6,6 +6,7 @@ import VolumeOffIcon from "@mui/icons-material/VolumeOff";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Box, IconButton, Slider, Typography, useMediaQuery } from "@mui/material";
 import { useEffect, useState } from "react";
+import { flexGap } from "../../app/missing_css.ts";
 import { finiteSeconds } from "./stream_route.ts";
 
 export interface VideoControlsProps {
@@ -38,7 +39,7 @@ export function VideoControls(props: VideoControlsProps) {
       sx={{
         display: "flex",
         alignItems: "center",
-        gap: 1,
+        ...flexGap("row", 1),
         px: 1,
         color: "#fff",
         background: "linear-gradient(transparent, rgba(0,0,0,0.6))",

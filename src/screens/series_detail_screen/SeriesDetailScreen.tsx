@@ -10,6 +10,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import { flexGap } from "../../app/missing_css.ts";
 import { useNavigator } from "../../app/navigation.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
@@ -91,7 +92,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
             <Box
               role="group"
               aria-label={strings.season}
-              sx={{ display: "flex", gap: 1, overflowX: "auto", py: 2 }}
+              sx={{ display: "flex", ...flexGap("row", 1), overflowX: "auto", py: 2 }}
             >
               {state.detail.seasons.map((number, index) => (
                 <Chip
@@ -106,7 +107,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
               ))}
             </Box>
           )}
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          <Box sx={{ display: "flex", flexDirection: "column", ...flexGap("column", 1) }}>
             {(state.detail?.episodesBySeason.get(season) ?? []).map((episode) => (
               <EpisodeCard key={episode.id} episode={episode} onPlay={() => playEpisode(episode)} />
             ))}
@@ -160,7 +161,16 @@ function SeriesHeader(props: { series: SeriesItem }) {
           sx={{ width: 110, height: 165, objectFit: "cover", borderRadius: "12px", flexShrink: 0 }}
         />
       )}
-      <Box sx={{ ml: 2, flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box
+        sx={{
+          ml: 2,
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          ...flexGap("column", 1),
+        }}
+      >
         <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
           {series.name}
         </Typography>
@@ -185,7 +195,7 @@ function EpisodeCard(props: { episode: SeriesEpisode; onPlay: () => void }) {
     <Card variant="outlined" data-testid="episode-card">
       <CardActionArea
         onClick={props.onPlay}
-        sx={{ display: "flex", alignItems: "center", gap: 2, p: 1.5 }}
+        sx={{ display: "flex", alignItems: "center", ...flexGap("row", 2), p: 1.5 }}
       >
         <Box
           sx={{

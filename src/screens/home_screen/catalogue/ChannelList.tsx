@@ -4,6 +4,7 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
+import { NO_FLEX_GAP } from "../../../app/missing_css.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import type { Channel } from "../../../models/iptv_models.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
@@ -168,6 +169,7 @@ function rowStyles(theme: Theme) {
       alignItems: "center",
       justifyContent: "flex-start",
       gap: theme.spacing(2),
+      [`.${NO_FLEX_GAP} & > * + *`]: { marginLeft: theme.spacing(2) },
       padding: theme.spacing(0, 2),
       textAlign: "left",
       "&:hover": { backgroundColor: theme.palette.action.hover },

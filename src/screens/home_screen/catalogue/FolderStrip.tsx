@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { useMemo, useRef } from "react";
+import { flexGap } from "../../../app/missing_css.ts";
 import { ALL_FOLDERS, type Category } from "../../../models/iptv_models.ts";
 
 const CHIP_HEIGHT = 32;
@@ -86,7 +87,7 @@ export function FolderStrip(props: {
         flexShrink: 0,
         display: "flex",
         alignItems: "center",
-        gap: 1,
+        ...flexGap("row", 1),
         px: 1.5,
         overflowX: "auto",
         overflowY: "hidden",

@@ -8,6 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { flexGap } from "../../../app/missing_css.ts";
 import type { AppStrings } from "../../../i18n/app_strings.ts";
 import type { PlaylistSource } from "../../../models/iptv_models.ts";
 import { type AddSourceEntries, sourceFromEntries } from "../../../state/add_source_entries.ts";
@@ -80,7 +81,7 @@ export function AddSourceDialog(props: {
           value={entries.kind}
           onChange={(kind) => setEntries({ ...entries, kind })}
         />
-        <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", ...flexGap("column", 1) }}>
           {field("name", s.label)}
           {entries.kind === "m3u"
             ? field("m3uUrl", s.m3uUrl)

@@ -1,6 +1,7 @@
 import CheckIcon from "@mui/icons-material/Check";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import { flexGap } from "../../../app/missing_css.ts";
 import type { SourceType } from "../../../models/iptv_models.ts";
 
 export interface KindOption {
@@ -36,7 +37,7 @@ export function KindSegments(props: {
           sx={{
             textTransform: "none",
             whiteSpace: "nowrap",
-            gap: 0.75,
+            ...flexGap("row", 0.75),
             px: 1,
             borderRadius: index === 0 ? "20px 0 0 20px" : "0 20px 20px 0",
             // Drawn inside: outside, the other option would cover one side and the scrolling

@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useAppServer } from "../../../app/app_server.ts";
+import { flexGap } from "../../../app/missing_css.ts";
 import type { PairingDefaults } from "../../../platform/platform.ts";
 import { failureDisplayText } from "../../../services/errors.ts";
 import {
@@ -152,7 +153,7 @@ export function PairTvDialog(props: {
           value={form.kind}
           onChange={(kind) => setForm((entries) => ({ ...entries, kind }))}
         />
-        <Box sx={{ mt: "10px", display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ mt: "10px", display: "flex", flexDirection: "column", ...flexGap("column", 1) }}>
           {field("name", "Bezeichnung")}
           {form.kind === "m3u"
             ? field("m3uUrl", "M3U URL", { url: true })
