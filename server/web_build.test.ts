@@ -16,11 +16,14 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "praveltv-build-"));
   await mkdir(join(root, "src", "screens"), { recursive: true });
   await mkdir(join(root, "dist"));
+  await mkdir(join(root, "server"));
   await touch("index.html", 0);
+  await touch("server/page_nonce.ts", 0);
   await touch("vite.config.ts", 0);
   await touch("src/main.tsx", 0);
   await touch("src/screens/Home.tsx", 0);
-  for (const dir of ["src/screens", "src", "dist"]) await utimes(join(root, dir), at(0), at(0));
+  for (const dir of ["src/screens", "src", "dist", "server"])
+    await utimes(join(root, dir), at(0), at(0));
 });
 
 afterEach(async () => {
@@ -37,12 +40,15 @@ describe("webBuildIsStale", () => {
     expect(await webBuildIsStale(root)).toBe(false);
   });
 
-  it.each(["index.html", "vite.config.ts", "src/main.tsx", "src/screens/Home.tsx"])(
-    "is stale when %s changed after the build",
-    async (source) => {
-      await touch("dist/index.html", 10);
-      await touch(source, 20);
-      expect(await webBuildIsStale(root)).toBe(true);
-    },
-  );
+  it.each([
+    "index.html",
+    "vite.config.ts",
+    "server/page_nonce.ts",
+    "src/main.tsx",
+    "src/screens/Home.tsx",
+  ])("is stale when %s changed after the build", async (source) => {
+    await touch("dist/index.html", 10);
+    await touch(source, 20);
+    expect(await webBuildIsStale(root)).toBe(true);
+  });
 });
