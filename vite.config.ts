@@ -1,13 +1,23 @@
+import legacy from "@vitejs/plugin-legacy";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { PAGE_NONCE_PLACEHOLDER } from "./server/page_nonce.ts";
 import { installableApp } from "./vite_plugins/installable_app.ts";
 
+/** The oldest engines served: the TV browsers of about 2018 (webOS, Tizen, Android TV). */
+const LEGACY_BROWSERS = ["chrome >= 70"];
+
 export default defineConfig({
-  plugins: [react(), installableApp()],
+  // Modern engines load the module entry; the others fail its engine check and load the
+  // transpiled, polyfilled build instead, which modern engines never fetch.
+  plugins: [react(), legacy({ targets: LEGACY_BROWSERS }), installableApp()],
+  html: { cspNonce: PAGE_NONCE_PLACEHOLDER },
   build: {
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: false,
   },
-  worker: { format: "es" },
+  // plugin-legacy leaves worker bundles alone, and both builds start the same worker files:
+  // they are classic scripts lowered for the oldest engine.
+  worker: { format: "iife", rolldownOptions: { transform: { target: "chrome70" } } },
 });

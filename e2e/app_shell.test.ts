@@ -20,6 +20,9 @@ for (const path of ["/", "/some/deep/link"]) {
     // The stream libraries load with the first stream, not with the home screen.
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((script) => /hls|mpegts/i.test(script))).toEqual([]);
+    // A current engine fetches nothing of the legacy build and needs none of the CSS fallbacks.
+    expect(scripts.filter((script) => /legacy/.test(script))).toEqual([]);
+    expect(await page.locator("html").getAttribute("class")).toBeNull();
   });
 }
 

@@ -21,7 +21,7 @@ import {
   postRelay,
   signedMediaPath,
 } from "../test/fixtures/relay_calls.ts";
-import { APP_CONTENT_SECURITY_POLICY } from "./security_headers.ts";
+import { APP_CONTENT_SECURITY_POLICY, appContentSecurityPolicy } from "./security_headers.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
 let upstream: LoopbackUpstream;
@@ -249,11 +249,15 @@ describe("security headers", () => {
     },
   );
 
-  it("gives the app's pages the strict policy", async () => {
+  it("gives the app's pages the strict policy, with a fresh script nonce each time", async () => {
     const page = await call(server.origin, "/tv");
-    expect(page.headers["content-security-policy"]).toBe(APP_CONTENT_SECURITY_POLICY);
+    const again = await call(server.origin, "/tv");
+    const policy = String(page.headers["content-security-policy"]);
+    const nonce = /script-src 'self' 'nonce-([A-Za-z0-9+/=]{24})';/.exec(policy)?.[1];
+    expect(policy).toBe(appContentSecurityPolicy(nonce));
+    expect(again.headers["content-security-policy"]).not.toBe(policy);
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
-    expect(page.headers["referrer-policy"]).toBe("no-referrer");
+    expect(page.headers["referrer-policy"]).toBe("same-origin");
     expect(page.headers["x-frame-options"]).toBe("DENY");
     expect(APP_CONTENT_SECURITY_POLICY).toContain("script-src 'self';");
     expect(APP_CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe/);

@@ -5,16 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TV_RECEIVE_PATH } from "../src/wire/pairing_contract.ts";
 import { API_PREFIX } from "../src/wire/relay_contract.ts";
 import { call } from "../test/fixtures/relay_calls.ts";
+import { PAGE_NONCE_PLACEHOLDER } from "./page_nonce.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
-const INDEX = "<!doctype html><title>app</title>";
+const NONCED_INDEX = `<!doctype html><title>app</title><script nonce="${PAGE_NONCE_PLACEHOLDER}" src="/a.js"></script><script nonce="${PAGE_NONCE_PLACEHOLDER}">1</script>`;
 let root: string;
 let server: RunningServer;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "praveltv-dist-"));
   await mkdir(join(root, "assets"));
-  await writeFile(join(root, "index.html"), INDEX);
+  await writeFile(join(root, "index.html"), NONCED_INDEX);
   await writeFile(join(root, "assets", "index-abc123.js"), "console.log(1)");
   await mkdir(join(root, "assets-old"));
   await mkdir(join(root, "icons"));
@@ -69,11 +70,20 @@ describe("the built app", () => {
     async (path) => {
       const page = await call(server.origin, path);
       expect(page.status).toBe(200);
-      expect(page.body).toBe(INDEX);
+      expect(page.body).toContain("<title>app</title>");
+      expect(page.body).not.toContain(PAGE_NONCE_PLACEHOLDER);
       expect(page.headers["content-type"]).toMatch(/^text\/html/);
       expect(page.headers["cache-control"]).toBe("no-cache");
     },
   );
+
+  it("puts the nonce its policy names in place of every placeholder of the page", async () => {
+    const page = await call(server.origin, "/");
+    const policy = String(page.headers["content-security-policy"]);
+    const nonce = /'nonce-([^']+)'/.exec(policy)?.[1];
+    expect(nonce).toBeDefined();
+    expect(page.body).toBe(NONCED_INDEX.replaceAll(PAGE_NONCE_PLACEHOLDER, nonce ?? ""));
+  });
 
   it.each([
     ["an unknown API path", "GET", `${API_PREFIX}unknown`],
@@ -84,7 +94,7 @@ describe("the built app", () => {
   ])("answers %s with 404, not the app", async (_case, method, path) => {
     const answer = await call(server.origin, path, { method });
     expect(answer.status).toBe(404);
-    expect(answer.body).not.toBe(INDEX);
+    expect(answer.body).not.toContain("<title>app</title>");
   });
 
   it("does not serve dot files", async () => {

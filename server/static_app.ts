@@ -1,9 +1,13 @@
-import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { API_PREFIX } from "../src/wire/relay_contract.ts";
-import { addApiHeaders } from "./security_headers.ts";
+import { withFreshNonce } from "./page_nonce.ts";
+import { addApiHeaders, appContentSecurityPolicy } from "./security_headers.ts";
+
+/** The page's own paths, answered by the page handler below. */
+const PAGE_PATHS = new Set(["/", "/index.html"]);
 
 /** Where nothing is a page: a missing route or build file there is a 404, not the app's page. */
 const NO_PAGE_PREFIXES = [API_PREFIX, "/assets/"];
@@ -14,7 +18,8 @@ const NO_PAGE_PREFIXES = [API_PREFIX, "/assets/"];
  * looked up per request, so a rebuild while the server runs is served at once. Only the files
  * under `assets/` carry a hash of their content in their names and may be kept for good; the
  * page, the service worker's scripts, the manifest and the icons keep their names across
- * builds, so browsers ask again each time.
+ * builds, so browsers ask again each time. `index.html` is only ever answered with a fresh
+ * script nonce, which its policy names.
  */
 export async function staticAppRoutes(
   app: FastifyInstance,
@@ -24,6 +29,8 @@ export async function staticAppRoutes(
     root: options.root,
     wildcard: true,
     dotfiles: "ignore",
+    index: false,
+    allowedPath: (path) => !PAGE_PATHS.has(path),
     cacheControl: false,
     setHeaders: (response, path) => {
       const hashedAsset = path.startsWith(join(options.root, "assets") + sep);
@@ -39,12 +46,18 @@ export async function staticAppRoutes(
       await addApiHeaders(request, reply);
       return reply.code(404).send({ error: "Nicht gefunden" });
     }
-    if (!existsSync(join(options.root, "index.html"))) {
+    const built = await readFile(join(options.root, "index.html"), "utf8").catch(() => undefined);
+    if (built === undefined) {
       return reply
         .code(503)
         .type("text/plain; charset=utf-8")
         .send("Die Web-App ist noch nicht gebaut.");
     }
-    return reply.header("cache-control", "no-cache").sendFile("index.html");
+    const page = withFreshNonce(built);
+    return reply
+      .header("cache-control", "no-cache")
+      .header("content-security-policy", appContentSecurityPolicy(page.nonce))
+      .type("text/html; charset=utf-8")
+      .send(page.html);
   });
 }

@@ -18,13 +18,15 @@ beforeEach(async () => {
   await mkdir(join(root, "public", "icons"), { recursive: true });
   await mkdir(join(root, "vite_plugins"));
   await mkdir(join(root, "dist"));
+  await mkdir(join(root, "server"));
   await touch("index.html", 0);
+  await touch("server/page_nonce.ts", 0);
   await touch("vite.config.ts", 0);
   await touch("src/main.tsx", 0);
   await touch("src/screens/Home.tsx", 0);
   await touch("public/icons/mark.svg", 0);
   await touch("vite_plugins/installable_app.ts", 0);
-  const dirs = ["src/screens", "src", "public/icons", "public", "vite_plugins", "dist"];
+  const dirs = ["src/screens", "src", "public/icons", "public", "vite_plugins", "dist", "server"];
   for (const dir of dirs) await utimes(join(root, dir), at(0), at(0));
 });
 
@@ -45,6 +47,7 @@ describe("webBuildIsStale", () => {
   it.each([
     "index.html",
     "vite.config.ts",
+    "server/page_nonce.ts",
     "src/main.tsx",
     "src/screens/Home.tsx",
     "public/icons/mark.svg",

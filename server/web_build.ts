@@ -2,7 +2,7 @@ import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 
 /** What the web app is built from, relative to the repository root. */
-const SOURCE_FILES = ["index.html", "vite.config.ts", "package-lock.json"];
+const SOURCE_FILES = ["index.html", "vite.config.ts", "server/page_nonce.ts", "package-lock.json"];
 const SOURCE_DIRECTORIES = ["src", "public", "vite_plugins"];
 
 async function newestModification(path: string): Promise<number> {

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppServerContext } from "./app/app_server.ts";
 import { followChosenLanguage } from "./app/document_language.ts";
+import { markMissingCss } from "./app/missing_css.ts";
 import { PravelTvApp } from "./app/PravelTvApp.tsx";
 import { createBrowserPlatform } from "./platform/browser/browser_platform.ts";
 import { HomeScreen } from "./screens/home_screen/HomeScreen.tsx";
@@ -34,4 +35,5 @@ async function start(root: HTMLElement): Promise<void> {
 }
 
 const root = document.getElementById("root");
+markMissingCss(document);
 if (root) void start(root);

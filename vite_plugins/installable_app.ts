@@ -52,6 +52,9 @@ export function installableApp(): PluginOption {
     workbox: {
       // The manifest, its icons and `includeAssets` join the list by themselves.
       globPatterns: ["**/*.{html,js,css}"],
+      // The old engines' build (its chunks and polyfills) is kept out: a modern engine would
+      // otherwise download all of it with the shell; an old engine fetches it from the server.
+      globIgnores: ["**/*-legacy*"],
       navigateFallback: "/index.html",
       navigateFallbackDenylist: SERVER_NAVIGATIONS,
       cleanupOutdatedCaches: true,

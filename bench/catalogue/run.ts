@@ -21,10 +21,9 @@
  *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, search, grid, ends, size)
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
  */
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { startServer } from "../../server/server.ts";
@@ -35,6 +34,7 @@ import {
   UPSTREAM_CONTENT_TYPE_HEADER,
 } from "../../src/wire/relay_contract.ts";
 import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
+import { initialScripts } from "../initial_scripts.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
 
@@ -444,16 +444,6 @@ async function heapBytes(context: BrowserContext, page: Page): Promise<number> {
   return usedSize;
 }
 
-/** The scripts that index.html loads (entry, module preloads, the service worker registration), gzipped. */
-function initialScripts(): Array<{ name: string; gzip: number }> {
-  const html = readFileSync(join(DIST, "index.html"), "utf8");
-  const names = [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1] as string);
-  return [...new Set(names)].map((name) => ({
-    name,
-    gzip: gzipSync(readFileSync(join(DIST, name)), { level: 9 }).length,
-  }));
-}
-
 async function floorWorkerSource(): Promise<string> {
   const output = await build({
     configFile: false,
@@ -669,7 +659,7 @@ async function main() {
       );
     }
     if (parts.has("size")) {
-      const scripts = initialScripts();
+      const scripts = initialScripts(DIST, "modern");
       const initial = scripts.reduce((sum, script) => sum + script.gzip, 0);
       const engines = readdirSync(join(DIST, "assets")).filter((name) =>
         /^(hls|mpegts)/.test(name),

@@ -178,7 +178,11 @@ function PageLayer(props: { covered: boolean; children: ReactNode }) {
       inert={props.covered}
       style={{
         position: "fixed",
-        inset: 0,
+        // Sides, not `inset`, which Chromium before 87 lacks.
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         zIndex: PAGE_Z_INDEX,
         overflow: "auto",
         background: theme.palette.background.default,

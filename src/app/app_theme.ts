@@ -6,6 +6,7 @@ import {
 } from "@material/material-color-utilities";
 import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
+import { NO_FOCUS_VISIBLE } from "./missing_css.ts";
 import { DENSITY_SCALE, type UiDensity } from "./ui_density.ts";
 
 /** The app's accent colour, an opaque blue; every colour of the theme derives from it. */
@@ -122,6 +123,8 @@ export function createAppTheme(density: UiDensity): Theme {
           // focusable element shows the same thick ring when reached by keyboard or remote.
           styleOverrides: {
             ":root :focus-visible": ring,
+            // Engines without `:focus-visible` drop the rule above: they ring every focus.
+            [`:root.${NO_FOCUS_VISIBLE} :focus`]: ring,
             ":root .MuiInputBase-input:focus-visible": { outline: "none", boxShadow: "none" },
             ":root .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)": ring,
             // An outlined field's label sits in a gap of its border, where the ring would cross

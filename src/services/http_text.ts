@@ -168,7 +168,8 @@ export function bodyTextDecoder(contentType: string | undefined): BodyTextDecode
       const utf8 = new TextDecoder("utf-8", { fatal: true });
       const decodeUtf8 = (chunk?: Uint8Array) => {
         try {
-          return utf8.decode(chunk, { stream: chunk !== undefined });
+          // Chromium before 90 takes no explicit `undefined` for the bytes.
+          return chunk === undefined ? utf8.decode() : utf8.decode(chunk, { stream: true });
         } catch (error) {
           throw new ResponseFormatError(INVALID_UTF8_TEXT, { cause: error });
         }

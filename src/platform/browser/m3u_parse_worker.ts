@@ -1,6 +1,7 @@
 import type { Category } from "../../models/iptv_models.ts";
 import { M3uStreamParser } from "../../services/m3u_stream_parser.ts";
 import type { M3uTextPiece } from "./m3u_decode_worker.ts";
+import { postWithTransfer } from "./post_with_transfer.ts";
 import { CHANNELS, PART, type PackedRecords, packRecords } from "./record_transfer.ts";
 
 /**
@@ -27,7 +28,7 @@ export type M3uParseReply =
     };
 
 function reply(message: M3uParseReply): void {
-  self.postMessage(message, { transfer: [message.channels.lengths.buffer] });
+  postWithTransfer(message, [message.channels.lengths.buffer]);
 }
 
 /** Reads one playlist as its text comes in and sends its channels to the page. */

@@ -6,6 +6,7 @@ import type { M3uDecodeFailure, M3uDecodeRequest } from "./m3u_decode_worker.ts"
 import type { M3uParseReply, M3uParseRequest } from "./m3u_parse_worker.ts";
 import { CHANNELS, unpackRecords } from "./record_transfer.ts";
 import type { RelayHttpClient, StreamedHttpResponse } from "./relay_http.ts";
+import { startAppWorker } from "./start_app_worker.ts";
 
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
 
@@ -19,12 +20,14 @@ const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
  */
 class WorkerParse {
   readonly result: Promise<ParsedM3uResult>;
-  private readonly decodeWorker = new Worker(new URL("./m3u_decode_worker.ts", import.meta.url), {
-    type: "module",
-  });
-  private readonly parseWorker = new Worker(new URL("./m3u_parse_worker.ts", import.meta.url), {
-    type: "module",
-  });
+  private readonly decodeWorker = startAppWorker(
+    (options) =>
+      new Worker(new URL("./m3u_decode_worker.ts", import.meta.url), /* @vite-ignore */ options),
+  );
+  private readonly parseWorker = startAppWorker(
+    (options) =>
+      new Worker(new URL("./m3u_parse_worker.ts", import.meta.url), /* @vite-ignore */ options),
+  );
   private readonly stopOnAbort: () => void;
 
   constructor(private readonly signal?: AbortSignal) {

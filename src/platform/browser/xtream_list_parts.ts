@@ -1,4 +1,5 @@
 import type { XtreamListName } from "../../services/xtream_lists.ts";
+import { postWithTransfer } from "./post_with_transfer.ts";
 import {
   CHANNELS,
   packedParts,
@@ -27,7 +28,7 @@ export function postListParts(
   let index = firstPart;
   for (const packed of packedParts(LIST_KINDS[list], records)) {
     const reply: XtreamCatalogueReply = { part: list, index: index++, records: packed };
-    self.postMessage(reply, { transfer: [packed.lengths.buffer] });
+    postWithTransfer(reply, [packed.lengths.buffer]);
   }
   return index - firstPart;
 }

@@ -3,6 +3,7 @@ import { Category, type Channel, type SeriesItem, type VodItem } from "../../mod
 import type { XtreamAccount, XtreamCatalogue } from "../../models/xtream_records.ts";
 import type { RequestOptions } from "../platform.ts";
 import { unpackRecords } from "./record_transfer.ts";
+import { startAppWorker } from "./start_app_worker.ts";
 import { failureOf } from "./worker_failure.ts";
 import { LIST_KINDS } from "./xtream_list_parts.ts";
 import type { ListName, XtreamCatalogueReply, XtreamLoadRequest } from "./xtream_worker.ts";
@@ -24,17 +25,23 @@ function pieceWorkerCount(): number {
  * ends every worker whatever it is doing, which also ends their downloads.
  */
 class XtreamLoadWorkers {
-  private readonly loader = new Worker(new URL("./xtream_worker.ts", import.meta.url), {
-    type: "module",
-  });
+  private readonly loader = startAppWorker(
+    (options) =>
+      new Worker(new URL("./xtream_worker.ts", import.meta.url), /* @vite-ignore */ options),
+  );
   private readonly pieceWorkers: Worker[];
   private signal: AbortSignal | undefined;
   private stopOnAbort = () => {};
 
   constructor(pieceWorkers: number) {
-    this.pieceWorkers = Array.from(
-      { length: pieceWorkers },
-      () => new Worker(new URL("./xtream_piece_worker.ts", import.meta.url), { type: "module" }),
+    this.pieceWorkers = Array.from({ length: pieceWorkers }, () =>
+      startAppWorker(
+        (options) =>
+          new Worker(
+            new URL("./xtream_piece_worker.ts", import.meta.url),
+            /* @vite-ignore */ options,
+          ),
+      ),
     );
   }
 

@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useState } from "react";
 import { scaledSx } from "../../app/app_theme.ts";
 import { LANDING_ATTRIBUTE } from "../../app/focus_landing.ts";
+import { flexGap } from "../../app/missing_css.ts";
 import { useCloseOnBack } from "../../app/navigation.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { APP_LOCALES, type AppLocale, LOCALE_MENU_LABELS } from "../../i18n/app_strings.ts";
@@ -55,7 +56,7 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
   useCloseOnBack(menuAnchor !== null, () => setMenuAnchor(null));
   return (
     <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: "background.default" }}>
-      <Toolbar sx={{ gap: 0.5, pr: { xs: 0.5, sm: 1.5 } }}>
+      <Toolbar sx={{ ...flexGap("row", 0.5), pr: { xs: 0.5, sm: 1.5 } }}>
         <Typography
           component="h1"
           sx={{ fontSize: scaledSx(22), fontWeight: 800, flex: 1, whiteSpace: "nowrap" }}

@@ -11,6 +11,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
 import { scaledPx, scaledSx } from "../../app/app_theme.ts";
+import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { insetFocusRing } from "./focus/focus_rings.ts";
 
@@ -53,7 +54,7 @@ export const NavigationRail = memo(function NavigationRail(props: NavigationProp
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: 1.5,
+        ...flexGap("column", 1.5),
         pt: 1.5,
         overflowY: "auto",
       }}
@@ -71,7 +72,7 @@ export const NavigationRail = memo(function NavigationRail(props: NavigationProp
               borderRadius: 2,
               display: "flex",
               flexDirection: "column",
-              gap: 0.5,
+              ...flexGap("column", 0.5),
               color: selected ? "text.primary" : "text.secondary",
               ...INSET_FOCUS_RING,
             }}

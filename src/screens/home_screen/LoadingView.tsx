@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useMemo, useSyncExternalStore } from "react";
 import type { AppStrings } from "../../i18n/app_strings.ts";
+import { megabyteFormat } from "../../i18n/megabyte_format.ts";
 import type { AppState } from "../../state/app_state.ts";
 import { Centred } from "./Centred.tsx";
 
@@ -15,16 +16,7 @@ export function LoadingView(props: { state: AppState; strings: AppStrings }) {
   const { state, strings } = props;
   const { locale } = strings;
   const bytes = useSyncExternalStore(state.subscribeDownload, () => state.downloadedBytes);
-  const megabytes = useMemo(
-    () =>
-      new Intl.NumberFormat(locale, {
-        style: "unit",
-        unit: "megabyte",
-        minimumFractionDigits: 1,
-        maximumFractionDigits: 1,
-      }),
-    [locale],
-  );
+  const formatMegabytes = useMemo(() => megabyteFormat(locale), [locale]);
   return (
     <Centred>
       <Box sx={{ position: "relative", display: "flex" }}>
@@ -43,7 +35,7 @@ export function LoadingView(props: { state: AppState; strings: AppStrings }) {
               fontVariantNumeric: "tabular-nums",
             }}
           >
-            {megabytes.format(bytes / 1e6)}
+            {formatMegabytes(bytes / 1e6)}
           </Typography>
         )}
       </Box>

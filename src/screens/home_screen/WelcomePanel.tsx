@@ -5,6 +5,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { scaledSx } from "../../app/app_theme.ts";
 import { LANDING_ATTRIBUTE } from "../../app/focus_landing.ts";
+import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 
 /** Shown on tabs 0 to 3 while no source is active. */
@@ -43,7 +44,13 @@ export function WelcomePanel(props: {
           {s.welcomeBody}
         </Typography>
         <Box
-          sx={{ mt: 2.25, display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1.5 }}
+          sx={{
+            mt: 2.25,
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "center",
+            ...flexGap("row", 1.5),
+          }}
         >
           <Button
             variant="contained"

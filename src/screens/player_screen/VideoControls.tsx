@@ -8,6 +8,7 @@ import { Box, IconButton, Slider, Typography, useMediaQuery } from "@mui/materia
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { scaledSx } from "../../app/app_theme.ts";
+import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import { finiteSeconds } from "./stream_route.ts";
 
@@ -44,7 +45,7 @@ export function VideoControls(props: VideoControlsProps) {
       sx={{
         display: "flex",
         alignItems: "center",
-        gap: 1,
+        ...flexGap("row", 1),
         px: 1,
         color: "#fff",
         background: "linear-gradient(transparent, rgba(0,0,0,0.6))",

@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from "react";
 import { scaledSx } from "../../app/app_theme.ts";
 import { firstItemLanding } from "../../app/focus_landing.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
+import { flexGap } from "../../app/missing_css.ts";
 import { useNavigator } from "../../app/navigation.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import { focusFirstOnArrow, moveFocusByArrow } from "../../app/spatial_focus.ts";
@@ -114,7 +115,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
             <Box
               role="group"
               aria-label={strings.season}
-              sx={{ display: "flex", gap: 1, overflowX: "auto", py: 2 }}
+              sx={{ display: "flex", ...flexGap("row", 1), overflowX: "auto", py: 2 }}
             >
               {state.detail.seasons.map((number, index) => (
                 <Chip
@@ -129,7 +130,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
               ))}
             </Box>
           )}
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          <Box sx={{ display: "flex", flexDirection: "column", ...flexGap("column", 1) }}>
             {episodes.map((episode, index) => (
               <EpisodeCard
                 key={episode.id}
@@ -194,7 +195,16 @@ function SeriesHeader(props: { series: SeriesItem }) {
           }}
         />
       )}
-      <Box sx={{ ml: 2, flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box
+        sx={{
+          ml: 2,
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          ...flexGap("column", 1),
+        }}
+      >
         <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
           {series.name}
         </Typography>
@@ -220,7 +230,7 @@ function EpisodeCard(props: { episode: SeriesEpisode; index: number; onPlay: () 
       <CardActionArea
         onClick={props.onPlay}
         {...firstItemLanding(props.index)}
-        sx={{ display: "flex", alignItems: "center", gap: 2, p: 1.5 }}
+        sx={{ display: "flex", alignItems: "center", ...flexGap("row", 2), p: 1.5 }}
       >
         <Box
           sx={{

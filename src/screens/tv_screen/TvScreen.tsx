@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { useAppServer } from "../../app/app_server.ts";
 import { isBackKey } from "../../app/back_keys.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
+import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { PairingSubmission } from "../../models/pairing_submission.ts";
 import { sourceFromEntries } from "../../state/add_source_entries.ts";
@@ -42,7 +43,11 @@ function CodeDigits(props: { code: string; dimmed: boolean }) {
     <Box
       data-testid="tv-code"
       aria-label={props.code}
-      sx={{ display: "flex", gap: "clamp(8px, 1.2vw, 24px)", opacity: props.dimmed ? 0.4 : 1 }}
+      sx={{
+        display: "flex",
+        ...flexGap("row", "clamp(8px, 1.2vw, 24px)"),
+        opacity: props.dimmed ? 0.4 : 1,
+      }}
     >
       {digits.map((digit, index) => (
         <Box
@@ -136,7 +141,7 @@ export function TvScreen(props: { state: AppState }) {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: "clamp(16px, 3.5vh, 48px)",
+        ...flexGap("column", "clamp(16px, 3.5vh, 48px)"),
         px: 4,
         py: 6,
         textAlign: "center",
@@ -162,7 +167,7 @@ export function TvScreen(props: { state: AppState }) {
             sx={{
               display: "flex",
               alignItems: "center",
-              gap: 2,
+              ...flexGap("row", 2),
               minHeight: "clamp(28px, 3vw, 48px)",
             }}
           >
@@ -201,7 +206,7 @@ export function TvScreen(props: { state: AppState }) {
           </Button>
         </>
       ) : (
-        <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 3 }}>
+        <Box role="status" sx={{ display: "flex", alignItems: "center", ...flexGap("row", 3) }}>
           <CircularProgress size={48} sx={{ color: "#93c5fd" }} />
           <Typography sx={{ fontSize: "clamp(20px, 2vw, 40px)" }}>{s.tvReceived}</Typography>
         </Box>

@@ -6,6 +6,7 @@ import { type Theme, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
 import { scaledPx } from "../../../app/app_theme.ts";
 import { firstItemLanding } from "../../../app/focus_landing.ts";
+import { NO_FLEX_GAP } from "../../../app/missing_css.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import type { Channel } from "../../../models/iptv_models.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
@@ -183,6 +184,7 @@ function rowStyles(theme: Theme) {
       alignItems: "center",
       justifyContent: "flex-start",
       gap: theme.spacing(2),
+      [`.${NO_FLEX_GAP} & > * + *`]: { marginLeft: theme.spacing(2) },
       padding: theme.spacing(0, 2),
       textAlign: "left",
       "&:hover": { backgroundColor: theme.palette.action.hover },

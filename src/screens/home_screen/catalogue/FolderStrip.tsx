@@ -3,6 +3,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
 import { useMemo, useRef } from "react";
 import { scaledPx } from "../../../app/app_theme.ts";
+import { flexGap } from "../../../app/missing_css.ts";
 import { ALL_FOLDERS, type Category } from "../../../models/iptv_models.ts";
 
 const CHIP_HEIGHT = 32;
@@ -88,7 +89,7 @@ export function FolderStrip(props: {
         flexShrink: 0,
         display: "flex",
         alignItems: "center",
-        gap: 1,
+        ...flexGap("row", 1),
         px: 1.5,
         overflowX: "auto",
         overflowY: "hidden",

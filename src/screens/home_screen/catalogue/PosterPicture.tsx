@@ -13,7 +13,11 @@ export function PosterPicture(props: { url: string | undefined; standByIcon: Rea
         data-standby="true"
         sx={{
           position: "absolute",
-          inset: 0,
+          // Sides, not `inset`, which Chromium before 87 lacks.
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -36,7 +40,10 @@ export function PosterPicture(props: { url: string | undefined; standByIcon: Rea
       onError={() => setFailed(true)}
       sx={{
         position: "absolute",
-        inset: 0,
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
         width: "100%",
         height: "100%",
         objectFit: "scale-down",

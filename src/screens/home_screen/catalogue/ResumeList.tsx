@@ -5,6 +5,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { firstItemLanding } from "../../../app/focus_landing.ts";
+import { flexGap } from "../../../app/missing_css.ts";
 import type { WatchHistoryItem } from "../../../models/iptv_models.ts";
 import { progressFraction } from "../../../state/history_entries.ts";
 import { cardFocusRing } from "../focus/focus_rings.ts";
@@ -27,7 +28,7 @@ export function ResumeList(props: {
         p: 1.5,
         display: "flex",
         flexDirection: "column",
-        gap: 1.25,
+        ...flexGap("column", 1.25),
       }}
     >
       {props.history.map((entry, index) => {
@@ -41,7 +42,13 @@ export function ResumeList(props: {
             <CardActionArea
               onClick={() => props.onOpen(entry, index)}
               {...firstItemLanding(index)}
-              sx={{ display: "flex", justifyContent: "flex-start", gap: 2, px: 2, py: 1.5 }}
+              sx={{
+                display: "flex",
+                justifyContent: "flex-start",
+                ...flexGap("row", 2),
+                px: 2,
+                py: 1.5,
+              }}
             >
               <ItemBadge>
                 <PlayArrowIcon />

@@ -9,6 +9,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { scaledSx } from "../../../app/app_theme.ts";
+import { flexGap } from "../../../app/missing_css.ts";
 import { useCloseOnBack } from "../../../app/navigation.ts";
 import type { AppStrings } from "../../../i18n/app_strings.ts";
 import type { PlaylistSource } from "../../../models/iptv_models.ts";
@@ -84,7 +85,7 @@ export function AddSourceDialog(props: {
           onChange={(kind) => setEntries({ ...entries, kind })}
           autoFocus
         />
-        <Box sx={{ mt: 1.5, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ mt: 1.5, display: "flex", flexDirection: "column", ...flexGap("column", 1) }}>
           {field("name", s.label)}
           {entries.kind === "m3u"
             ? field("m3uUrl", s.m3uUrl)

@@ -2,6 +2,7 @@ import CheckIcon from "@mui/icons-material/Check";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { scaledSx } from "../../../app/app_theme.ts";
+import { flexGap } from "../../../app/missing_css.ts";
 import type { SourceType } from "../../../models/iptv_models.ts";
 import { insetFocusRing } from "../focus/focus_rings.ts";
 
@@ -40,7 +41,7 @@ export function KindSegments(props: {
           sx={(theme) => ({
             textTransform: "none",
             whiteSpace: "nowrap",
-            gap: 0.75,
+            ...flexGap("row", 0.75),
             px: 1,
             borderRadius: index === 0 ? "20px 0 0 20px" : "0 20px 20px 0",
             // Drawn inside: outside, the other option would cover one side and the scrolling

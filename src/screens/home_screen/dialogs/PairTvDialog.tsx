@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppServer } from "../../../app/app_server.ts";
 import { scaledSx } from "../../../app/app_theme.ts";
+import { flexGap } from "../../../app/missing_css.ts";
 import { useCloseOnBack } from "../../../app/navigation.ts";
 import { failureDisplayText } from "../../../models/errors.ts";
 import type { PairingDefaults } from "../../../platform/platform.ts";
@@ -171,7 +172,7 @@ export function PairTvDialog(props: {
           value={form.kind}
           onChange={(kind) => setForm((entries) => ({ ...entries, kind }))}
         />
-        <Box sx={{ mt: 1.25, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ mt: 1.25, display: "flex", flexDirection: "column", ...flexGap("column", 1) }}>
           {field("name", "Bezeichnung")}
           {form.kind === "m3u"
             ? field("m3uUrl", "M3U URL", { url: true })

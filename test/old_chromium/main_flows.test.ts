@@ -1,0 +1,188 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { promisify } from "node:util";
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "../../server/server.ts";
+import { type MediaServer, startMediaServer } from "../fixtures/media_server.ts";
+import { type PlaylistHost, startPlaylistHost } from "../fixtures/playlist_host.ts";
+import {
+  OLD_CHROMIUM_BUILDS,
+  type OldChromiumBuild,
+  oldChromiumArgs,
+  unpackOldChromium,
+} from "./old_chromium_builds.ts";
+
+/*
+ * The main flows in the old headless Chromium builds of devDependencies, driven by
+ * puppeteer-core 2 (Playwright cannot drive engines this old). Functions run in the page are
+ * sent as their source, so they keep to what Chromium 70 parses: no `?.` or `??`.
+ */
+
+/** The first run of the page in each build waits on the legacy bundle being compiled. */
+const STEP_MS = 30_000;
+
+/**
+ * The app as users get it, built by the Vite command line: a build inside this test process
+ * would take its test-mode environment and bundle React's development build.
+ */
+async function buildForProduction(outDir: string): Promise<void> {
+  const vitePackage = createRequire(import.meta.url).resolve("vite/package.json");
+  const viteCommand = join(dirname(vitePackage), "bin", "vite.js");
+  await promisify(execFile)(
+    process.execPath,
+    [viteCommand, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    { env: { ...process.env, NODE_ENV: "production" } },
+  );
+}
+
+/**
+ * What an old engine reports on the way to the legacy build, by design of its loader: the
+ * failed engine check of the module entry and, where the module bundle does not parse, that.
+ */
+const LOADER_ERRORS = [/import\.meta\.resolve not supported/, /^SyntaxError: Unexpected token/];
+
+let appDir: string;
+let server: RunningServer;
+let playlistHost: PlaylistHost;
+let media: MediaServer;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), "praveltv-old-chromium-"));
+  await buildForProduction(appDir);
+  server = await startServer({ port: 0, quiet: true, staticRoot: appDir });
+  playlistHost = await startPlaylistHost();
+  media = await startMediaServer();
+  const clip = media.url("/clip.webm");
+  playlistHost.set("/list.m3u", {
+    headers: { "content-type": "audio/x-mpegurl; charset=utf-8" },
+    body: [
+      "#EXTM3U",
+      '#EXTINF:-1 group-title="News",Alt News',
+      clip,
+      '#EXTINF:-1 group-title="Film",Old Movie',
+      clip,
+      "",
+    ].join("\n"),
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await Promise.all([server?.close(), playlistHost?.close(), media?.close()]);
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+/**
+ * The first element at an XPath that is laid out, once there is one. Polled on a timer: the
+ * animation-frame polling of `waitForXPath` stalls in the Chromium 70 build.
+ */
+async function element(page: Page, xpath: string) {
+  const found = await page
+    .waitForFunction(
+      (path: string) => {
+        const result = document.evaluate(
+          path,
+          document,
+          null,
+          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+        );
+        for (let index = 0; index < result.snapshotLength; index++) {
+          const node = result.snapshotItem(index);
+          if (node instanceof HTMLElement && node.getClientRects().length > 0) return node;
+        }
+        return null;
+      },
+      { polling: 100, timeout: STEP_MS },
+      xpath,
+    )
+    .catch((error: Error) => {
+      throw new Error(`nothing laid out at ${xpath} in time`, { cause: error });
+    });
+  const handle = found.asElement();
+  if (!handle) throw new Error(`nothing at ${xpath}`);
+  return handle;
+}
+
+/** The input that a visible label names. */
+async function field(page: Page, label: string) {
+  const labelElement = await element(page, `//label[starts-with(normalize-space(), "${label}")]`);
+  const id = await labelElement.evaluate((node) => node.getAttribute("for") || "");
+  const input = await page.$(`[id="${id}"]`);
+  if (!input) throw new Error(`no field for ${label}`);
+  return input;
+}
+
+function pageText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.textContent || "");
+}
+
+describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) => {
+  let browser: Browser;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    const chromium = await unpackOldChromium(build);
+    browser = await puppeteer.launch({
+      executablePath: chromium.executablePath,
+      env: chromium.env,
+      args: [...oldChromiumArgs(), "--lang=en-US"],
+    });
+    page = await browser.newPage();
+    page.on("pageerror", (error) => {
+      if (!LOADER_ERRORS.some((expected) => expected.test(error.message))) {
+        pageErrors.push(error.message);
+      }
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("is the build it names", async () => {
+    expect(await browser.version()).toMatch(new RegExp(`/${build.majorVersion}\\.`));
+  });
+
+  it("starts on the welcome panel, adds an M3U source, lists its channels and plays one", async () => {
+    await page.goto(server.origin);
+    await element(page, '//*[normalize-space(text())="Welcome to PravelTV"]');
+
+    // The panel's buttons are 12 px apart by the flex gap's fallback (no flex gap before 84).
+    const add = await element(page, '//button[normalize-space()="Add Source"]');
+    const unlock = await element(page, '//button[normalize-space()="Unlock TV"]');
+    const between = await page.evaluate(
+      (left: Element, right: Element) =>
+        right.getBoundingClientRect().left - left.getBoundingClientRect().right,
+      add,
+      unlock,
+    );
+    expect(between).toBe(12);
+
+    await (await element(page, '//header//button[@aria-label="Add Source"]')).click();
+    await (await element(page, '//*[@role="dialog"]//button[normalize-space()="M3U URL"]')).click();
+    await (await field(page, "Label")).type("Old TV");
+    await (await field(page, "M3U / M3U8 URL")).type(playlistHost.url("/list.m3u"));
+    await (await element(page, '//label[contains(., "I hold the rights")]//input')).click();
+    await (await element(page, '//*[@role="dialog"]//button[normalize-space()="Save"]')).click();
+
+    const firstRow = await element(
+      page,
+      '//*[@data-testid="channel-list"]//*[@data-part="open"][contains(., "Alt News")]',
+    );
+    expect(await pageText(page)).toContain("Old Movie");
+
+    await firstRow.click();
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector("video");
+        return video !== null && video.currentTime > 1;
+      },
+      { timeout: STEP_MS },
+    );
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+});
