@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../server/server.ts";
+import { type FakeXtreamServer, startFakeXtreamServer } from "../fixtures/fake_xtream_server.ts";
 import { type MediaServer, startMediaServer } from "../fixtures/media_server.ts";
 import { type PlaylistHost, startPlaylistHost } from "../fixtures/playlist_host.ts";
 import {
@@ -49,6 +50,7 @@ let appDir: string;
 let server: RunningServer;
 let playlistHost: PlaylistHost;
 let media: MediaServer;
+let xtream: FakeXtreamServer;
 
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), "praveltv-old-chromium-"));
@@ -56,6 +58,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, quiet: true, staticRoot: appDir });
   playlistHost = await startPlaylistHost();
   media = await startMediaServer();
+  xtream = await startFakeXtreamServer();
   const clip = media.url("/clip.webm");
   playlistHost.set("/list.m3u", {
     headers: { "content-type": "audio/x-mpegurl; charset=utf-8" },
@@ -71,7 +74,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await Promise.all([server?.close(), playlistHost?.close(), media?.close()]);
+  await Promise.all([server?.close(), playlistHost?.close(), media?.close(), xtream?.close()]);
   if (appDir) await rm(appDir, { recursive: true, force: true });
 });
 
@@ -182,6 +185,21 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
         return video !== null && video.currentTime > 1;
       },
       { timeout: STEP_MS },
+    );
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("replaces it by an Xtream account, whose lists its workers read", async () => {
+    await page.goto(server.origin);
+    await (await element(page, '//header//button[@aria-label="Add Source"]')).click();
+    await (await field(page, "Server URL")).type(xtream.url);
+    await (await field(page, "Username")).type(xtream.username);
+    await (await field(page, "Password")).type(xtream.password);
+    await (await element(page, '//label[contains(., "I hold the rights")]//input')).click();
+    await (await element(page, '//*[@role="dialog"]//button[normalize-space()="Save"]')).click();
+    await element(
+      page,
+      '//*[@data-testid="channel-list"]//*[@data-part="open"][contains(., "Das Erste HD")]',
     );
     expect(pageErrors).toEqual([]);
   }, 120_000);

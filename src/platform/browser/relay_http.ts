@@ -9,6 +9,7 @@ import {
   UPSTREAM_STATUS_HEADER,
 } from "../../wire/relay_contract.ts";
 import type { HttpClient, HttpResponse, RequestOptions } from "../platform.ts";
+import { throwIfAborted } from "./abort_check.ts";
 
 /** An answer whose body is read while it downloads. Header names are lower case. */
 export interface StreamedHttpResponse {
@@ -83,7 +84,7 @@ export class RelayHttpClient implements HttpClient {
           const { done, value } = await reader.read();
           return done ? undefined : value;
         } catch (error) {
-          signal?.throwIfAborted();
+          throwIfAborted(signal);
           throw new TransportError(CONNECTION_LOST_TEXT, { cause: error });
         }
       },
@@ -99,7 +100,7 @@ export class RelayHttpClient implements HttpClient {
     try {
       body = new Uint8Array(await answer.arrayBuffer());
     } catch (error) {
-      signal?.throwIfAborted();
+      throwIfAborted(signal);
       throw new TransportError(CONNECTION_LOST_TEXT, { cause: error });
     }
     return { status, headers, body };
@@ -115,7 +116,7 @@ export class RelayHttpClient implements HttpClient {
         signal,
       });
     } catch (error) {
-      signal?.throwIfAborted();
+      throwIfAborted(signal);
       throw new TransportError("PravelTV-Server nicht erreichbar", { cause: error });
     }
     if (answer.status === 502) throw new TransportError(await relayErrorText(answer));

@@ -2,6 +2,7 @@ import { ResponseFormatError } from "../../models/errors.ts";
 import { Category, type Channel, type SeriesItem, type VodItem } from "../../models/iptv_models.ts";
 import type { XtreamAccount, XtreamCatalogue } from "../../models/xtream_records.ts";
 import type { RequestOptions } from "../platform.ts";
+import { throwIfAborted } from "./abort_check.ts";
 import { unpackRecords } from "./record_transfer.ts";
 import { startAppWorker } from "./start_app_worker.ts";
 import { failureOf } from "./worker_failure.ts";
@@ -153,7 +154,7 @@ export class XtreamOffThread {
 
   /** An abort of the signal ends the load's workers and fails it with the abort's reason. */
   async load(account: XtreamAccount, { signal }: RequestOptions = {}): Promise<XtreamCatalogue> {
-    signal?.throwIfAborted();
+    throwIfAborted(signal);
     const workers = this.spare ?? new XtreamLoadWorkers(this.pieceWorkers);
     this.spare = undefined;
     try {
