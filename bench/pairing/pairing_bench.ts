@@ -9,6 +9,13 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { Agent, request } from "undici";
+import {
+  PAIRING_CODES_PATH,
+  PAIRING_SECRET_HEADER,
+  pairingCodePath,
+  pairingSubmitPath,
+} from "../../src/wire/pairing_contract.ts";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../src/wire/relay_contract.ts";
 import { XTREAM_PAIRING_SOURCE } from "../../test/fixtures/pairing_source.ts";
 import { startRedisServer } from "../../test/fixtures/redis_server.ts";
 
@@ -16,6 +23,8 @@ const AT_ONCE = 32;
 const CYCLES_PER_ROUND = 2_000;
 const ROUNDS = 3;
 const BODY = JSON.stringify(XTREAM_PAIRING_SOURCE);
+/** What the TV page sends with its pairing requests, as every page request to `/api/`. */
+const PAGE_HEADERS = { [RELAY_HEADER]: RELAY_HEADER_VALUE };
 
 /** One HTTP client per pairing under way, each from an address of its own, as phones are. */
 const clients = Array.from(
@@ -53,17 +62,20 @@ async function answer(client: Agent, url: string, init: Parameters<typeof reques
 
 /** One pairing; throws when any step does not answer as it should. */
 async function pair(client: Agent, tv: string, phone: string): Promise<void> {
-  const issued = await answer(client, `${tv}/api/pair/codes`, { method: "POST" });
+  const issued = await answer(client, `${tv}${PAIRING_CODES_PATH}`, {
+    method: "POST",
+    headers: PAGE_HEADERS,
+  });
   if (issued.status !== 200) throw new Error(`code: ${issued.status}`);
   const { code, secret } = JSON.parse(issued.text) as { code: string; secret: string };
-  const submitted = await answer(client, `${phone}/api/pair/${code}/submit`, {
+  const submitted = await answer(client, `${phone}${pairingSubmitPath(code)}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: BODY,
   });
   if (submitted.status !== 200) throw new Error(`submit: ${submitted.status}`);
-  const collected = await answer(client, `${tv}/api/pair/codes/${code}`, {
-    headers: { "x-praveltv-pair-secret": secret },
+  const collected = await answer(client, `${tv}${pairingCodePath(code)}`, {
+    headers: { ...PAGE_HEADERS, [PAIRING_SECRET_HEADER]: secret },
   });
   if (collected.status !== 200) throw new Error(`collect: ${collected.status}`);
 }
