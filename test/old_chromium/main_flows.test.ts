@@ -266,6 +266,13 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
       codeElement,
     );
     const code = await codeElement.evaluate((node) => node.textContent || "");
+    // Each digit is 9 % of the width as wide, by clamp() or, before Chromium 79, its fallback.
+    const digitShares = await codeElement.evaluate((node) =>
+      Array.prototype.map.call(node.children, (digit: Element) =>
+        Math.round((digit.getBoundingClientRect().width / innerWidth) * 100),
+      ),
+    );
+    expect(digitShares).toEqual([9, 9, 9, 9, 9, 9]);
 
     expect(await submitFromPhone(code, xtream)).toBe(200);
     await element(
