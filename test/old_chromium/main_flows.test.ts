@@ -223,6 +223,9 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
     await (await field(page, "Label")).type("Old TV");
     await (await field(page, "M3U / M3U8 URL")).type(playlistHost.url("/list.m3u"));
     await (await element(page, '//label[contains(., "I hold the rights")]//input')).click();
+    // The check box hides its input: its tile draws the ring, without :has() by :focus-within.
+    const tile = await element(page, '//label[contains(., "I hold the rights")]');
+    expect(await tile.evaluate((label) => getComputedStyle(label).outlineStyle)).toBe("solid");
     await (await element(page, '//*[@role="dialog"]//button[normalize-space()="Save"]')).click();
 
     const firstRow = await element(
