@@ -6,7 +6,7 @@ import {
 } from "@material/material-color-utilities";
 import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
-import { NO_FOCUS_VISIBLE } from "./missing_css.ts";
+import { NO_FOCUS_VISIBLE, NO_HAS } from "./missing_css.ts";
 import { DENSITY_SCALE, type UiDensity } from "./ui_density.ts";
 
 /** The app's accent colour, an opaque blue; every colour of the theme derives from it. */
@@ -78,6 +78,13 @@ export function createAppTheme(density: UiDensity): Theme {
     outlineOffset: `${ringPx}px`,
     boxShadow: `0 0 0 ${ringPx}px #ffffff`,
   };
+  // An outlined field's label sits in a gap of its border, where the ring would cross it: the
+  // border itself grows to the ring's width instead.
+  const outlinedFieldRing = {
+    outline: "none",
+    boxShadow: "none",
+    "& .MuiOutlinedInput-notchedOutline": { borderWidth: ringPx, borderColor: focusRing },
+  };
   return createTheme(
     {
       densityScale: scale,
@@ -127,16 +134,12 @@ export function createAppTheme(density: UiDensity): Theme {
             [`:root.${NO_FOCUS_VISIBLE} :focus`]: ring,
             ":root .MuiInputBase-input:focus-visible": { outline: "none", boxShadow: "none" },
             ":root .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)": ring,
-            // An outlined field's label sits in a gap of its border, where the ring would cross
-            // it: the border itself grows to the ring's width instead.
-            ":root .MuiOutlinedInput-root:has(.MuiInputBase-input:focus-visible)": {
-              outline: "none",
-              boxShadow: "none",
-              "& .MuiOutlinedInput-notchedOutline": {
-                borderWidth: ringPx,
-                borderColor: focusRing,
-              },
-            },
+            ":root .MuiOutlinedInput-root:has(.MuiInputBase-input:focus-visible)":
+              outlinedFieldRing,
+            // Engines without `:has()` ring the field while its input has the focus.
+            [`:root.${NO_HAS} .MuiInputBase-input:focus`]: { outline: "none", boxShadow: "none" },
+            [`:root.${NO_HAS} .MuiInputBase-root:focus-within`]: ring,
+            [`:root.${NO_HAS} .MuiOutlinedInput-root:focus-within`]: outlinedFieldRing,
             // A chip's row is only 46 px high and clips what sticks out: a tighter ring.
             ":root .MuiChip-root:focus-visible": { outlineOffset: "2px" },
           },

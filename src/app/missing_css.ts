@@ -4,6 +4,7 @@
  */
 export const NO_FLEX_GAP = "no-flex-gap";
 export const NO_FOCUS_VISIBLE = "no-focus-visible";
+export const NO_HAS = "no-has";
 
 /** Flexbox `gap` arrived in Chromium 84; before it the property only applies to grids. */
 function hasFlexGap(document: Document): boolean {
@@ -16,10 +17,13 @@ function hasFlexGap(document: Document): boolean {
   return laidOut;
 }
 
-/** `:focus-visible` arrived in Chromium 86; an engine without it refuses the selector. */
-function hasFocusVisible(document: Document): boolean {
+/**
+ * Whether the engine knows a selector: one without it refuses it. `:focus-visible` arrived in
+ * Chromium 86, `:has()` in 105.
+ */
+function supportsSelector(document: Document, selector: string): boolean {
   try {
-    document.querySelector(":focus-visible");
+    document.querySelector(selector);
     return true;
   } catch {
     return false;
@@ -29,7 +33,8 @@ function hasFocusVisible(document: Document): boolean {
 export function markMissingCss(document: Document): void {
   const root = document.documentElement;
   if (!hasFlexGap(document)) root.classList.add(NO_FLEX_GAP);
-  if (!hasFocusVisible(document)) root.classList.add(NO_FOCUS_VISIBLE);
+  if (!supportsSelector(document, ":focus-visible")) root.classList.add(NO_FOCUS_VISIBLE);
+  if (!supportsSelector(document, ":has(*)")) root.classList.add(NO_HAS);
 }
 
 /**
@@ -40,5 +45,25 @@ export function flexGap(direction: "row" | "column", spacing: number | string) {
   return {
     gap: spacing,
     [`.${NO_FLEX_GAP} & > * + *`]: direction === "row" ? { ml: spacing } : { mt: spacing },
+  };
+}
+
+/** A size that grows with the viewport between two bounds: `[min, preferred, max]`. */
+export type ClampedSize = readonly [min: string, preferred: string, max: string];
+
+/**
+ * Sets each property to `clamp(min, preferred, max)`, after the preferred size alone: engines
+ * without `clamp()` (before Chromium 79) drop the later rule and keep the unbounded size.
+ */
+export function clampedSizes(sizes: Readonly<Record<string, ClampedSize>>) {
+  const entries = Object.entries(sizes);
+  return {
+    ...Object.fromEntries(entries.map(([property, [, preferred]]) => [property, preferred])),
+    "&": Object.fromEntries(
+      entries.map(([property, [min, preferred, max]]) => [
+        property,
+        `clamp(${min}, ${preferred}, ${max})`,
+      ]),
+    ),
   };
 }

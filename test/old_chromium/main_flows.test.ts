@@ -7,6 +7,8 @@ import { promisify } from "node:util";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../server/server.ts";
+import type { PairingSubmission } from "../../src/models/pairing_submission.ts";
+import { pairingSubmitPath, TV_RECEIVE_PATH } from "../../src/wire/pairing_contract.ts";
 import { type FakeXtreamServer, startFakeXtreamServer } from "../fixtures/fake_xtream_server.ts";
 import { type MediaServer, startMediaServer } from "../fixtures/media_server.ts";
 import { type PlaylistHost, startPlaylistHost } from "../fixtures/playlist_host.ts";
@@ -122,6 +124,57 @@ function pageText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.textContent || "");
 }
 
+/** Waits until the names of the channel list's rows are `names`, in that order. */
+async function channelNamesBecome(page: Page, names: string[]): Promise<void> {
+  await page
+    .waitForFunction(
+      (expected: string) => {
+        const rows = document.querySelectorAll(
+          '[data-testid="channel-list"] [data-part="open"] p:first-of-type',
+        );
+        const shown = Array.prototype.map.call(rows, (row: Element) => row.textContent);
+        return JSON.stringify(shown) === expected;
+      },
+      { polling: 100, timeout: STEP_MS },
+      JSON.stringify(names),
+    )
+    .catch(async (error: Error) => {
+      const shown = await page.$$eval(
+        '[data-testid="channel-list"] [data-part="open"] p:first-of-type',
+        (rows) => rows.map((row) => row.textContent),
+      );
+      throw new Error(`the channels are ${shown.join(", ")}, not ${names.join(", ")}`, {
+        cause: error,
+      });
+    });
+}
+
+/** The button of a tab, whichever form (rail or bottom bar) the width gives. */
+function tab(page: Page, label: string) {
+  return element(
+    page,
+    `//*[self::nav or @role="navigation"]//button[normalize-space()="${label}"]`,
+  );
+}
+
+/** Sends an Xtream account to a TV's code as the phone does: a POST to the pairing route. */
+async function submitFromPhone(code: string, account: FakeXtreamServer): Promise<number> {
+  const submission: PairingSubmission = {
+    name: "Phone TV",
+    type: "xtream",
+    m3uUrl: "",
+    serverUrl: account.url,
+    username: account.username,
+    password: account.password,
+  };
+  const answer = await fetch(`${server.origin}${pairingSubmitPath(code)}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(submission),
+  });
+  return answer.status;
+}
+
 describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) => {
   let browser: Browser;
   let page: Page;
@@ -170,6 +223,9 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
     await (await field(page, "Label")).type("Old TV");
     await (await field(page, "M3U / M3U8 URL")).type(playlistHost.url("/list.m3u"));
     await (await element(page, '//label[contains(., "I hold the rights")]//input')).click();
+    // The check box hides its input: its tile draws the ring, without :has() by :focus-within.
+    const tile = await element(page, '//label[contains(., "I hold the rights")]');
+    expect(await tile.evaluate((label) => getComputedStyle(label).outlineStyle)).toBe("solid");
     await (await element(page, '//*[@role="dialog"]//button[normalize-space()="Save"]')).click();
 
     const firstRow = await element(
@@ -201,6 +257,77 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
       page,
       '//*[@data-testid="channel-list"]//*[@data-part="open"][contains(., "Das Erste HD")]',
     );
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("shows a code on the TV page and opens the account a phone sends to it", async () => {
+    await page.goto(`${server.origin}${TV_RECEIVE_PATH}`);
+    const codeElement = await element(page, '//*[@data-testid="tv-code"]');
+    await page.waitForFunction(
+      (node: Element) => /^\d{6}$/.test(node.textContent || ""),
+      { polling: 100, timeout: STEP_MS },
+      codeElement,
+    );
+    const code = await codeElement.evaluate((node) => node.textContent || "");
+    // Each digit is 9 % of the width as wide, by clamp() or, before Chromium 79, its fallback.
+    const digitShares = await codeElement.evaluate((node) =>
+      Array.prototype.map.call(node.children, (digit: Element) =>
+        Math.round((digit.getBoundingClientRect().width / innerWidth) * 100),
+      ),
+    );
+    expect(digitShares).toEqual([9, 9, 9, 9, 9, 9]);
+
+    expect(await submitFromPhone(code, xtream)).toBe(200);
+    await element(
+      page,
+      '//*[@data-testid="channel-list"]//*[@data-part="open"][contains(., "Das Erste HD")]',
+    );
+    expect(await page.evaluate(() => location.pathname)).toBe("/");
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("opens a series of the account and lists its episodes", async () => {
+    await (await tab(page, "Series")).click();
+    await (
+      await element(
+        page,
+        '//*[@data-testid="series-grid"]//*[@role="listitem" or self::li][contains(., "Die Küstenwache")]',
+      )
+    ).click();
+    await element(page, '//h1[normalize-space()="Die Küstenwache"]');
+    await element(page, '//*[@data-testid="episode-card"][contains(., "Sturmwarnung")]');
+    expect(await pageText(page)).toContain("Nebel");
+    await page.goBack();
+    await (await tab(page, "Live TV")).click();
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("relabels the screen by the language menu and narrows the list by search", async () => {
+    await (await element(page, '//header//button[@aria-label="Show menu"]')).click();
+    await (await element(page, '//*[@role="menuitem"][normalize-space()="Deutsch"]')).click();
+    await tab(page, "Favoriten");
+    const search = await element(page, '//main//input[@placeholder="Sender suchen..."]');
+    await search.type("sport");
+    await channelNamesBecome(page, ["Sport Eins"]);
+    for (let typed = "sport".length; typed > 0; typed--) await search.press("Backspace");
+    await channelNamesBecome(page, ["Das Erste HD", "ZDF HD", "Sport Eins", "Kika", "Ohne Ordner"]);
+
+    await (await element(page, '//header//button[@aria-label="Menü anzeigen"]')).click();
+    await (await element(page, '//*[@role="menuitem"][normalize-space()="English"]')).click();
+    await tab(page, "Favorites");
+    // The menu is gone once its closing transition ends.
+    await page.waitForFunction(() => document.querySelector(".MuiMenu-root") === null, {
+      polling: 100,
+      timeout: STEP_MS,
+    });
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("stars a channel onto the Favorites tab", async () => {
+    await (await element(page, '//button[@aria-label="★ ZDF HD"]')).click();
+    await element(page, '//button[@aria-label="★ ZDF HD"][@aria-pressed="true"]');
+    await (await tab(page, "Favorites")).click();
+    await channelNamesBecome(page, ["ZDF HD"]);
     expect(pageErrors).toEqual([]);
   }, 120_000);
 });

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { useAppServer } from "../../app/app_server.ts";
 import { isBackKey } from "../../app/back_keys.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
-import { flexGap } from "../../app/missing_css.ts";
+import { clampedSizes, flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { PairingSubmission } from "../../models/pairing_submission.ts";
 import { sourceFromEntries } from "../../state/add_source_entries.ts";
@@ -45,7 +45,8 @@ function CodeDigits(props: { code: string; dimmed: boolean }) {
       aria-label={props.code}
       sx={{
         display: "flex",
-        ...flexGap("row", "clamp(8px, 1.2vw, 24px)"),
+        ...flexGap("row", "1.2vw"),
+        ...clampedSizes({ gap: ["8px", "1.2vw", "24px"] }),
         opacity: props.dimmed ? 0.4 : 1,
       }}
     >
@@ -55,13 +56,15 @@ function CodeDigits(props: { code: string; dimmed: boolean }) {
           key={index}
           component="span"
           sx={{
-            width: "clamp(44px, 9vw, 176px)",
-            py: "clamp(8px, 1.5vw, 28px)",
-            ml: index === 3 ? "clamp(16px, 2.5vw, 48px)" : 0,
-            borderRadius: "clamp(10px, 1.2vw, 24px)",
+            ...clampedSizes({
+              width: ["44px", "9vw", "176px"],
+              py: ["8px", "1.5vw", "28px"],
+              borderRadius: ["10px", "1.2vw", "24px"],
+              fontSize: ["36px", "8vw", "152px"],
+              ...(index === 3 ? { ml: ["16px", "2.5vw", "48px"] } : {}),
+            }),
             bgcolor: "rgba(255, 255, 255, 0.08)",
             border: "2px solid rgba(255, 255, 255, 0.18)",
-            fontSize: "clamp(36px, 8vw, 152px)",
             fontWeight: 700,
             lineHeight: 1.1,
             fontVariantNumeric: "tabular-nums",
@@ -141,7 +144,8 @@ export function TvScreen(props: { state: AppState }) {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        ...flexGap("column", "clamp(16px, 3.5vh, 48px)"),
+        ...flexGap("column", "3.5vh"),
+        ...clampedSizes({ gap: ["16px", "3.5vh", "48px"] }),
         px: 4,
         py: 6,
         textAlign: "center",
@@ -149,12 +153,21 @@ export function TvScreen(props: { state: AppState }) {
         background: "radial-gradient(circle at 50% 30%, #1e3a8a 0%, #0b1224 55%, #05070f 100%)",
       }}
     >
-      <Typography component="h1" sx={{ fontSize: "clamp(28px, 3.4vw, 64px)", fontWeight: 700 }}>
+      <Typography
+        component="h1"
+        sx={{ ...clampedSizes({ fontSize: ["28px", "3.4vw", "64px"] }), fontWeight: 700 }}
+      >
         {s.tvPairTitle}
       </Typography>
       {phase.kind === "waiting" ? (
         <>
-          <Typography sx={{ fontSize: "clamp(18px, 1.9vw, 36px)", maxWidth: "52ch", opacity: 0.9 }}>
+          <Typography
+            sx={{
+              ...clampedSizes({ fontSize: ["18px", "1.9vw", "36px"] }),
+              maxWidth: "52ch",
+              opacity: 0.9,
+            }}
+          >
             {s.tvPairHint}
           </Typography>
           {phase.code ? (
@@ -168,7 +181,7 @@ export function TvScreen(props: { state: AppState }) {
               display: "flex",
               alignItems: "center",
               ...flexGap("row", 2),
-              minHeight: "clamp(28px, 3vw, 48px)",
+              ...clampedSizes({ minHeight: ["28px", "3vw", "48px"] }),
             }}
           >
             {phase.code && !phase.trouble && (
@@ -176,7 +189,7 @@ export function TvScreen(props: { state: AppState }) {
             )}
             <Typography
               sx={{
-                fontSize: "clamp(16px, 1.5vw, 30px)",
+                ...clampedSizes({ fontSize: ["16px", "1.5vw", "30px"] }),
                 color: phase.trouble ? "#fca5a5" : "inherit",
                 opacity: phase.trouble ? 1 : 0.8,
               }}
@@ -184,7 +197,9 @@ export function TvScreen(props: { state: AppState }) {
               {waitingText(phase, s)}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: "clamp(13px, 1vw, 20px)", opacity: 0.55 }}>
+          <Typography
+            sx={{ ...clampedSizes({ fontSize: ["13px", "1vw", "20px"] }), opacity: 0.55 }}
+          >
             Pairing-Server URL: {location.origin}
           </Typography>
           <Button
@@ -197,7 +212,7 @@ export function TvScreen(props: { state: AppState }) {
               mt: 1,
               color: "#f5f7ff",
               borderColor: "rgba(255, 255, 255, 0.5)",
-              fontSize: "clamp(16px, 1.3vw, 26px)",
+              ...clampedSizes({ fontSize: ["16px", "1.3vw", "26px"] }),
               px: 4,
               "&:focus-visible": { outline: "4px solid #93c5fd", outlineOffset: 4 },
             }}
@@ -208,7 +223,9 @@ export function TvScreen(props: { state: AppState }) {
       ) : (
         <Box role="status" sx={{ display: "flex", alignItems: "center", ...flexGap("row", 3) }}>
           <CircularProgress size={48} sx={{ color: "#93c5fd" }} />
-          <Typography sx={{ fontSize: "clamp(20px, 2vw, 40px)" }}>{s.tvReceived}</Typography>
+          <Typography sx={clampedSizes({ fontSize: ["20px", "2vw", "40px"] })}>
+            {s.tvReceived}
+          </Typography>
         </Box>
       )}
     </Box>
