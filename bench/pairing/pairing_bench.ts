@@ -6,8 +6,6 @@
  *
  *   npm run bench:pairing
  */
-import { spawn } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { Agent, request } from "undici";
 import {
   PAIRING_CODES_PATH,
@@ -18,6 +16,7 @@ import {
 import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../src/wire/relay_contract.ts";
 import { XTREAM_PAIRING_SOURCE } from "../../test/fixtures/pairing_source.ts";
 import { startRedisServer } from "../../test/fixtures/redis_server.ts";
+import { runCli, startLine } from "../../test/fixtures/server_cli.ts";
 
 const AT_ONCE = 32;
 const CYCLES_PER_ROUND = 2_000;
@@ -34,24 +33,9 @@ const clients = Array.from(
 
 /** A server instance in its own process; resolves with its origin once it listens. */
 async function startInstance(args: string[]) {
-  const main = fileURLToPath(new URL("../../server/main.ts", import.meta.url));
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", main, "--port", "0", "--no-build", ...args],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout.on("data", (chunk) => {
-      output += String(chunk);
-      const match = /open (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once("exit", () => reject(new Error("the server instance did not start")));
-  });
-  return { origin, stop: () => child.kill("SIGTERM") };
+  const cli = runCli(["--port", "0", ...args]);
+  const origin = await startLine(cli);
+  return { origin, stop: () => cli.child.kill("SIGTERM") };
 }
 
 async function answer(client: Agent, url: string, init: Parameters<typeof request>[1] = {}) {

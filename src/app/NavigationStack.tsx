@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { isBackKey, isRemoteBackKey } from "./back_keys.ts";
 import { keepFocusOnScreen, SCREEN_ATTRIBUTE } from "./focus_landing.ts";
 import { KeyLayer, useKeyHandler } from "./key_handler_context.tsx";
+import { FILL_SIDES } from "./missing_css.ts";
 import { type Navigator, NavigatorContext } from "./navigation.ts";
 import { isTextEntry } from "./text_entry.ts";
 
@@ -178,11 +179,7 @@ function PageLayer(props: { covered: boolean; children: ReactNode }) {
       inert={props.covered}
       style={{
         position: "fixed",
-        // Sides, not `inset`, which Chromium before 87 lacks.
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...FILL_SIDES,
         zIndex: PAGE_Z_INDEX,
         overflow: "auto",
         background: theme.palette.background.default,

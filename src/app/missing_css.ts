@@ -6,6 +6,9 @@ export const NO_FLEX_GAP = "no-flex-gap";
 export const NO_FOCUS_VISIBLE = "no-focus-visible";
 export const NO_HAS = "no-has";
 
+/** Stretches a positioned element over its container: the four sides, as `inset` arrived only in Chromium 87. */
+export const FILL_SIDES = { top: 0, right: 0, bottom: 0, left: 0 } as const;
+
 /** Flexbox `gap` arrived in Chromium 84; before it the property only applies to grids. */
 function hasFlexGap(document: Document): boolean {
   const flex = document.createElement("div");

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useState } from "react";
+import { FILL_SIDES } from "../../../app/missing_css.ts";
 
 /**
  * A poster shown whole and centred in its space, scaled down but never enlarged; the stand-by
@@ -13,11 +14,7 @@ export function PosterPicture(props: { url: string | undefined; standByIcon: Rea
         data-standby="true"
         sx={{
           position: "absolute",
-          // Sides, not `inset`, which Chromium before 87 lacks.
-          top: 0,
-          right: 0,
-          bottom: 0,
-          left: 0,
+          ...FILL_SIDES,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -40,10 +37,7 @@ export function PosterPicture(props: { url: string | undefined; standByIcon: Rea
       onError={() => setFailed(true)}
       sx={{
         position: "absolute",
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
+        ...FILL_SIDES,
         width: "100%",
         height: "100%",
         objectFit: "scale-down",
