@@ -9,6 +9,15 @@ export const NO_HAS = "no-has";
 /** Stretches a positioned element over its container: the four sides, as `inset` arrived only in Chromium 87. */
 export const FILL_SIDES = { top: 0, right: 0, bottom: 0, left: 0 } as const;
 
+/**
+ * The height of the viewport as it is now (`dvh`, which follows a phone's collapsing address
+ * bar); engines before Chromium 108 lack the unit and get the plain viewport height.
+ */
+export const VIEWPORT_HEIGHT = {
+  height: "100vh",
+  "@supports (height: 100dvh)": { height: "100dvh" },
+} as const;
+
 /** Flexbox `gap` arrived in Chromium 84; before it the property only applies to grids. */
 function hasFlexGap(document: Document): boolean {
   const flex = document.createElement("div");

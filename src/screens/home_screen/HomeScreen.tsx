@@ -4,6 +4,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { LANDING_ATTRIBUTE, landingTarget } from "../../app/focus_landing.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
+import { VIEWPORT_HEIGHT } from "../../app/missing_css.ts";
 import { focusFirstOnArrow, moveFocusByArrow } from "../../app/spatial_focus.ts";
 import type { AppLocale } from "../../i18n/app_strings.ts";
 import type { AddSourceEntries } from "../../state/add_source_entries.ts";
@@ -112,7 +113,7 @@ export function HomeScreen(props: { state: AppState }) {
       ref={rootRef}
       onKeyDown={onKeyDown}
       sx={{
-        height: "100dvh",
+        ...VIEWPORT_HEIGHT,
         display: "flex",
         flexDirection: "column",
         bgcolor: "background.default",

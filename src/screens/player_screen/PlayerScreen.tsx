@@ -2,6 +2,7 @@ import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useAppServer } from "../../app/app_server.ts";
 import { scaledSx } from "../../app/app_theme.ts";
+import { VIEWPORT_HEIGHT } from "../../app/missing_css.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { EpgEntry } from "../../models/iptv_models.ts";
@@ -95,7 +96,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       onPointerMove={controls.show}
       sx={{
         bgcolor: "#000",
-        height: "100dvh",
+        ...VIEWPORT_HEIGHT,
         display: "flex",
         flexDirection: "column",
         outline: "none",

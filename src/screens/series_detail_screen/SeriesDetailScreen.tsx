@@ -13,7 +13,7 @@ import { useEffect, useRef, useState } from "react";
 import { scaledSx } from "../../app/app_theme.ts";
 import { firstItemLanding } from "../../app/focus_landing.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
-import { flexGap } from "../../app/missing_css.ts";
+import { flexGap, VIEWPORT_HEIGHT } from "../../app/missing_css.ts";
 import { useNavigator } from "../../app/navigation.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import { focusFirstOnArrow, moveFocusByArrow } from "../../app/spatial_focus.ts";
@@ -88,7 +88,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
       onKeyDown={(event) => {
         if (rootRef.current) moveFocusByArrow(event, rootRef.current);
       }}
-      sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}
+      sx={{ ...VIEWPORT_HEIGHT, display: "flex", flexDirection: "column" }}
     >
       <AppBar position="static">
         <Toolbar>
