@@ -70,6 +70,10 @@ beforeAll(async () => {
       clip,
       '#EXTINF:-1 group-title="Film",Old Movie',
       clip,
+      '#EXTINF:-1 group-title="Film",Film HLS',
+      media.url("/hls_vp9/index.m3u8"),
+      '#EXTINF:-1 group-title="Radio",Radio MP3',
+      media.url("/live_mp3.ts"),
       "",
     ].join("\n"),
   });
@@ -156,6 +160,84 @@ function tab(page: Page, label: string) {
     `//*[self::nav or @role="navigation"]//button[normalize-space()="${label}"]`,
   );
 }
+
+/** A row of the channel list, by the channel's name. */
+function channelRow(page: Page, name: string) {
+  return element(
+    page,
+    `//*[@data-testid="channel-list"]//*[@data-part="open"][contains(., "${name}")]`,
+  );
+}
+
+/** An action of the home screen's app bar, by its tooltip. */
+function appBarAction(page: Page, tooltip: string) {
+  return element(page, `//header//button[@aria-label="${tooltip}"]`);
+}
+
+/** What the player's video element has decoded and played so far. */
+interface DecodedOutput {
+  currentTime: number;
+  videoFrames: number;
+  audioBytes: number;
+  /** Fed by Media Source Extensions, i.e. by a script engine, not the element's own loader. */
+  fromMediaSource: boolean;
+}
+
+/** What the video element reports once it has played a second of picture (where `video`) and sound. */
+async function decodedOutput(page: Page, video: boolean): Promise<DecodedOutput> {
+  const output = await page
+    .waitForFunction(
+      (withVideo: boolean) => {
+        const element = document.querySelector("video") as
+          | (HTMLVideoElement & {
+              webkitDecodedFrameCount: number;
+              webkitAudioDecodedByteCount: number;
+            })
+          | null;
+        if (element === null) return null;
+        const decoded = {
+          currentTime: element.currentTime,
+          videoFrames: element.webkitDecodedFrameCount,
+          audioBytes: element.webkitAudioDecodedByteCount,
+          fromMediaSource: element.src.indexOf("blob:") === 0,
+        };
+        const played = decoded.currentTime > 1 && decoded.audioBytes > 0;
+        return played && (!withVideo || decoded.videoFrames > 0) ? decoded : null;
+      },
+      { polling: 100, timeout: STEP_MS },
+      video,
+    )
+    .catch(async (error: Error) => {
+      const state = await page.evaluate(() => {
+        const element = document.querySelector("video");
+        return element
+          ? `time ${element.currentTime}, media error ${element.error ? element.error.code : "none"}`
+          : "no video";
+      });
+      throw new Error(`no decoded output: ${state}`, { cause: error });
+    });
+  return (await output.jsonValue()) as DecodedOutput;
+}
+
+interface PlaybackFlow {
+  engine: string;
+  channel: string;
+  /** The types its stream feeds to Media Source Extensions, which the build has to take. */
+  sourceTypes: string[];
+  /** Whether the stream has a picture. */
+  video: boolean;
+}
+
+/** Streams whose codecs these builds decode: no H.264 or AAC. */
+const PLAYBACK_FLOWS: PlaybackFlow[] = [
+  {
+    engine: "hls.js",
+    channel: "Film HLS",
+    sourceTypes: ['video/mp4; codecs="vp09.00.10.08"', 'audio/mp4; codecs="flac"'],
+    video: true,
+  },
+  { engine: "mpegts.js", channel: "Radio MP3", sourceTypes: ["audio/mpeg"], video: false },
+];
 
 /** Sends an Xtream account to a TV's code as the phone does: a POST to the pairing route. */
 async function submitFromPhone(code: string, account: FakeXtreamServer): Promise<number> {
@@ -245,6 +327,107 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
     expect(pageErrors).toEqual([]);
   }, 120_000);
 
+  it("narrows the list to a folder and cycles the sort order", async () => {
+    await page.goto(server.origin);
+    await (await element(page, '//*[@role="toolbar"]//button[normalize-space()="Film"]')).click();
+    await channelNamesBecome(page, ["Old Movie", "Film HLS"]);
+    await (
+      await element(page, '//*[@role="toolbar"]//button[normalize-space()="All Folders"]')
+    ).click();
+    const original = ["Alt News", "Old Movie", "Film HLS", "Radio MP3"];
+    await channelNamesBecome(page, original);
+    const sort = await appBarAction(page, "Sortierung wechseln");
+    await sort.click();
+    await channelNamesBecome(page, ["Alt News", "Film HLS", "Old Movie", "Radio MP3"]);
+    await sort.click();
+    await channelNamesBecome(page, ["Radio MP3", "Old Movie", "Film HLS", "Alt News"]);
+    await sort.click();
+    await channelNamesBecome(page, original);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it.each(PLAYBACK_FLOWS)(
+    "plays $channel through $engine, decoding it, and goes back to the list",
+    async (flow: PlaybackFlow) => {
+      const refused = await page.evaluate(
+        (types: string[]) => types.filter((type) => !MediaSource.isTypeSupported(type)),
+        flow.sourceTypes,
+      );
+      expect(refused).toEqual([]);
+
+      await page.goto(server.origin);
+      await (await channelRow(page, flow.channel)).click();
+      const output = await decodedOutput(page, flow.video);
+      expect(output.fromMediaSource).toBe(true);
+      expect(output.audioBytes).toBeGreaterThan(0);
+      if (flow.video) expect(output.videoFrames).toBeGreaterThan(0);
+
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() => document.querySelector("video") === null, {
+        polling: 100,
+        timeout: STEP_MS,
+      });
+      await channelRow(page, flow.channel);
+      expect(pageErrors).toEqual([]);
+    },
+    120_000,
+  );
+
+  it("lists the played channels under Resume, the last one first", async () => {
+    await (await tab(page, "Resume")).click();
+    await page.waitForFunction(
+      (expected: string) => {
+        const items = document.querySelectorAll('[data-testid="resume-list"] [role="listitem"]');
+        const names = Array.prototype.map.call(items, (item: Element) =>
+          ["Radio MP3", "Film HLS", "Alt News"].find(
+            (name) => (item.textContent || "").indexOf(name) !== -1,
+          ),
+        );
+        return JSON.stringify(names) === expected;
+      },
+      { polling: 100, timeout: STEP_MS },
+      JSON.stringify(["Radio MP3", "Film HLS", "Alt News"]),
+    );
+    await (await tab(page, "Live TV")).click();
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("sends an Xtream account from the pair dialog to a TV page, which opens it", async () => {
+    const tvContext = await browser.createIncognitoBrowserContext();
+    try {
+      const tv = await tvContext.newPage();
+      await tv.goto(`${server.origin}${TV_RECEIVE_PATH}`);
+      const codeElement = await element(tv, '//*[@data-testid="tv-code"]');
+      await tv.waitForFunction(
+        (node: Element) => /^\d{6}$/.test(node.textContent || ""),
+        { polling: 100, timeout: STEP_MS },
+        codeElement,
+      );
+      const code = await codeElement.evaluate((node) => node.textContent || "");
+
+      await (await appBarAction(page, "Pair TV by Code")).click();
+      // With an M3U source active the dialog opens on it.
+      await (
+        await element(page, '//*[@role="dialog"]//button[normalize-space()="Xtream"]')
+      ).click();
+      await (await field(page, "TV-Code (6-stellig)")).type(code);
+      await (await field(page, "Server-URL")).type(xtream.url);
+      await (await field(page, "Benutzername")).type(xtream.username);
+      await (await field(page, "Passwort")).type(xtream.password);
+      await (
+        await element(page, '//*[@role="dialog"]//button[normalize-space()="An TV senden"]')
+      ).click();
+      await element(page, '//*[normalize-space(text())="Erfolgreich an den Fernseher gesendet!"]');
+
+      await channelRow(tv, "Das Erste HD");
+      // The phone keeps its own source.
+      await channelRow(page, "Alt News");
+    } finally {
+      await tvContext.close();
+    }
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
   it("replaces it by an Xtream account, whose lists its workers read", async () => {
     await page.goto(server.origin);
     await (await element(page, '//header//button[@aria-label="Add Source"]')).click();
@@ -328,6 +511,20 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
     await element(page, '//button[@aria-label="★ ZDF HD"][@aria-pressed="true"]');
     await (await tab(page, "Favorites")).click();
     await channelNamesBecome(page, ["ZDF HD"]);
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("erases all local data: the welcome panel returns and Resume is empty, also after a reload", async () => {
+    await (await appBarAction(page, "Delete all local data (GDPR)")).click();
+    await element(page, '//*[normalize-space(text())="All local data deleted."]');
+    await element(page, '//*[normalize-space(text())="Welcome to PravelTV"]');
+    await page.goto(server.origin);
+    await element(page, '//*[normalize-space(text())="Welcome to PravelTV"]');
+    await (await tab(page, "Resume")).click();
+    await element(
+      page,
+      '//*[normalize-space(text())="Nothing watched yet - played items appear here."]',
+    );
     expect(pageErrors).toEqual([]);
   }, 120_000);
 });

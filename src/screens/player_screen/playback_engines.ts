@@ -72,7 +72,7 @@ async function startMpegts(
   route: MediaRoute,
 ): Promise<PlaybackEngine> {
   const { default: mpegts } = await import("mpegts.js");
-  if (!mpegts.getFeatureList().mseLivePlayback) {
+  if (!mpegts.getFeatureList().networkStreamIO || !hasMediaSource()) {
     return startNative(video, mediaRequestUrl(url, route));
   }
   const player = mpegts.createPlayer(
@@ -96,6 +96,15 @@ async function startMpegts(
       player.destroy();
     },
   };
+}
+
+/**
+ * Whether the page has Media Source Extensions at all. Not mpegts.js's `mseLivePlayback`, which
+ * also asks for H.264: engines without it (old Chromium builds of TVs) still play MP3 radio
+ * through mpegts.js, and the element could not play the transport stream itself either way.
+ */
+function hasMediaSource(): boolean {
+  return typeof MediaSource !== "undefined" || "ManagedMediaSource" in window;
 }
 
 function startNative(video: HTMLVideoElement, src: string): PlaybackEngine {
