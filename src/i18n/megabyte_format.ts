@@ -1,8 +1,15 @@
 const ONE_DECIMAL = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
 
 /**
+ * What the unit style puts after the number, by language, where it is not " MB": French
+ * writes "Mo" after a narrow no-break space.
+ */
+const MEGABYTE_SUFFIXES: Readonly<Record<string, string>> = { fr: "\u202fMo" };
+
+/**
  * Formats an amount of megabytes in the locale ("12,5 MB"): by the unit style where the
- * engine has it, else as a decimal and "MB" (Chromium before 77 refuses the unit style).
+ * engine has it, else as a decimal and the suffix that the unit style would write (Chromium
+ * before 77 refuses the unit style).
  */
 export function megabyteFormat(
   locale: string,
@@ -14,6 +21,8 @@ export function megabyteFormat(
   } catch (error) {
     if (!(error instanceof RangeError)) throw error;
     const decimal = new numberFormat(locale, ONE_DECIMAL);
-    return (megabytes) => `${decimal.format(megabytes)} MB`;
+    const language = locale.split("-")[0]?.toLowerCase() ?? "";
+    const suffix = MEGABYTE_SUFFIXES[language] ?? " MB";
+    return (megabytes) => `${decimal.format(megabytes)}${suffix}`;
   }
 }
