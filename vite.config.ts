@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { PAGE_NONCE_PLACEHOLDER } from "./server/page_nonce.ts";
 import { installableApp } from "./vite_plugins/installable_app.ts";
+import { legacyWorkerPolyfills, workerFileName } from "./vite_plugins/legacy_worker_polyfills.ts";
 
 /** The oldest engines served: the TV browsers of about 2018 (webOS, Tizen, Android TV). */
 const LEGACY_BROWSERS = ["chrome >= 70"];
@@ -17,7 +18,14 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
   },
-  // plugin-legacy leaves worker bundles alone, and both builds start the same worker files:
-  // they are classic scripts lowered for the oldest engine.
-  worker: { format: "iife", rolldownOptions: { transform: { target: "chrome70" } } },
+  // The workers are classic scripts lowered for the oldest engine; the legacy build starts its
+  // own entries of them, which carry the polyfills their code needs there.
+  worker: {
+    format: "iife",
+    plugins: () => [legacyWorkerPolyfills(LEGACY_BROWSERS)],
+    rolldownOptions: {
+      transform: { target: "chrome70" },
+      output: { entryFileNames: workerFileName },
+    },
+  },
 });

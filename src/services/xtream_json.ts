@@ -31,18 +31,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/**
- * Whether the object has the member itself. Not `Object.hasOwn`: this also runs in the Xtream
- * workers, which no polyfill reaches, in engines without it (Chromium before 93).
- */
-function hasOwnMember(object: object, name: string): boolean {
-  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is what old engines lack.
-  return Object.prototype.hasOwnProperty.call(object, name);
-}
-
 /** A member's value; undefined when the object does not have it. */
 export function memberOf(object: JsonObject, name: string): unknown {
-  return hasOwnMember(object, name) ? object[name] : undefined;
+  return Object.hasOwn(object, name) ? object[name] : undefined;
 }
 
 /**
@@ -187,7 +178,7 @@ class OrderedJsonReader {
       const name = this.string();
       this.expect(":");
       const value = this.value();
-      if (!hasOwnMember(object, name)) {
+      if (!Object.hasOwn(object, name)) {
         names.push(name);
         reordered ||= isArrayIndex(name);
       }

@@ -20,13 +20,21 @@ const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
  */
 class WorkerParse {
   readonly result: Promise<ParsedM3uResult>;
-  private readonly decodeWorker = startAppWorker(
-    (options) =>
-      new Worker(new URL("./m3u_decode_worker.ts", import.meta.url), /* @vite-ignore */ options),
+  private readonly decodeWorker = startAppWorker((options) =>
+    import.meta.env.LEGACY
+      ? new Worker(
+          new URL("./legacy_workers/m3u_decode_worker.ts", import.meta.url),
+          /* @vite-ignore */ options,
+        )
+      : new Worker(new URL("./m3u_decode_worker.ts", import.meta.url), /* @vite-ignore */ options),
   );
-  private readonly parseWorker = startAppWorker(
-    (options) =>
-      new Worker(new URL("./m3u_parse_worker.ts", import.meta.url), /* @vite-ignore */ options),
+  private readonly parseWorker = startAppWorker((options) =>
+    import.meta.env.LEGACY
+      ? new Worker(
+          new URL("./legacy_workers/m3u_parse_worker.ts", import.meta.url),
+          /* @vite-ignore */ options,
+        )
+      : new Worker(new URL("./m3u_parse_worker.ts", import.meta.url), /* @vite-ignore */ options),
   );
   private readonly stopOnAbort: () => void;
 

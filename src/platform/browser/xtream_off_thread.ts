@@ -26,9 +26,13 @@ function pieceWorkerCount(): number {
  * ends every worker whatever it is doing, which also ends their downloads.
  */
 class XtreamLoadWorkers {
-  private readonly loader = startAppWorker(
-    (options) =>
-      new Worker(new URL("./xtream_worker.ts", import.meta.url), /* @vite-ignore */ options),
+  private readonly loader = startAppWorker((options) =>
+    import.meta.env.LEGACY
+      ? new Worker(
+          new URL("./legacy_workers/xtream_worker.ts", import.meta.url),
+          /* @vite-ignore */ options,
+        )
+      : new Worker(new URL("./xtream_worker.ts", import.meta.url), /* @vite-ignore */ options),
   );
   private readonly pieceWorkers: Worker[];
   private signal: AbortSignal | undefined;
@@ -36,12 +40,16 @@ class XtreamLoadWorkers {
 
   constructor(pieceWorkers: number) {
     this.pieceWorkers = Array.from({ length: pieceWorkers }, () =>
-      startAppWorker(
-        (options) =>
-          new Worker(
-            new URL("./xtream_piece_worker.ts", import.meta.url),
-            /* @vite-ignore */ options,
-          ),
+      startAppWorker((options) =>
+        import.meta.env.LEGACY
+          ? new Worker(
+              new URL("./legacy_workers/xtream_piece_worker.ts", import.meta.url),
+              /* @vite-ignore */ options,
+            )
+          : new Worker(
+              new URL("./xtream_piece_worker.ts", import.meta.url),
+              /* @vite-ignore */ options,
+            ),
       ),
     );
   }

@@ -1,0 +1,1 @@
+import "../m3u_decode_worker.ts";

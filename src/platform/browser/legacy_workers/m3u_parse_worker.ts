@@ -1,0 +1,1 @@
+import "../m3u_parse_worker.ts";

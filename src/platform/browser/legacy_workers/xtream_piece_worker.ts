@@ -1,0 +1,1 @@
+import "../xtream_piece_worker.ts";

@@ -1,0 +1,1 @@
+import "../xtream_worker.ts";
