@@ -346,6 +346,72 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
     expect(pageErrors).toEqual([]);
   }, 120_000);
 
+  /**
+   * What has the focus behind the open layer at `selector`, if anything: not the layer's own
+   * elements, nor the body (which the focus passes on its way round).
+   */
+  function focusBehind(selector: string): Promise<string> {
+    return page.evaluate((layerSelector: string) => {
+      const focused = document.activeElement;
+      const found = document.querySelector(layerSelector);
+      // A page's layer holds the page and takes the focus itself.
+      const layer = found === null ? null : found.closest("[data-screen]") || found;
+      if (layer === null) return "the layer closed";
+      if (focused === null || focused === document.body || layer.contains(focused)) return "";
+      return `${focused.tagName} ${focused.getAttribute("aria-label") || focused.textContent || ""}`;
+    }, selector);
+  }
+
+  // MUI menus close on Tab, so the language menu is held to the arrows.
+  const ALL_KEYS = ["Tab", "Shift+Tab", "ArrowDown", "ArrowUp", "ArrowRight", "ArrowLeft"];
+  const ARROWS = ["ArrowDown", "ArrowUp", "ArrowRight", "ArrowLeft"];
+  it.each([
+    [
+      "the add source dialog",
+      '//header//button[@aria-label="Add Source"]',
+      '[role="dialog"]',
+      ALL_KEYS,
+    ],
+    ["the language menu", '//header//button[@aria-label="Show menu"]', '[role="menu"]', ARROWS],
+    [
+      "the player page",
+      '//*[@data-testid="channel-list"]//*[@data-part="open"]',
+      '[data-screen]:not([inert]) [data-testid="player-screen"]',
+      ALL_KEYS,
+    ],
+  ])(
+    "keeps the focus off what lies behind %s, in an engine without inert",
+    async (_name, opener, layer, keys) => {
+      await page.goto(server.origin);
+      await (await element(page, opener)).click();
+      await page.waitForFunction(
+        (selector: string) => {
+          const open = document.querySelector(selector);
+          return open instanceof Element && open.contains(document.activeElement);
+        },
+        { polling: 100, timeout: STEP_MS },
+        layer,
+      );
+      const strayed: string[] = [];
+      for (const key of keys) {
+        for (let press = 1; press <= 12; press++) {
+          if (key === "Shift+Tab") {
+            await page.keyboard.down("Shift");
+            await page.keyboard.press("Tab");
+            await page.keyboard.up("Shift");
+          } else {
+            await page.keyboard.press(key);
+          }
+          const behind = await focusBehind(layer);
+          if (behind !== "") strayed.push(`${key} ${press}: ${behind}`);
+        }
+      }
+      expect(strayed).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    },
+    120_000,
+  );
+
   it.each(PLAYBACK_FLOWS)(
     "plays $channel through $engine, decoding it, and goes back to the list",
     async (flow: PlaybackFlow) => {
