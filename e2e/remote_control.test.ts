@@ -231,7 +231,7 @@ test("Cancel gives the focus back to the button that opened the dialog", async (
   await expect(focused(page)).toHaveValue("");
 });
 
-test("Channel Up/Down and Page Up/Down switch along the list the player came from", async ({
+test("Channel Down and Page Down play the next item of the list the player came from, Channel Up and Page Up the one above, wrapping at the ends", async ({
   page,
   app,
   playlistHost,
