@@ -70,6 +70,7 @@ test("an MPEG-TS file plays from its start, not as live: it stays near the start
 for (const row of [
   { name: "a 403", path: "/forbidden.ts", text: "Stream nicht erreichbar (403)" },
   { name: "a 404", path: "/missing.ts", text: "Stream nicht erreichbar (404)" },
+  { name: "an HLS playlist's 403", path: "/forbidden.m3u8", text: "Stream nicht erreichbar (403)" },
   { name: "bytes that are no media", path: "/garbage.mp4", text: "Format wird nicht unterstützt" },
 ]) {
   test(`${row.name} shows "${row.text}" over the picture, with a retry under the focus`, async ({
