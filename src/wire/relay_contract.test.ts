@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   API_PREFIX,
   HTTP_RELAY_PATH,
+  MEDIA_BUSY_HEADER,
+  MEDIA_BUSY_HEADER_VALUE,
   MEDIA_KEY_PATH,
   MEDIA_RELAY_PATH,
   MEDIA_SIGNATURE_PARAM,
@@ -28,6 +30,8 @@ describe("the relay's wire texts", () => {
     [UPSTREAM_STATUS_HEADER, "x-upstream-status"],
     [UPSTREAM_CONTENT_TYPE_HEADER, "x-upstream-content-type"],
     [UPSTREAM_URL_HEADER, "x-upstream-url"],
+    [MEDIA_BUSY_HEADER, "x-praveltv-media-busy"],
+    [MEDIA_BUSY_HEADER_VALUE, "1"],
   ])("%s", (value, text) => {
     expect(value).toBe(text);
   });

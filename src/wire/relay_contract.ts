@@ -52,6 +52,14 @@ export const UPSTREAM_CONTENT_TYPE_HEADER = "x-upstream-content-type";
 /** Answer header of `/api/media`: the URL that answered after redirects, for relative HLS URIs. */
 export const UPSTREAM_URL_HEADER = "x-upstream-url";
 
+/**
+ * Answer header of `/api/media`, with the value `MEDIA_BUSY_HEADER_VALUE`, on a 503 that
+ * refuses a stream because the server already runs as many conversions as it may: the page
+ * tells "busy" from an upstream that answered 503 itself.
+ */
+export const MEDIA_BUSY_HEADER = "x-praveltv-media-busy";
+export const MEDIA_BUSY_HEADER_VALUE = "1";
+
 /** Every header in which a relay describes the upstream answer. */
 export const UPSTREAM_HEADERS = [
   UPSTREAM_STATUS_HEADER,
