@@ -72,6 +72,15 @@ const de = {
   showMenu: "Menü anzeigen",
   loading: "Wird geladen",
   serverUnreachable: "Server nicht erreichbar. Quellen laden wieder, sobald er läuft.",
+  tvGuide: "TV-Programm",
+  guideUnavailable: "Der Programmführer konnte nicht geladen werden.",
+  jumpToNow: "Jetzt",
+  previousDay: "Vorheriger Tag",
+  nextDay: "Nächster Tag",
+  refreshGuide: "Programm aktualisieren",
+  watchFromArchive: "Sendung ansehen",
+  noProgrammeInfo: "Keine Programminformation",
+  guideUrl: "EPG-/XMLTV-URL (optional)",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -132,6 +141,15 @@ const en: StringTable = {
   showMenu: "Show menu",
   loading: "Loading",
   serverUnreachable: "Server unreachable. Sources load again once it is running.",
+  tvGuide: "TV guide",
+  guideUnavailable: "The TV guide could not be loaded.",
+  jumpToNow: "Now",
+  previousDay: "Previous day",
+  nextDay: "Next day",
+  refreshGuide: "Refresh guide",
+  watchFromArchive: "Watch programme",
+  noProgrammeInfo: "No programme information",
+  guideUrl: "EPG / XMLTV URL (optional)",
 };
 
 const tr: StringTable = {
@@ -189,6 +207,15 @@ const tr: StringTable = {
   showMenu: "Menüyü göster",
   loading: "Yükleniyor",
   serverUnreachable: "Sunucuya ulaşılamıyor. Kaynaklar, sunucu çalıştığında yeniden yüklenir.",
+  tvGuide: "TV rehberi",
+  guideUnavailable: "TV rehberi yüklenemedi.",
+  jumpToNow: "Şimdi",
+  previousDay: "Önceki gün",
+  nextDay: "Sonraki gün",
+  refreshGuide: "Rehberi yenile",
+  watchFromArchive: "Programı izle",
+  noProgrammeInfo: "Program bilgisi yok",
+  guideUrl: "EPG / XMLTV URL (isteğe bağlı)",
 };
 
 const es: StringTable = {
@@ -246,6 +273,15 @@ const es: StringTable = {
   showMenu: "Mostrar menú",
   loading: "Cargando",
   serverUnreachable: "Servidor no disponible. Las fuentes se cargarán cuando vuelva a funcionar.",
+  tvGuide: "Guía de TV",
+  guideUnavailable: "No se pudo cargar la guía de TV.",
+  jumpToNow: "Ahora",
+  previousDay: "Día anterior",
+  nextDay: "Día siguiente",
+  refreshGuide: "Actualizar guía",
+  watchFromArchive: "Ver programa",
+  noProgrammeInfo: "Sin información del programa",
+  guideUrl: "URL EPG / XMLTV (opcional)",
 };
 
 const fr: StringTable = {
@@ -303,6 +339,15 @@ const fr: StringTable = {
   showMenu: "Afficher le menu",
   loading: "Chargement",
   serverUnreachable: "Serveur injoignable. Les sources se chargeront dès qu’il fonctionnera.",
+  tvGuide: "Guide TV",
+  guideUnavailable: "Le guide TV n’a pas pu être chargé.",
+  jumpToNow: "Maintenant",
+  previousDay: "Jour précédent",
+  nextDay: "Jour suivant",
+  refreshGuide: "Actualiser le guide",
+  watchFromArchive: "Regarder l’émission",
+  noProgrammeInfo: "Aucune information sur le programme",
+  guideUrl: "URL EPG / XMLTV (facultatif)",
 };
 
 const it: StringTable = {
@@ -360,6 +405,15 @@ const it: StringTable = {
   showMenu: "Mostra menu",
   loading: "Caricamento",
   serverUnreachable: "Server non raggiungibile. Le fonti si caricheranno appena sarà attivo.",
+  tvGuide: "Guida TV",
+  guideUnavailable: "Non è stato possibile caricare la guida TV.",
+  jumpToNow: "Adesso",
+  previousDay: "Giorno precedente",
+  nextDay: "Giorno successivo",
+  refreshGuide: "Aggiorna guida",
+  watchFromArchive: "Guarda il programma",
+  noProgrammeInfo: "Nessuna informazione sul programma",
+  guideUrl: "URL EPG / XMLTV (facoltativo)",
 };
 
 const nl: StringTable = {
@@ -417,6 +471,15 @@ const nl: StringTable = {
   showMenu: "Menu weergeven",
   loading: "Laden",
   serverUnreachable: "Server niet bereikbaar. Bronnen laden weer zodra hij draait.",
+  tvGuide: "Tv-gids",
+  guideUnavailable: "De tv-gids kon niet worden geladen.",
+  jumpToNow: "Nu",
+  previousDay: "Vorige dag",
+  nextDay: "Volgende dag",
+  refreshGuide: "Gids vernieuwen",
+  watchFromArchive: "Programma bekijken",
+  noProgrammeInfo: "Geen programma-informatie",
+  guideUrl: "EPG-/XMLTV-URL (optioneel)",
 };
 
 const pl: StringTable = {
@@ -474,6 +537,15 @@ const pl: StringTable = {
   showMenu: "Pokaż menu",
   loading: "Ładowanie",
   serverUnreachable: "Serwer jest niedostępny. Źródła załadują się, gdy znów zacznie działać.",
+  tvGuide: "Program TV",
+  guideUnavailable: "Nie udało się wczytać programu TV.",
+  jumpToNow: "Teraz",
+  previousDay: "Poprzedni dzień",
+  nextDay: "Następny dzień",
+  refreshGuide: "Odśwież program",
+  watchFromArchive: "Obejrzyj audycję",
+  noProgrammeInfo: "Brak informacji o programie",
+  guideUrl: "URL EPG / XMLTV (opcjonalnie)",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -699,6 +771,42 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get serverUnreachable(): string {
     return this.get("serverUnreachable" satisfies ShownKey);
+  }
+
+  get tvGuide(): string {
+    return this.get("tvGuide" satisfies ShownKey);
+  }
+
+  get guideUnavailable(): string {
+    return this.get("guideUnavailable" satisfies ShownKey);
+  }
+
+  get jumpToNow(): string {
+    return this.get("jumpToNow" satisfies ShownKey);
+  }
+
+  get previousDay(): string {
+    return this.get("previousDay" satisfies ShownKey);
+  }
+
+  get nextDay(): string {
+    return this.get("nextDay" satisfies ShownKey);
+  }
+
+  get refreshGuide(): string {
+    return this.get("refreshGuide" satisfies ShownKey);
+  }
+
+  get watchFromArchive(): string {
+    return this.get("watchFromArchive" satisfies ShownKey);
+  }
+
+  get noProgrammeInfo(): string {
+    return this.get("noProgrammeInfo" satisfies ShownKey);
+  }
+
+  get guideUrl(): string {
+    return this.get("guideUrl" satisfies ShownKey);
   }
 }
 
