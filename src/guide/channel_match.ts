@@ -6,14 +6,14 @@ const QUALITY_WORDS = /\b(?:hd|fhd|uhd|sd|hevc|h265|4k|8k|hq|1080p?|720p?)\b/g;
 
 /**
  * A channel name as guides and playlists both write it: without accents, case, quality words,
- * a country prefix such as "DE:" or "DE |", and anything but letters and digits.
+ * a two-letter country prefix such as "DE:" or "DE |", and anything but letters and digits.
  */
 export function normalisedName(name: string): string {
   return name
     .normalize("NFKD")
     .replace(/[\u0300-\u036f]/g, "")
     .toLowerCase()
-    .replace(/^[a-z]{2,3}\s*[:|]\s*/, "")
+    .replace(/^[a-z]{2}\s*[:|]\s*/, "")
     .replace(QUALITY_WORDS, " ")
     .replace(/[^\p{L}\p{N}]+/gu, "");
 }

@@ -20,20 +20,44 @@ function declaredEncoding(head: Uint8Array): string {
   }
 }
 
+/** Bytes enough to hold the XML declaration, which names the encoding. */
+const DECLARATION_BYTES = 256;
+
 /** Hands the document's text to the reader as its bytes decode, piece by piece. */
 class TextFeed {
   private decoder: TextDecoder | undefined;
+  /** The first bytes, held until they are enough to read the declaration. */
+  private head: Uint8Array[] = [];
+  private headLength = 0;
 
   constructor(private readonly reader: XmltvReader) {}
 
   push(bytes: Uint8Array): void {
-    this.decoder ??= new TextDecoder(declaredEncoding(bytes));
-    this.reader.push(this.decoder.decode(bytes, { stream: true }));
+    if (this.decoder) {
+      this.reader.push(this.decoder.decode(bytes, { stream: true }));
+      return;
+    }
+    this.head.push(bytes);
+    this.headLength += bytes.length;
+    if (this.headLength >= DECLARATION_BYTES) this.startDecoding();
   }
 
   end(): void {
-    if (this.decoder) this.reader.push(this.decoder.decode());
+    if (!this.decoder) this.startDecoding();
+    this.reader.push(this.decoder?.decode() ?? "");
     this.reader.finish();
+  }
+
+  private startDecoding(): void {
+    const head = new Uint8Array(this.headLength);
+    let at = 0;
+    for (const part of this.head) {
+      head.set(part, at);
+      at += part.length;
+    }
+    this.head = [];
+    this.decoder = new TextDecoder(declaredEncoding(head));
+    this.reader.push(this.decoder.decode(head, { stream: true }));
   }
 }
 
