@@ -1,13 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { Channel } from "../models/iptv_models.ts";
+import { Channel, PlaylistSource } from "../models/iptv_models.ts";
 import { canCatchUp, timeshiftUrl } from "./catch_up.ts";
 import { GuideMatcher, normalisedName } from "./channel_match.ts";
 import { guideUrlsOf } from "./guide_sources.ts";
 import { GuideTableBuilder } from "./guide_table.ts";
-import { PlaylistSource } from "../models/iptv_models.ts";
 
 const channel = (fields: Partial<Channel>) =>
-  new Channel({ id: "c", name: "", url: "http://s/1", categoryId: "x", groupTitle: "X", ...fields });
+  new Channel({
+    id: "c",
+    name: "",
+    url: "http://s/1",
+    categoryId: "x",
+    groupTitle: "X",
+    ...fields,
+  });
 
 function table() {
   const builder = new GuideTableBuilder(0, 10_000);
@@ -18,7 +24,14 @@ function table() {
   ] as const) {
     builder.addChannel(id, [name]);
     if (id !== "empty.de") {
-      builder.addProgramme({ channelId: id, start: 1, stop: 2, offsetMinutes: 0, title: id, description: "" });
+      builder.addProgramme({
+        channelId: id,
+        start: 1,
+        stop: 2,
+        offsetMinutes: 0,
+        title: id,
+        description: "",
+      });
     }
   }
   return builder.build(0);
@@ -48,13 +61,32 @@ describe("GuideMatcher", () => {
 });
 
 describe("guideUrlsOf", () => {
-  const m3u = (epgUrl?: string) => new PlaylistSource({ id: "s", name: "s", type: "m3u", m3uUrl: "http://p/l.m3u", epgUrl });
+  const m3u = (epgUrl?: string) =>
+    new PlaylistSource({ id: "s", name: "s", type: "m3u", m3uUrl: "http://p/l.m3u", epgUrl });
   const xtream = new PlaylistSource({ id: "x", name: "x", type: "xtream", serverUrl: "http://p" });
   const account = { baseUrl: "http://p", username: "u ser", password: "p&w" };
   it.each([
-    ["the playlist's addresses", m3u(), ["http://g/a.xml", "http://g/b.xml.gz"], undefined, ["http://g/a.xml", "http://g/b.xml.gz"]],
-    ["the address set for the source first", m3u("http://mine/g.xml, ftp://no"), ["http://g/a.xml"], undefined, ["http://mine/g.xml"]],
-    ["the panel's guide for an account", xtream, [], account, ["http://p/xmltv.php?username=u%20ser&password=p%26w"]],
+    [
+      "the playlist's addresses",
+      m3u(),
+      ["http://g/a.xml", "http://g/b.xml.gz"],
+      undefined,
+      ["http://g/a.xml", "http://g/b.xml.gz"],
+    ],
+    [
+      "the address set for the source first",
+      m3u("http://mine/g.xml, ftp://no"),
+      ["http://g/a.xml"],
+      undefined,
+      ["http://mine/g.xml"],
+    ],
+    [
+      "the panel's guide for an account",
+      xtream,
+      [],
+      account,
+      ["http://p/xmltv.php?username=u%20ser&password=p%26w"],
+    ],
   ])("takes %s", (_case, source, playlist, client, urls) => {
     expect(guideUrlsOf(source, playlist, client)).toEqual(urls);
   });
@@ -80,7 +112,11 @@ describe("catch-up", () => {
   });
 
   it("asks the panel in the guide's wall-clock time for the programme's minutes", () => {
-    const url = timeshiftUrl({ baseUrl: "http://p:8080", username: "u/1", password: "p w" }, "101", programme(3, 45));
+    const url = timeshiftUrl(
+      { baseUrl: "http://p:8080", username: "u/1", password: "p w" },
+      "101",
+      programme(3, 45),
+    );
     expect(url).toBe("http://p:8080/timeshift/u%2F1/p%20w/45/2026-12-20:18-00/101.ts");
   });
 });

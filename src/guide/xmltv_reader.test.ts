@@ -1,10 +1,10 @@
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { type GuideTable, GuideTableBuilder, nowNextAt, programmeAt } from "./guide_table.ts";
+import { createInflater } from "./gunzip.ts";
 import { readXmltvBytes } from "./xmltv_bytes.ts";
 import { XmltvReader } from "./xmltv_reader.ts";
 import { parseXmltvTime } from "./xmltv_time.ts";
-import { createInflater } from "./gunzip.ts";
 
 const DOC = `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE tv SYSTEM "xmltv.dtd">
