@@ -83,6 +83,12 @@ test("a playlist's header guide fills the rows with now and next, and the grid m
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: "Jetzt" }).click();
   await expect(page.locator('[data-focus-cell="true"]')).toContainText("Sport Sendung 5");
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: `${SHOTS}/guide_phone.png` });
+  await page.goBack();
+  await expect(rows.nth(0)).toContainText("News Sendung 5");
+  await page.screenshot({ path: `${SHOTS}/rows_phone.png` });
 });
 
 test("a guide that cannot be loaded leaves the catalogue and says so once", async ({

@@ -192,11 +192,12 @@ export function GuideScreen(props: {
     setFocus({ row: focus.row, time: now });
   };
 
-  const dayFormat = new Intl.DateTimeFormat(s.locale, {
-    weekday: "long",
-    day: "numeric",
-    month: "long",
-  });
+  const dayFormat = new Intl.DateTimeFormat(
+    s.locale,
+    narrow
+      ? { weekday: "short", day: "numeric", month: "numeric" }
+      : { weekday: "long", day: "numeric", month: "long" },
+  );
   const hourFormat = new Intl.DateTimeFormat(s.locale, { hour: "2-digit", minute: "2-digit" });
   const hours: number[] = [];
   for (
@@ -401,6 +402,9 @@ export function GuideScreen(props: {
   );
 }
 
+/** A long programme keeps its texts in view beside the channel names while it scrolls past. */
+const STICKY_TEXT = { display: "block", position: "sticky", left: 0 } as const;
+
 function GuideCell(props: {
   left: number;
   width: number;
@@ -440,13 +444,13 @@ function GuideCell(props: {
       {props.time && (
         <Typography
           component="span"
-          sx={{ display: "block", fontSize: 12, color: "text.secondary" }}
+          sx={{ ...STICKY_TEXT, fontSize: 12, color: "text.secondary" }}
           noWrap
         >
           {props.time}
         </Typography>
       )}
-      <Typography component="span" sx={{ display: "block", fontSize: 14 }} noWrap>
+      <Typography component="span" sx={{ ...STICKY_TEXT, fontSize: 14 }} noWrap>
         {props.title}
       </Typography>
     </Box>
