@@ -139,3 +139,46 @@ test("an Xtream channel with an archive replays a past programme through the tim
     /^\/timeshift\/user\/pass\/30\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/101\.ts$/,
   );
 });
+
+test("a new language reads the guide again in it, and the grid changes day by Page Up/Down and reaches its buttons by Up", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  const guide = xmltvDocument(
+    [{ id: "news.de", name: "City News", titles: titles("News") }],
+    guideStart(),
+    HALF_HOUR,
+  ).replace(
+    /<title lang="de">([^<]*)<\/title>/g,
+    '<title lang="de">$1</title><title lang="en">$1 (en)</title>',
+  );
+  playlistHost.set("/guide.xml", { headers: {}, body: guide });
+  playlistHost.set("/list.m3u", {
+    headers: M3U_HEADERS,
+    body: `#EXTM3U x-tvg-url="${playlistHost.url("/guide.xml")}"\n#EXTINF:-1 tvg-id="news.de",City News\n${playlistHost.url("/s.ts")}\n`,
+  });
+  await page.goto(app.origin);
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
+  const row = channelRows(page).nth(0);
+  await expect(row).toContainText("News Sendung 5");
+  await expect(row).not.toContainText("(en)");
+  await page.getByRole("button", { name: "Menü anzeigen" }).click();
+  await page.getByRole("menuitem", { name: "English" }).click();
+  await expect(row).toContainText("News Sendung 5 (en)");
+  await expect(row).toContainText("Next: News Sendung 6 (en)");
+
+  await page.getByRole("button", { name: "TV guide" }).click();
+  const day = page.getByTestId("guide-day");
+  const today = await day.textContent();
+  await page.locator('[data-focus-cell="true"]').focus();
+  await page.keyboard.press("PageDown");
+  await expect(day).not.toHaveText(today ?? "");
+  await expect(page.locator(":focus")).toHaveAttribute("data-focus-cell", "true");
+  await page.keyboard.press("PageUp");
+  await expect(day).toHaveText(today ?? "");
+  await page.keyboard.press("ArrowUp");
+  await expect(page.locator("header :focus")).toHaveCount(1);
+  await page.keyboard.press("ArrowDown");
+  await expect(page.locator(":focus")).toContainText("News Sendung 5 (en)");
+});

@@ -12,14 +12,20 @@ function xmltvTime(ms: number): string {
  * to 60 minutes (about 150 a channel over seven days), titles in two languages on a share of
  * them, a description each.
  */
-export function generateXmltv(channels: number, days: number, start: number, seed = 17): string {
+export function generateXmltv(
+  channels: number,
+  days: number,
+  start: number,
+  idOf: (channel: number) => string = (channel) => `sender${channel}.de`,
+  seed = 17,
+): string {
   const random = seededRandom(seed);
   const parts: string[] = [
     '<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="bench">',
   ];
   for (let channel = 0; channel < channels; channel++) {
     parts.push(
-      `<channel id="sender${channel}.de"><display-name>Sender ${channel} HD</display-name></channel>`,
+      `<channel id="${idOf(channel)}"><display-name>Sender ${channel} HD</display-name></channel>`,
     );
   }
   const end = start + days * 86_400_000;
@@ -28,7 +34,7 @@ export function generateXmltv(channels: number, days: number, start: number, see
       const stop = at + (15 + Math.floor(random.next() * 4) * 15 + 22) * 60_000;
       const english = n % 4 === 0 ? `<title lang="en">Show ${n}</title>` : "";
       parts.push(
-        `<programme start="${xmltvTime(at)}" stop="${xmltvTime(stop)}" channel="sender${channel}.de">` +
+        `<programme start="${xmltvTime(at)}" stop="${xmltvTime(stop)}" channel="${idOf(channel)}">` +
           `<title lang="de">Sendung ${n} &amp; mehr</title>${english}` +
           `<desc lang="de">Folge ${n} von Sender ${channel}: eine kurze Beschreibung der Sendung.</desc></programme>`,
       );

@@ -2,7 +2,8 @@
  * The XMLTV parsers side by side on one generated guide (2,000 channels, seven days): each
  * candidate's bare parse of the plain text, and the app's whole read (inflate, decode, parse,
  * keep the window, build the table) of the plain and the gzipped bytes, against saxes' bare
- * parse as the floor. Run with `npm run bench:guide`.
+ * parse as the floor; then the figures of the built app in Chromium (`browser_figures.ts`).
+ * Run with `npm run bench:guide` (`-- --node-only` for the first part alone).
  */
 import { gzipSync } from "node:zlib";
 import { parseXmltv } from "@iptv/xmltv";
@@ -11,6 +12,7 @@ import { SaxesParser } from "saxes";
 import { GuideTableBuilder } from "../../src/guide/guide_table.ts";
 import { readXmltvBytes } from "../../src/guide/xmltv_bytes.ts";
 import { XmltvReader } from "../../src/guide/xmltv_reader.ts";
+import { browserFigures } from "./browser_figures.ts";
 import { generateXmltv } from "./generate_xmltv.ts";
 
 const CHUNK = 64 * 1024;
@@ -90,4 +92,13 @@ for (const [name, ms, count, heap] of results) {
   console.log(
     `${name.padEnd(36)} ${ms.toFixed(0).padStart(6)} ms  x${(ms / floor).toFixed(2)}  ${count} programmes  heap +${heap.toFixed(0)} MB`,
   );
+}
+
+if (!process.argv.includes("--node-only")) {
+  await browserFigures((name, figure, baseline, ratio) => {
+    const ratioText = ratio === undefined ? "" : `  x${ratio.toFixed(2)}`;
+    console.log(
+      `${name.padEnd(44)} ${figure.padEnd(12)} ${baseline === "-" ? "" : baseline}${ratioText}`,
+    );
+  });
 }

@@ -85,8 +85,12 @@ export class GuideState {
   private follow(): void {
     const { channels, activeSource, loading, sources, locale } = this.app;
     if (locale !== this.locale) {
+      const languageChanged = this.locale !== undefined;
       this.locale = locale;
       this.changed();
+      // The guide keeps one language's titles: a new language reads it again.
+      if (languageChanged && this.current && activeSource && !loading)
+        void this.download(activeSource);
     }
     if (sources.length === 0 && this.current) {
       this.running?.abort();

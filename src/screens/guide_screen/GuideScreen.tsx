@@ -11,6 +11,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { type KeyboardEvent, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
 import { VIEWPORT_HEIGHT } from "../../app/missing_css.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
+import { moveFocusByArrow } from "../../app/spatial_focus.ts";
 import type { ItemList } from "../../catalogue_index/visible_list.ts";
 import { canCatchUp } from "../../guide/catch_up.ts";
 import { type GuideParts, useGuideVersion, useMinute } from "../../guide/guide_context.ts";
@@ -29,6 +30,14 @@ import {
   xOf,
 } from "./guide_grid_layout.ts";
 import { ProgrammeDialog } from "./ProgrammeDialog.tsx";
+
+/** Remote and keyboard keys that go to the day before or after, anywhere on the page. */
+const DAY_KEYS: Record<string, number> = {
+  PageUp: -1,
+  ChannelUp: -1,
+  PageDown: 1,
+  ChannelDown: 1,
+};
 
 const ROW_HEIGHT = 56;
 const ROW_GAP = 2;
@@ -124,11 +133,12 @@ export function GuideScreen(props: {
   const openAtNow = useEffectEvent(() => scrollToTime(openedAt.current));
   useLayoutEffect(() => openAtNow(), []);
 
-  // The focus follows the focused programme into the document once it is rendered.
+  // The focus follows the focused programme into the document once it is rendered, also
+  // when the cell it was on has left the document (a change of day renders other cells).
+  const focusInGrid = useRef(true);
   useLayoutEffect(() => {
-    const element = scrollRef.current;
-    const cell = element?.querySelector<HTMLElement>(`[data-focus-cell="true"]`);
-    if (cell && element?.contains(document.activeElement ?? null) !== false) {
+    const cell = scrollRef.current?.querySelector<HTMLElement>(`[data-focus-cell="true"]`);
+    if (cell && focusInGrid.current && document.activeElement !== cell) {
       cell.focus({ preventScroll: true });
     }
   });
@@ -170,7 +180,8 @@ export function GuideScreen(props: {
       return;
     }
     const rows = { ArrowUp: -1, ArrowDown: 1 }[event.key];
-    if (rows !== undefined) {
+    // Up from the first row goes on to the buttons above the grid.
+    if (rows !== undefined && !(rows < 0 && focus.row === 0)) {
       event.preventDefault();
       event.stopPropagation();
       const time =
@@ -185,6 +196,26 @@ export function GuideScreen(props: {
     const time = Math.min(axis.end - HOUR_MS, Math.max(axis.start, focus.time + days * DAY_MS));
     scrollToTime(time);
     setFocus({ row: focus.row, time });
+  };
+
+  const toolbarRef = useRef<HTMLDivElement>(null);
+  const onPageKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const days = DAY_KEYS[event.key];
+    if (days !== undefined) {
+      event.preventDefault();
+      changeDay(days);
+      return;
+    }
+    const target = event.target as Node;
+    if (event.key === "ArrowDown" && toolbarRef.current?.contains(target)) {
+      const cell = scrollRef.current?.querySelector<HTMLElement>(`[data-focus-cell="true"]`);
+      if (cell) {
+        event.preventDefault();
+        cell.focus({ preventScroll: true });
+        return;
+      }
+    }
+    moveFocusByArrow(event, event.currentTarget);
   };
 
   const jumpToNow = () => {
@@ -216,6 +247,7 @@ export function GuideScreen(props: {
 
   return (
     <Box
+      onKeyDown={onPageKeyDown}
       sx={{
         ...VIEWPORT_HEIGHT,
         display: "flex",
@@ -223,7 +255,7 @@ export function GuideScreen(props: {
         bgcolor: "background.default",
       }}
     >
-      <AppBar position="static" elevation={0} color="inherit">
+      <AppBar ref={toolbarRef} position="static" elevation={0} color="inherit">
         <Toolbar sx={{ gap: 1, flexWrap: "wrap" }}>
           <PageBackButton strings={s} />
           <Typography
@@ -269,6 +301,12 @@ export function GuideScreen(props: {
         data-testid="guide-grid"
         onKeyDown={onKeyDown}
         onScroll={followScroll}
+        onFocus={() => {
+          focusInGrid.current = true;
+        }}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) focusInGrid.current = false;
+        }}
         sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative" }}
       >
         <Box sx={{ height: rowWindow.spacerHeight, width, position: "relative" }}>
