@@ -217,6 +217,9 @@ function rowStyles(theme: Theme) {
     },
     "& .channel-progress": {
       display: "block",
+      // One length in every row, whatever the title's.
+      width: scaledPx(theme, 200),
+      maxWidth: "100%",
       height: scaledPx(theme, 3),
       marginTop: scaledPx(theme, 2),
       borderRadius: scaledPx(theme, 2),
