@@ -69,6 +69,8 @@ test("keyboard only: add a playlist, pick a folder, play, star, open Favorites",
   await press(page, "ArrowDown");
   await expect(focused(page)).toHaveAccessibleName("M3U / M3U8 URL");
   await page.keyboard.type(playlistHost.url("/list.m3u"));
+  await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveAccessibleName("EPG-/XMLTV-URL (optional)");
   await press(page, "ArrowDown", "Space");
   await expect(dialog.getByLabel("Ich bin zur Nutzung dieser Quelle berechtigt.")).toBeChecked();
   await press(page, "ArrowDown");

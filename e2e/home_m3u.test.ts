@@ -151,9 +151,13 @@ test("at phone width the add source dialog keeps each option on one line, marks 
   const rightsTile = dialog.locator("label", {
     hasText: "Ich bin zur Nutzung dieser Quelle berechtigt.",
   });
-  expect(await verticalGap(textFieldBox(dialog, "M3U / M3U8 URL"), rightsTile)).toBe(8);
+  // The optional guide address is the last field of either kind, above the rights tile.
+  const guideField = textFieldBox(dialog, "EPG-/XMLTV-URL (optional)");
+  expect(await verticalGap(textFieldBox(dialog, "M3U / M3U8 URL"), guideField)).toBe(8);
+  expect(await verticalGap(guideField, rightsTile)).toBe(8);
   await xtream.click();
-  expect(await verticalGap(textFieldBox(dialog, "Passwort"), rightsTile)).toBe(8);
+  expect(await verticalGap(textFieldBox(dialog, "Passwort"), guideField)).toBe(8);
+  expect(await verticalGap(guideField, rightsTile)).toBe(8);
 });
 
 test("the search text stays across the tabs 0 to 3 and comes back after Resume", async ({

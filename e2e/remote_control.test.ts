@@ -60,6 +60,8 @@ async function addM3uSourceByRemote(page: Page, url: string): Promise<void> {
   await expect(focused(page)).toHaveAccessibleName("M3U / M3U8 URL");
   await page.keyboard.type(url);
   await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveAccessibleName("EPG-/XMLTV-URL (optional)");
+  await press(page, "ArrowDown");
   await expect(focused(page)).toHaveAccessibleName(RIGHTS);
   await press(page, "ArrowDown", "ArrowRight");
   await expect(focused(page)).toHaveText("Speichern");

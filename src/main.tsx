@@ -4,7 +4,11 @@ import { AppServerContext } from "./app/app_server.ts";
 import { followChosenLanguage } from "./app/document_language.ts";
 import { markMissingCss } from "./app/missing_css.ts";
 import { PravelTvApp } from "./app/PravelTvApp.tsx";
+import { GuideContext } from "./guide/guide_context.ts";
+import { GuideState } from "./guide/guide_state.ts";
+import { MinuteClock } from "./guide/minute_clock.ts";
 import { createBrowserPlatform } from "./platform/browser/browser_platform.ts";
+import { browserGuideService } from "./platform/browser/guide_off_thread.ts";
 import { HomeScreen } from "./screens/home_screen/HomeScreen.tsx";
 import { AppState } from "./state/app_state.ts";
 import { TV_RECEIVE_PATH } from "./wire/pairing_contract.ts";
@@ -27,9 +31,14 @@ async function start(root: HTMLElement): Promise<void> {
   } else {
     home = <HomeScreen state={state} />;
   }
+  const guide = new GuideState(state, browserGuideService());
+  guide.start();
+  const guideParts = { guide, clock: new MinuteClock() };
   createRoot(root).render(
     <AppServerContext value={platform.appServer}>
-      <PravelTvApp home={home} density={platform.uiDensity} />
+      <GuideContext value={guideParts}>
+        <PravelTvApp home={home} density={platform.uiDensity} />
+      </GuideContext>
     </AppServerContext>,
   );
 }

@@ -79,6 +79,15 @@ const de = {
   conversionBusy: "Server ausgelastet: zu viele Umwandlungen gleichzeitig",
   reconnecting: "Verbindung wird wiederhergestellt...",
   retry: "Erneut versuchen",
+  tvGuide: "TV-Programm",
+  guideUnavailable: "Der Programmführer konnte nicht geladen werden.",
+  jumpToNow: "Jetzt",
+  previousDay: "Vorheriger Tag",
+  nextDay: "Nächster Tag",
+  refreshGuide: "Programm aktualisieren",
+  watchFromArchive: "Sendung ansehen",
+  noProgrammeInfo: "Keine Programminformation",
+  guideUrl: "EPG-/XMLTV-URL (optional)",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -146,6 +155,15 @@ const en: StringTable = {
   conversionBusy: "Server busy: too many conversions at once",
   reconnecting: "Reconnecting...",
   retry: "Try again",
+  tvGuide: "TV guide",
+  guideUnavailable: "The TV guide could not be loaded.",
+  jumpToNow: "Now",
+  previousDay: "Previous day",
+  nextDay: "Next day",
+  refreshGuide: "Refresh guide",
+  watchFromArchive: "Watch programme",
+  noProgrammeInfo: "No programme information",
+  guideUrl: "EPG / XMLTV URL (optional)",
 };
 
 const tr: StringTable = {
@@ -210,6 +228,15 @@ const tr: StringTable = {
   conversionBusy: "Sunucu meşgul: aynı anda çok fazla dönüştürme var",
   reconnecting: "Yeniden bağlanılıyor...",
   retry: "Tekrar dene",
+  tvGuide: "TV rehberi",
+  guideUnavailable: "TV rehberi yüklenemedi.",
+  jumpToNow: "Şimdi",
+  previousDay: "Önceki gün",
+  nextDay: "Sonraki gün",
+  refreshGuide: "Rehberi yenile",
+  watchFromArchive: "Programı izle",
+  noProgrammeInfo: "Program bilgisi yok",
+  guideUrl: "EPG / XMLTV URL (isteğe bağlı)",
 };
 
 const es: StringTable = {
@@ -274,6 +301,15 @@ const es: StringTable = {
   conversionBusy: "Servidor ocupado: demasiadas conversiones a la vez",
   reconnecting: "Reconectando...",
   retry: "Reintentar",
+  tvGuide: "Guía de TV",
+  guideUnavailable: "No se pudo cargar la guía de TV.",
+  jumpToNow: "Ahora",
+  previousDay: "Día anterior",
+  nextDay: "Día siguiente",
+  refreshGuide: "Actualizar guía",
+  watchFromArchive: "Ver programa",
+  noProgrammeInfo: "Sin información del programa",
+  guideUrl: "URL EPG / XMLTV (opcional)",
 };
 
 const fr: StringTable = {
@@ -338,6 +374,15 @@ const fr: StringTable = {
   conversionBusy: "Serveur occupé : trop de conversions à la fois",
   reconnecting: "Reconnexion...",
   retry: "Réessayer",
+  tvGuide: "Guide TV",
+  guideUnavailable: "Le guide TV n’a pas pu être chargé.",
+  jumpToNow: "Maintenant",
+  previousDay: "Jour précédent",
+  nextDay: "Jour suivant",
+  refreshGuide: "Actualiser le guide",
+  watchFromArchive: "Regarder l’émission",
+  noProgrammeInfo: "Aucune information sur le programme",
+  guideUrl: "URL EPG / XMLTV (facultatif)",
 };
 
 const it: StringTable = {
@@ -402,6 +447,15 @@ const it: StringTable = {
   conversionBusy: "Server occupato: troppe conversioni contemporaneamente",
   reconnecting: "Riconnessione...",
   retry: "Riprova",
+  tvGuide: "Guida TV",
+  guideUnavailable: "Non è stato possibile caricare la guida TV.",
+  jumpToNow: "Adesso",
+  previousDay: "Giorno precedente",
+  nextDay: "Giorno successivo",
+  refreshGuide: "Aggiorna guida",
+  watchFromArchive: "Guarda il programma",
+  noProgrammeInfo: "Nessuna informazione sul programma",
+  guideUrl: "URL EPG / XMLTV (facoltativo)",
 };
 
 const nl: StringTable = {
@@ -466,6 +520,15 @@ const nl: StringTable = {
   conversionBusy: "Server bezet: te veel omzettingen tegelijk",
   reconnecting: "Opnieuw verbinden...",
   retry: "Opnieuw proberen",
+  tvGuide: "Tv-gids",
+  guideUnavailable: "De tv-gids kon niet worden geladen.",
+  jumpToNow: "Nu",
+  previousDay: "Vorige dag",
+  nextDay: "Volgende dag",
+  refreshGuide: "Gids vernieuwen",
+  watchFromArchive: "Programma bekijken",
+  noProgrammeInfo: "Geen programma-informatie",
+  guideUrl: "EPG-/XMLTV-URL (optioneel)",
 };
 
 const pl: StringTable = {
@@ -530,6 +593,15 @@ const pl: StringTable = {
   conversionBusy: "Serwer zajęty: zbyt wiele konwersji naraz",
   reconnecting: "Ponowne łączenie...",
   retry: "Spróbuj ponownie",
+  tvGuide: "Program TV",
+  guideUnavailable: "Nie udało się wczytać programu TV.",
+  jumpToNow: "Teraz",
+  previousDay: "Poprzedni dzień",
+  nextDay: "Następny dzień",
+  refreshGuide: "Odśwież program",
+  watchFromArchive: "Obejrzyj audycję",
+  noProgrammeInfo: "Brak informacji o programie",
+  guideUrl: "URL EPG / XMLTV (opcjonalnie)",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -783,6 +855,42 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get retry(): string {
     return this.get("retry" satisfies ShownKey);
+  }
+
+  get tvGuide(): string {
+    return this.get("tvGuide" satisfies ShownKey);
+  }
+
+  get guideUnavailable(): string {
+    return this.get("guideUnavailable" satisfies ShownKey);
+  }
+
+  get jumpToNow(): string {
+    return this.get("jumpToNow" satisfies ShownKey);
+  }
+
+  get previousDay(): string {
+    return this.get("previousDay" satisfies ShownKey);
+  }
+
+  get nextDay(): string {
+    return this.get("nextDay" satisfies ShownKey);
+  }
+
+  get refreshGuide(): string {
+    return this.get("refreshGuide" satisfies ShownKey);
+  }
+
+  get watchFromArchive(): string {
+    return this.get("watchFromArchive" satisfies ShownKey);
+  }
+
+  get noProgrammeInfo(): string {
+    return this.get("noProgrammeInfo" satisfies ShownKey);
+  }
+
+  get guideUrl(): string {
+    return this.get("guideUrl" satisfies ShownKey);
   }
 }
 

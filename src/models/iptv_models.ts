@@ -161,6 +161,10 @@ export class Channel {
   declare readonly categoryId: string;
   declare readonly groupTitle: string;
   declare readonly logo?: string;
+  /** The guide's id of the channel: `tvg-id` of a playlist, `epg_channel_id` of Xtream. */
+  declare readonly tvgId?: string;
+  /** Days of past programmes the server keeps to replay; absent where it keeps none. */
+  declare readonly archiveDays?: number;
 
   constructor(fields: FieldsOf<Channel>) {
     Object.assign(this, fields);
@@ -238,6 +242,8 @@ export class EpgEntry {
 export class ParsedM3uResult {
   declare readonly categories: readonly Category[];
   declare readonly channels: readonly Channel[];
+  /** The guide addresses the playlist's header names (`url-tvg`, `x-tvg-url`). */
+  declare readonly guideUrls?: readonly string[];
 
   constructor(fields: FieldsOf<ParsedM3uResult>) {
     Object.assign(this, fields);

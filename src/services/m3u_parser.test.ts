@@ -40,6 +40,7 @@ describe("parseM3u on a playlist", () => {
           categoryId: "m3u_news",
           groupTitle: "News",
           logo: "http://l.test/ard.png",
+          tvgId: "ard.de",
         },
         {
           id: "m3u_ch_1",

@@ -95,6 +95,18 @@ function holdsHlsTag(text: string, from: number, end: number): boolean {
   return false;
 }
 
+/** The http(s) addresses of a header attribute that lists one or several, comma-separated. */
+function guideUrlsOf(line: string): string[] {
+  const urls: string[] = [];
+  for (const name of ["url-tvg", "x-tvg-url"]) {
+    for (const part of (extractAttr(line, name) ?? "").split(",")) {
+      const url = part.trim();
+      if (/^https?:\/\//i.test(url) && !urls.includes(url)) urls.push(url);
+    }
+  }
+  return urls;
+}
+
 function directStream(url: string): ParsedM3uResult {
   const channel: Channel = {
     id: "m3u_direct_hls",
@@ -120,8 +132,10 @@ export class M3uLineReader {
   private readonly folderIds = new Map<string, string>();
   private pendingName = "";
   private pendingLogo: string | undefined;
+  private pendingTvgId: string | undefined;
   private pendingGroup = DEFAULT_GROUP;
   private hlsPlaylist = false;
+  private guideUrls: string[] = [];
 
   constructor(url: string) {
     this.url = url;
@@ -143,7 +157,8 @@ export class M3uLineReader {
   /** The result of the lines read so far. */
   result(): ParsedM3uResult {
     if (this.hlsPlaylist) return directStream(this.url);
-    return { categories: [...this.folders.values()], channels: this.channelList };
+    const result = { categories: [...this.folders.values()], channels: this.channelList };
+    return this.guideUrls.length === 0 ? result : { ...result, guideUrls: this.guideUrls };
   }
 
   /**
@@ -163,6 +178,7 @@ export class M3uLineReader {
     // (see bench/m3u_parse).
     let pendingName = this.pendingName;
     let pendingLogo = this.pendingLogo;
+    let pendingTvgId = this.pendingTvgId;
     let pendingGroup = this.pendingGroup;
     let lineStart = from;
     while (lineStart < end) {
@@ -178,9 +194,15 @@ export class M3uLineReader {
       if (start === stop) continue;
 
       if (text.charCodeAt(start) === HASH) {
-        if (!text.startsWith("#EXTINF:", start)) continue;
+        if (!text.startsWith("#EXTINF:", start)) {
+          if (text.startsWith("#EXTM3U", start)) {
+            this.guideUrls.push(...guideUrlsOf(text.slice(start, stop)));
+          }
+          continue;
+        }
         const line = text.slice(start, stop);
         pendingLogo = extractAttr(line, "tvg-logo");
+        pendingTvgId = extractAttr(line, "tvg-id");
         pendingGroup = extractAttr(line, "group-title") ?? DEFAULT_GROUP;
         const comma = line.lastIndexOf(",");
         const afterComma = comma === -1 ? "" : trimmedSlice(line, comma + 1, line.length);
@@ -207,13 +229,16 @@ export class M3uLineReader {
         categoryId,
         groupTitle: pendingGroup,
         logo: pendingLogo,
+        tvgId: pendingTvgId,
       });
       pendingName = "";
       pendingLogo = undefined;
+      pendingTvgId = undefined;
       pendingGroup = DEFAULT_GROUP;
     }
     this.pendingName = pendingName;
     this.pendingLogo = pendingLogo;
+    this.pendingTvgId = pendingTvgId;
     this.pendingGroup = pendingGroup;
   }
 }

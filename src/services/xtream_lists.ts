@@ -1,6 +1,6 @@
 import { Channel, SeriesItem, VodItem } from "../models/iptv_models.ts";
 import { extensionOf, isAbsent, optionalText } from "./xtream_answers.ts";
-import { type JsonObject, textOf } from "./xtream_json.ts";
+import { type JsonObject, memberOf, textOf } from "./xtream_json.ts";
 
 /** The three big lists of an account, by the name of their field in a catalogue. */
 export interface XtreamListRecords {
@@ -32,6 +32,19 @@ export interface XtreamListContext {
   categories: ReadonlyArray<{ id: string; name: string }>;
 }
 
+/** A guide id is a help, never a condition: any other type than a text reads as none. */
+function guideIdOf(element: JsonObject): string | undefined {
+  const value = memberOf(element, "epg_channel_id");
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
+}
+
+/** The archive days of a channel whose record says it keeps an archive ("tv_archive" 1). */
+function archiveDaysOf(element: JsonObject): number | undefined {
+  if (Number(memberOf(element, "tv_archive")) !== 1) return undefined;
+  const days = Math.trunc(Number(memberOf(element, "tv_archive_duration")));
+  return days > 0 ? days : undefined;
+}
+
 function channelsOf(elements: readonly JsonObject[], context: XtreamListContext): Channel[] {
   const { baseUrl, credentials } = context;
   const folderNames = new Map(context.categories.map((category) => [category.id, category.name]));
@@ -47,6 +60,8 @@ function channelsOf(elements: readonly JsonObject[], context: XtreamListContext)
       categoryId,
       groupTitle: folderNames.get(categoryId) ?? "Live TV",
       logo: logo || undefined,
+      tvgId: guideIdOf(element),
+      archiveDays: archiveDaysOf(element),
     });
   });
 }

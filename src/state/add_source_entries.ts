@@ -9,10 +9,22 @@ export interface AddSourceEntries {
   password: string;
 }
 
+/** The add dialog's entries: a source's, and its own guide address (empty for none). */
+export interface SourceDialogEntries extends AddSourceEntries {
+  epgUrl: string;
+}
+
 /** The source that a save builds from the dialog's entries; only the chosen kind's fields count. */
-export function sourceFromEntries(entries: AddSourceEntries, nowMs: number): PlaylistSource {
+export function sourceFromEntries(
+  entries: AddSourceEntries & { epgUrl?: string },
+  nowMs: number,
+): PlaylistSource {
   const name = entries.name.trim();
-  const common = { id: `src_${nowMs}`, type: entries.kind };
+  const common = {
+    id: `src_${nowMs}`,
+    type: entries.kind,
+    epgUrl: entries.epgUrl?.trim() || undefined,
+  };
   if (entries.kind === "m3u") {
     return new PlaylistSource({
       ...common,

@@ -39,6 +39,8 @@ export interface AppStateFields {
   channels: readonly Channel[];
   vodItems: readonly VodItem[];
   seriesItems: readonly SeriesItem[];
+  /** The guide addresses the loaded playlist's header names; none for an Xtream account. */
+  playlistGuideUrls: readonly string[];
   /** A `Category.id`, or `ALL_FOLDERS` for no folder filter. */
   selectedFolder: string;
   sortOrder: SortOrder;
@@ -55,7 +57,10 @@ export interface Notice {
 }
 
 /** The four lists that one load replaces together. */
-type Catalogue = Pick<AppStateFields, "categories" | "channels" | "vodItems" | "seriesItems">;
+type Catalogue = Pick<
+  AppStateFields,
+  "categories" | "channels" | "vodItems" | "seriesItems" | "playlistGuideUrls"
+>;
 
 export const HISTORY_LIMIT = 40;
 /** How much more of a playlist must have arrived before the loading view is told again. */
@@ -72,6 +77,7 @@ function emptyData() {
     channels: [],
     vodItems: [],
     seriesItems: [],
+    playlistGuideUrls: [],
     selectedFolder: ALL_FOLDERS,
   } satisfies Partial<AppStateFields>;
 }
@@ -164,6 +170,7 @@ export class AppState implements Readonly<AppStateFields> {
   declare readonly channels: readonly Channel[];
   declare readonly vodItems: readonly VodItem[];
   declare readonly seriesItems: readonly SeriesItem[];
+  declare readonly playlistGuideUrls: readonly string[];
   declare readonly selectedFolder: string;
   declare readonly sortOrder: SortOrder;
   declare readonly searchQuery: string;
@@ -316,9 +323,11 @@ export class AppState implements Readonly<AppStateFields> {
     const client = xtreamClientFor(source, this.platform.http);
     if (!client) return undefined;
     const offThread = this.platform.fetchXtreamCatalogueOffThread;
-    if (!offThread) return fetchXtreamCatalogue(client, undefined, { signal });
     const { baseUrl, username, password } = client;
-    return offThread.call(this.platform, { serverUrl: baseUrl, username, password }, { signal });
+    const catalogue = await (offThread
+      ? offThread.call(this.platform, { serverUrl: baseUrl, username, password }, { signal })
+      : fetchXtreamCatalogue(client, undefined, { signal }));
+    return { ...catalogue, playlistGuideUrls: [] };
   }
 
   private async fetchM3uCatalogue(m3uUrl: string, signal: AbortSignal): Promise<Catalogue> {
@@ -336,6 +345,7 @@ export class AppState implements Readonly<AppStateFields> {
       channels: parsed.channels,
       vodItems: [],
       seriesItems: [],
+      playlistGuideUrls: parsed.guideUrls ?? [],
     };
   }
 

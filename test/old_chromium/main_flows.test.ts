@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
+import { gzipSync } from "node:zlib";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../server/server.ts";
@@ -12,6 +13,7 @@ import { pairingSubmitPath, TV_RECEIVE_PATH } from "../../src/wire/pairing_contr
 import { type FakeXtreamServer, startFakeXtreamServer } from "../fixtures/fake_xtream_server.ts";
 import { type MediaServer, startMediaServer } from "../fixtures/media_server.ts";
 import { type PlaylistHost, startPlaylistHost } from "../fixtures/playlist_host.ts";
+import { xmltvDocument } from "../fixtures/xmltv_guide.ts";
 import {
   OLD_CHROMIUM_BUILDS,
   type OldChromiumBuild,
@@ -62,10 +64,25 @@ beforeAll(async () => {
   media = await startMediaServer();
   xtream = await startFakeXtreamServer();
   const clip = media.url("/clip.webm");
+  // Half-hour programmes from two hours ago on: the fourth one runs now. Gzipped, so that
+  // Chromium 70 inflates it with the worker's own inflater and Chromium 80 with its engine's.
+  const halfHour = 1_800_000;
+  const guide = xmltvDocument(
+    [
+      {
+        id: "news.test",
+        name: "Alt News",
+        titles: ["Early", "Morning", "Noon", "Evening", "Night"],
+      },
+    ],
+    Math.floor(Date.now() / halfHour) * halfHour - 3 * halfHour,
+    30,
+  );
+  playlistHost.set("/guide.xml.gz", { body: gzipSync(guide) });
   playlistHost.set("/list.m3u", {
     headers: { "content-type": "audio/x-mpegurl; charset=utf-8" },
     body: [
-      "#EXTM3U",
+      `#EXTM3U url-tvg="${playlistHost.url("/guide.xml.gz")}"`,
       '#EXTINF:-1 group-title="News",Alt News',
       clip,
       '#EXTINF:-1 group-title="Film",Old Movie',
@@ -315,6 +332,11 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
       '//*[@data-testid="channel-list"]//*[@data-part="open"][contains(., "Alt News")]',
     );
     expect(await pageText(page)).toContain("Old Movie");
+    // The guide worker runs as a classic script: the row shows what is on and what follows.
+    await element(
+      page,
+      '//*[@data-testid="channel-list"]//*[@data-part="open"][contains(., "Evening")][contains(., "Night")]',
+    );
 
     await firstRow.click();
     await page.waitForFunction(

@@ -24,6 +24,7 @@ export type M3uParseReply =
       kind: "last";
       channels: PackedRecords;
       categories: readonly Category[];
+      guideUrls: readonly string[];
       dropEarlierParts: boolean;
     };
 
@@ -49,10 +50,16 @@ function parsePlaylist({ url, text }: M3uParseRequest): void {
       return;
     }
     // The last line may hold the HLS tag: the verdict is final only after `finish`.
-    const { categories, channels } = parser.finish();
+    const { categories, channels, guideUrls = [] } = parser.finish();
     const dropEarlierParts = parser.isHlsPlaylist;
     const rest = dropEarlierParts ? channels : channels.slice(sent);
-    reply({ kind: "last", channels: packRecords(CHANNELS, rest), categories, dropEarlierParts });
+    reply({
+      kind: "last",
+      channels: packRecords(CHANNELS, rest),
+      categories,
+      guideUrls,
+      dropEarlierParts,
+    });
     text.close();
   };
   // The parser never fails on a text; a failure of the worker itself reaches the page as its

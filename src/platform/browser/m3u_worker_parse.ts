@@ -49,9 +49,9 @@ class WorkerParse {
         if (reply.kind === "last" && reply.dropEarlierParts) parts = [];
         parts.push(unpackRecords(CHANNELS, reply.channels));
         if (reply.kind === "last") {
-          const { categories } = reply;
+          const { categories, guideUrls } = reply;
           Promise.all(parts)
-            .then((lists) => resolve(revive(categories, lists)))
+            .then((lists) => resolve(revive(categories, guideUrls, lists)))
             .catch(reject);
         }
       };
@@ -156,8 +156,13 @@ async function forwardBody(
 }
 
 /** The folders come as plain objects and get their class back; the parts make one list. */
-function revive(categories: readonly Category[], parts: Channel[][]): ParsedM3uResult {
+function revive(
+  categories: readonly Category[],
+  guideUrls: readonly string[],
+  parts: Channel[][],
+): ParsedM3uResult {
   return new ParsedM3uResult({
+    guideUrls,
     categories: categories.map((category) => new Category(category)),
     channels: parts.length === 1 ? (parts[0] as Channel[]) : parts.flat(),
   });

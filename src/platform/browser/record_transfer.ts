@@ -34,9 +34,19 @@ export interface RecordKind<T> {
 }
 
 export const CHANNELS: RecordKind<Channel> = {
-  fields: ["id", "streamId", "name", "url", "categoryId", "groupTitle", "logo"],
-  repeating: ["categoryId", "groupTitle"],
-  build: ([id, streamId, name, url, categoryId, groupTitle, logo]) =>
+  fields: [
+    "id",
+    "streamId",
+    "name",
+    "url",
+    "categoryId",
+    "groupTitle",
+    "logo",
+    "tvgId",
+    "archiveDays",
+  ],
+  repeating: ["categoryId", "groupTitle", "archiveDays"],
+  build: ([id, streamId, name, url, categoryId, groupTitle, logo, tvgId, archiveDays]) =>
     new Channel({
       id: id as string,
       streamId,
@@ -45,6 +55,8 @@ export const CHANNELS: RecordKind<Channel> = {
       categoryId: categoryId as string,
       groupTitle: groupTitle as string,
       logo,
+      tvgId,
+      archiveDays: archiveDays === undefined ? undefined : Number(archiveDays),
     }),
 };
 
@@ -79,7 +91,9 @@ export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): Pack
   const { fields } = kind;
   for (const record of records) {
     for (let field = 0; field < fields.length; field++) {
-      const value = record[fields[field] as keyof T & string] as string | undefined;
+      const fieldValue = record[fields[field] as keyof T & string] as string | number | undefined;
+      // Numbers (a channel's archive days) travel as their text.
+      const value = typeof fieldValue === "number" ? String(fieldValue) : fieldValue;
       if (value === undefined) {
         lengths[next++] = ABSENT;
       } else if (repeating[field]) {

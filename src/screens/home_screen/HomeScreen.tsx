@@ -7,7 +7,7 @@ import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import { VIEWPORT_HEIGHT } from "../../app/missing_css.ts";
 import { focusFirstOnArrow, moveFocusByArrow } from "../../app/spatial_focus.ts";
 import type { AppLocale } from "../../i18n/app_strings.ts";
-import type { AddSourceEntries } from "../../state/add_source_entries.ts";
+import type { SourceDialogEntries } from "../../state/add_source_entries.ts";
 import type { AppState, Notice } from "../../state/app_state.ts";
 import { useMountedSignal } from "../use_mounted_signal.ts";
 import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
@@ -73,7 +73,7 @@ export function HomeScreen(props: { state: AppState }) {
   const [notice, dismissNotice] = useNotice(state);
   const rootRef = useRef<HTMLDivElement>(null);
   const mounted = useMountedSignal();
-  const addSourceDraft = useDialogDraft<AddSourceEntries>();
+  const addSourceDraft = useDialogDraft<SourceDialogEntries>();
   const pairDraft = useDialogDraft<PairDraft>();
 
   // The state restores itself once, however often the screen mounts; the start ends with the

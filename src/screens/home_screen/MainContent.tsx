@@ -9,9 +9,11 @@ import {
   visibleVodItems,
 } from "../../catalogue_index/visible_list.ts";
 import type { AppState } from "../../state/app_state.ts";
+import { useGuideOpener } from "../guide_screen/guide_opener.tsx";
 import { Centred } from "./Centred.tsx";
 import { ChannelList } from "./catalogue/ChannelList.tsx";
 import { FolderStrip } from "./catalogue/FolderStrip.tsx";
+import { GuideButton } from "./catalogue/GuideButton.tsx";
 import { type ItemOpeners, useItemOpeners } from "./catalogue/item_openers.tsx";
 import { PosterGrid } from "./catalogue/PosterGrid.tsx";
 import { ResumeList } from "./catalogue/ResumeList.tsx";
@@ -39,6 +41,7 @@ export const MainContent = memo(function MainContent(props: {
   const history = useHomeField(state, "history");
   const activeSource = useHomeField(state, "activeSource");
   const openers = useItemOpeners(state);
+  const openGuide = useGuideOpener(state, openers.openChannel);
   useSearchPreparation(state);
 
   if (loading) {
@@ -91,7 +94,13 @@ export const MainContent = memo(function MainContent(props: {
   }
   return (
     <>
-      <SearchBar hint={s.searchChannels} state={state} />
+      <SearchBar
+        hint={s.searchChannels}
+        state={state}
+        action={
+          tabIndex === 0 && openGuide && <GuideButton label={s.tvGuide} onClick={openGuide} />
+        }
+      />
       {tabIndex === 0 && <Folders state={state} allFoldersLabel={s.allFolders} />}
       <Channels
         key={tabIndex}

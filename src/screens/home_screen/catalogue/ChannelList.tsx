@@ -14,6 +14,7 @@ import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
 import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
+import { NowNextLine } from "./NowNextLine.tsx";
 
 /** The rows' sizes at the theme's density, for the row window and the rows' styles alike. */
 function rowMetrics(theme: Theme) {
@@ -144,7 +145,7 @@ const ChannelRow = memo(function ChannelRow(props: {
         <span className="channel-badge">{LIVE_ICON}</span>
         <span className="channel-texts">
           <p className="channel-name">{channel.name}</p>
-          <p className="channel-group">{channel.groupTitle}</p>
+          <NowNextLine channel={channel} group={channel.groupTitle} />
         </span>
       </button>
       <button
@@ -205,6 +206,31 @@ function rowStyles(theme: Theme) {
     "& .channel-group": {
       ...theme.typography.body2,
       ...ONE_LINE,
+      color: theme.palette.text.secondary,
+    },
+    "& .channel-now": { display: "block", minWidth: 0 },
+    "& .channel-now-title": {
+      ...theme.typography.body2,
+      ...ONE_LINE,
+      display: "block",
+      lineHeight: 1.3,
+    },
+    "& .channel-progress": {
+      display: "block",
+      // One length in every row, whatever the title's.
+      width: scaledPx(theme, 200),
+      maxWidth: "100%",
+      height: scaledPx(theme, 3),
+      marginTop: scaledPx(theme, 2),
+      borderRadius: scaledPx(theme, 2),
+      backgroundColor: theme.palette.action.selected,
+      overflow: "hidden",
+      "& > span": { display: "block", height: "100%", backgroundColor: ACCENT_BLUE },
+    },
+    "& .channel-next": {
+      ...theme.typography.caption,
+      ...ONE_LINE,
+      lineHeight: 1.4,
       color: theme.palette.text.secondary,
     },
     "& .channel-star": {

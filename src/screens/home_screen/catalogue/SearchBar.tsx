@@ -1,7 +1,7 @@
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import InputBase from "@mui/material/InputBase";
-import { memo, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { scaledSx } from "../../../app/app_theme.ts";
 import type { AppState } from "../../../state/app_state.ts";
 
@@ -20,11 +20,16 @@ const ICON_STYLE = { color: "text.secondary", mr: 1 };
  * way the query changes, so the field keeps its own text and a keystroke renders the list,
  * not the field.
  */
-export const SearchBar = memo(function SearchBar(props: { hint: string; state: AppState }) {
+export const SearchBar = memo(function SearchBar(props: {
+  hint: string;
+  state: AppState;
+  /** Beside the field, at its end. */
+  action?: ReactNode;
+}) {
   const { state } = props;
   const [initialQuery] = useState(state.searchQuery);
   return (
-    <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flexShrink: 0 }}>
+    <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flexShrink: 0, display: "flex", alignItems: "center" }}>
       <InputBase
         fullWidth
         placeholder={props.hint}
@@ -41,6 +46,7 @@ export const SearchBar = memo(function SearchBar(props: { hint: string; state: A
         }}
         sx={FIELD_STYLE}
       />
+      {props.action}
     </Box>
   );
 });

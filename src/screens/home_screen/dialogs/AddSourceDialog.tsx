@@ -13,7 +13,7 @@ import { flexGap } from "../../../app/missing_css.ts";
 import { useCloseOnBack } from "../../../app/navigation.ts";
 import type { AppStrings } from "../../../i18n/app_strings.ts";
 import type { PlaylistSource } from "../../../models/iptv_models.ts";
-import { type AddSourceEntries, sourceFromEntries } from "../../../state/add_source_entries.ts";
+import { type SourceDialogEntries, sourceFromEntries } from "../../../state/add_source_entries.ts";
 import { checkboxTileFocusRing } from "../focus/focus_rings.ts";
 import { type DialogDraft, draftClosing, useKeptInDraft } from "./dialog_draft.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
@@ -25,13 +25,14 @@ const KIND_OPTIONS: readonly [KindOption, KindOption] = [
   { kind: "m3u", label: "M3U URL" },
 ];
 
-const EMPTY_ENTRIES: AddSourceEntries = {
+const EMPTY_ENTRIES: SourceDialogEntries = {
   kind: "xtream",
   name: "",
   m3uUrl: "",
   serverUrl: "",
   username: "",
   password: "",
+  epgUrl: "",
 };
 
 /**
@@ -42,27 +43,30 @@ const EMPTY_ENTRIES: AddSourceEntries = {
 export function AddSourceDialog(props: {
   strings: AppStrings;
   now: () => number;
-  draft: DialogDraft<AddSourceEntries>;
+  draft: DialogDraft<SourceDialogEntries>;
   onSave: (source: PlaylistSource) => void;
   onClose: () => void;
 }) {
   const s = props.strings;
   const { draft } = props;
-  const [entries, setEntries] = useState(() => draft.entries ?? EMPTY_ENTRIES);
+  const [entries, setEntries] = useState(() => ({ ...EMPTY_ENTRIES, ...draft.entries }));
   useKeptInDraft(draft, entries);
   useCloseOnBack(true, props.onClose);
   const closing = draftClosing(draft, props.onClose);
   const [rightsConfirmed, setRightsConfirmed] = useState(false);
   const [errorLine, setErrorLine] = useState<string | undefined>(undefined);
 
-  const field = (key: "name" | "m3uUrl" | "serverUrl" | "username" | "password", label: string) => (
+  const field = (
+    key: "name" | "m3uUrl" | "serverUrl" | "username" | "password" | "epgUrl",
+    label: string,
+  ) => (
     <SourceTextField
       key={key}
       name={key}
       label={label}
       value={entries[key]}
       onChange={(value) => setEntries({ ...entries, [key]: value })}
-      url={key === "m3uUrl" || key === "serverUrl"}
+      url={key === "m3uUrl" || key === "serverUrl" || key === "epgUrl"}
     />
   );
 
@@ -94,6 +98,7 @@ export function AddSourceDialog(props: {
                 field("username", s.username),
                 field("password", s.password),
               ]}
+          {field("epgUrl", s.guideUrl)}
         </Box>
         <Box sx={{ mt: 1 }}>
           <FormControlLabel

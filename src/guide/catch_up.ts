@@ -1,0 +1,34 @@
+import type { Channel } from "../models/iptv_models.ts";
+import type { Programme } from "./guide_table.ts";
+import { wallClockAt } from "./xmltv_time.ts";
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Whether the server keeps `programme` of `channel` to replay: ended, and within the archive. */
+export function canCatchUp(channel: Channel, programme: Programme, now: number): boolean {
+  const days = channel.archiveDays;
+  if (days === undefined || channel.streamId === undefined) return false;
+  return programme.stop <= now && programme.start >= now - days * DAY_MS;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, "0");
+
+/**
+ * The panel's timeshift address of a past programme:
+ * `/timeshift/{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{stream id}.ts`. The start is
+ * written in the wall-clock time of the guide's offset, which is the panel's own zone when the
+ * guide comes from the panel.
+ */
+export function timeshiftUrl(
+  account: { baseUrl: string; username: string; password: string },
+  streamId: string,
+  programme: Programme,
+): string {
+  const minutes = Math.max(1, Math.ceil((programme.stop - programme.start) / 60_000));
+  const at = wallClockAt(programme.start, programme.offsetMinutes);
+  const start = `${at.year}-${twoDigits(at.month)}-${twoDigits(at.day)}:${twoDigits(at.hour)}-${twoDigits(at.minute)}`;
+  const user = encodeURIComponent(account.username);
+  const password = encodeURIComponent(account.password);
+  const file = `${encodeURIComponent(streamId)}.ts`;
+  return `${account.baseUrl}/timeshift/${user}/${password}/${minutes}/${start}/${file}`;
+}
