@@ -6,8 +6,11 @@ import { expect, test } from "./support/fixtures.ts";
 
 const SHOTS = "/work/shots/17";
 const HALF_HOUR = 30;
-/** Programmes back to back from two hours ago on, each half an hour. */
-const guideStart = () => Math.floor(Date.now() / 1_800_000) * 1_800_000 - 4 * 1_800_000;
+/**
+ * Half-hour programmes back to back, the fifth one a quarter of an hour in: a test that
+ * crosses a clock's half hour still finds the same programme on now.
+ */
+const guideStart = () => Math.floor(Date.now() / 60_000) * 60_000 - 4 * 1_800_000 - 900_000;
 const titles = (name: string) =>
   Array.from({ length: 24 }, (_, index) => `${name} Sendung ${index + 1}`);
 

@@ -64,9 +64,10 @@ beforeAll(async () => {
   media = await startMediaServer();
   xtream = await startFakeXtreamServer();
   const clip = media.url("/clip.webm");
-  // Half-hour programmes from two hours ago on: the fourth one runs now. Gzipped, so that
-  // Chromium 70 inflates it with the worker's own inflater and Chromium 80 with its engine's.
-  const halfHour = 1_800_000;
+  // Two-hour programmes, the fourth one an hour in, so that it is still on when the last flow
+  // of the file runs. Gzipped, so that Chromium 70 inflates it with the worker's own inflater
+  // and Chromium 80 with its engine's.
+  const hour = 3_600_000;
   const guide = xmltvDocument(
     [
       {
@@ -75,8 +76,8 @@ beforeAll(async () => {
         titles: ["Early", "Morning", "Noon", "Evening", "Night"],
       },
     ],
-    Math.floor(Date.now() / halfHour) * halfHour - 3 * halfHour,
-    30,
+    Math.floor(Date.now() / 60_000) * 60_000 - 7 * hour,
+    120,
   );
   playlistHost.set("/guide.xml.gz", { body: gzipSync(guide) });
   playlistHost.set("/list.m3u", {
