@@ -146,8 +146,12 @@ export interface PairingDefaults {
  */
 export type OpenStreamHead = (url: string, signal: AbortSignal) => Promise<StreamHead>;
 
-/** The start of a media answer: enough to tell the stream's format. */
+/** The start of a media answer: enough to tell the stream's format, its length and its failure. */
 export interface StreamHead {
+  /** The status the relay answered: the upstream's own, or the relay's refusal. */
+  status: number;
+  /** A header of the answer by its lower-case name. */
+  header(name: string): string | undefined;
   /** The upstream URL that answered, after redirects, where the media relay tells it. */
   finalUrl: string | undefined;
   contentType: string | undefined;

@@ -5,6 +5,8 @@ import type { OpenStreamHead, StreamHead } from "../platform.ts";
 export const openStreamHead: OpenStreamHead = async (url, signal): Promise<StreamHead> => {
   const response = await fetch(url, { signal });
   return {
+    status: response.status,
+    header: (name) => response.headers.get(name) ?? undefined,
     finalUrl: response.headers.get(UPSTREAM_URL_HEADER) ?? undefined,
     contentType: response.headers.get("content-type") ?? undefined,
     async firstBytes() {

@@ -1,9 +1,21 @@
+import type { ErrorData } from "hls.js";
+import type { EngineFault } from "../../models/playback_failure.ts";
 import { relayLoaderClass } from "./hls_relay_loader.ts";
 import { type EngineKind, type MediaRoute, mediaRequestUrl } from "./stream_route.ts";
 
 /** One engine feeding a video element; `destroy` stops its loading and detaches it. */
 export interface PlaybackEngine {
   destroy(): void;
+}
+
+export interface EngineOptions {
+  /** The stream has a fixed length: played from its start and seekable, never as live. */
+  file: boolean;
+  /**
+   * The engine gave up on the stream, after whatever recovery of its own it has; `failedUrl`
+   * is the upstream URL whose loading failed, where the engine names one.
+   */
+  onFault(fault: EngineFault, failedUrl?: string): void;
 }
 
 /**
@@ -15,15 +27,16 @@ export async function startEngine(
   video: HTMLVideoElement,
   url: string,
   route: MediaRoute,
+  options: EngineOptions,
 ): Promise<PlaybackEngine> {
   switch (kind) {
     case "hls":
-      return startHls(video, url, route);
+      return startHls(video, url, route, options);
     case "mpegts":
     case "flv":
-      return startMpegts(kind, video, url, route);
+      return startMpegts(kind, video, url, route, options);
     case "native":
-      return startNative(video, mediaRequestUrl(url, route));
+      return startNative(video, mediaRequestUrl(url, route), options);
   }
 }
 
@@ -31,9 +44,10 @@ async function startHls(
   video: HTMLVideoElement,
   url: string,
   route: MediaRoute,
+  options: EngineOptions,
 ): Promise<PlaybackEngine> {
   const { default: Hls } = await import("hls.js");
-  if (!Hls.isSupported()) return startNativeHls(video, url, route);
+  if (!Hls.isSupported()) return startNativeHls(video, url, route, options);
   const hls = new Hls({
     loader: relayLoaderClass(Hls.DefaultConfig.loader, (upstream) =>
       mediaRequestUrl(upstream, route),
@@ -48,6 +62,28 @@ async function startHls(
     // the MPEG-TS engine does, instead of the end of the current playlist window.
     liveDurationInfinity: true,
   });
+  // hls.js's own recovery comes first, once per kind until fragments arrive again: a new load
+  // after a network failure, a rebuilt media source after a decoding failure.
+  const recovered = { network: false, media: false };
+  hls.on(Hls.Events.FRAG_BUFFERED, () => {
+    recovered.network = false;
+    recovered.media = false;
+  });
+  hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+    if (!data.fatal) return;
+    const fault = data.type === Hls.ErrorTypes.NETWORK_ERROR ? "network" : "media";
+    // A playlist that its host refuses will not load on a second try.
+    const refused = (data.response?.code ?? 0) >= 400;
+    if (fault === "network" && !refused && !recovered.network) {
+      recovered.network = true;
+      hls.startLoad();
+    } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered.media) {
+      recovered.media = true;
+      hls.recoverMediaError();
+    } else {
+      options.onFault(fault, data.frag?.url ?? data.url);
+    }
+  });
   hls.attachMedia(video);
   hls.loadSource(new URL(url, route.pageOrigin).href);
   playWhenAllowed(video);
@@ -59,10 +95,15 @@ async function startHls(
  * given, which a relay URL would break, so it gets the stream's own URL unless that is plain
  * HTTP under an HTTPS page (which the browser would block).
  */
-function startNativeHls(video: HTMLVideoElement, url: string, route: MediaRoute): PlaybackEngine {
+function startNativeHls(
+  video: HTMLVideoElement,
+  url: string,
+  route: MediaRoute,
+  options: EngineOptions,
+): PlaybackEngine {
   const absolute = new URL(url, route.pageOrigin);
   const blockedAsMixed = absolute.protocol === "http:" && route.pageOrigin.startsWith("https:");
-  return startNative(video, blockedAsMixed ? mediaRequestUrl(url, route) : absolute.href);
+  return startNative(video, blockedAsMixed ? mediaRequestUrl(url, route) : absolute.href, options);
 }
 
 async function startMpegts(
@@ -70,21 +111,32 @@ async function startMpegts(
   video: HTMLVideoElement,
   url: string,
   route: MediaRoute,
+  options: EngineOptions,
 ): Promise<PlaybackEngine> {
   const { default: mpegts } = await import("mpegts.js");
   if (!mpegts.getFeatureList().mseLivePlayback) {
-    return startNative(video, mediaRequestUrl(url, route));
+    return startNative(video, mediaRequestUrl(url, route), options);
   }
+  const { file } = options;
   const player = mpegts.createPlayer(
-    { type: kind, isLive: true, url: mediaRequestUrl(url, route) },
-    {
-      // Hand every chunk on as it arrives: the first picture shows sooner on a live channel.
-      enableStashBuffer: false,
-      lazyLoad: false,
-      liveBufferLatencyChasing: true,
-      autoCleanupSourceBuffer: true,
-    },
+    { type: kind, isLive: !file, url: mediaRequestUrl(url, route) },
+    file
+      ? // A file plays from its start; the relay passes Range, on which the engine resumes a
+        // load that broke off and seeks.
+        { seekType: "range", autoCleanupSourceBuffer: true }
+      : {
+          // Hand every chunk on as it arrives: the first picture shows sooner on a live channel.
+          enableStashBuffer: false,
+          lazyLoad: false,
+          liveBufferLatencyChasing: true,
+          autoCleanupSourceBuffer: true,
+        },
   );
+  player.on(mpegts.Events.ERROR, (type: string) => {
+    options.onFault(type === mpegts.ErrorTypes.MEDIA_ERROR ? "media" : "network");
+  });
+  // A file is complete at its end; a live stream that ends has been cut.
+  if (!file) player.on(mpegts.Events.LOADING_COMPLETE, () => options.onFault("stopped"));
   player.attachMediaElement(video);
   player.load();
   playWhenAllowed(video);
@@ -98,11 +150,21 @@ async function startMpegts(
   };
 }
 
-function startNative(video: HTMLVideoElement, src: string): PlaybackEngine {
+/** Media errors of the element that say the stream could not be decoded or not read at all. */
+const UNDECODABLE = new Set([3, 4]);
+
+function startNative(video: HTMLVideoElement, src: string, options: EngineOptions): PlaybackEngine {
+  const onError = () => {
+    const code = video.error?.code;
+    if (code === undefined || code === 1) return;
+    options.onFault(UNDECODABLE.has(code) ? "media" : "network");
+  };
+  video.addEventListener("error", onError);
   video.src = src;
   playWhenAllowed(video);
   return {
     destroy: () => {
+      video.removeEventListener("error", onError);
       video.removeAttribute("src");
       video.load();
     },

@@ -1,0 +1,77 @@
+import { mayPassBySelf, type PlaybackFailure } from "../../models/playback_failure.ts";
+import { globalTimers, type Timers } from "./timers.ts";
+
+/** The pauses before the attempts to open a stream again; after the last, the player gives up. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000];
+
+/** Where the stream's opening stands, for what the screen shows over the picture. */
+export type PlaybackStatus =
+  | { phase: "opening" }
+  | { phase: "playing" }
+  | { phase: "reconnecting"; attempt: number; failure: PlaybackFailure }
+  | { phase: "failed"; failure: PlaybackFailure };
+
+/**
+ * The player's answer to failures. Before the stream has played, a failure is shown at once:
+ * there is nothing to return to. Once it has played, a failure that may pass by itself (a cut,
+ * a stall, a host down for a moment) is met by opening the stream again after growing pauses;
+ * a failure that will not pass, or the last attempt, is shown. Each time the stream plays
+ * again, the pauses start over.
+ */
+export class ReconnectSchedule {
+  private hasPlayed = false;
+  private attempts = 0;
+  private timer: unknown;
+  private closed = false;
+
+  constructor(
+    private readonly reopen: () => void,
+    private readonly onStatus: (status: PlaybackStatus) => void,
+    private readonly timers: Timers = globalTimers,
+    private readonly delaysMs: readonly number[] = RECONNECT_DELAYS_MS,
+  ) {}
+
+  /** The stream delivers pictures or sound. */
+  played(): void {
+    if (this.closed) return;
+    this.hasPlayed = true;
+    this.attempts = 0;
+    this.onStatus({ phase: "playing" });
+  }
+
+  failed(failure: PlaybackFailure): void {
+    if (this.closed) return;
+    this.cancelPause();
+    const delay = this.delaysMs[this.attempts];
+    if (!this.hasPlayed || !mayPassBySelf(failure) || delay === undefined) {
+      this.onStatus({ phase: "failed", failure });
+      return;
+    }
+    this.attempts += 1;
+    this.onStatus({ phase: "reconnecting", attempt: this.attempts, failure });
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      if (!this.closed) this.reopen();
+    }, delay);
+  }
+
+  /** The user asks for the stream again: opened at once, with every attempt of its own again. */
+  retry(): void {
+    if (this.closed) return;
+    this.cancelPause();
+    this.attempts = 0;
+    this.onStatus({ phase: "opening" });
+    this.reopen();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.cancelPause();
+  }
+
+  private cancelPause(): void {
+    if (this.timer === undefined) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
