@@ -30,10 +30,13 @@ const NATIVE_ENGINE: EngineCodecs = {
   audio: new Set(["aac", "mp3", "opus", "vorbis", "flac", "ac3", "eac3"]),
 };
 
-/** What the conversion's fragmented MP4 can carry unchanged. */
+/**
+ * What the conversion's fragmented MP4 can carry unchanged into a media source. MP3 is not
+ * among them: Chromium's media source refuses it inside MP4.
+ */
 const FRAGMENTED_MP4: EngineCodecs = {
   video: new Set(["h264", "hevc", "vp9", "av1"]),
-  audio: new Set(["aac", "mp3", "opus", "flac", "ac3", "eac3"]),
+  audio: new Set(["aac", "opus", "flac", "ac3", "eac3"]),
 };
 
 /** The engine that plays each container as the player opens it today. */

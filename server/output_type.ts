@@ -27,7 +27,6 @@ function hevcCodec(level: number | undefined): string {
 
 const COPIED_AUDIO_CODECS: Record<string, string> = {
   aac: "mp4a.40.2",
-  mp3: "mp4a.6B",
   opus: "opus",
   flac: "flac",
   ac3: "ac-3",
