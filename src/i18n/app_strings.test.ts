@@ -26,9 +26,9 @@ describe("the string table", () => {
     ]);
   });
 
-  it.each(APP_LOCALES)("%s has the 52 German keys in the same order, none empty", (locale) => {
+  it.each(APP_LOCALES)("%s has the 59 German keys in the same order, none empty", (locale) => {
     const table = APP_STRING_TABLE[locale];
-    expect(GERMAN_KEYS).toHaveLength(52);
+    expect(GERMAN_KEYS).toHaveLength(59);
     expect(Object.keys(table)).toEqual(GERMAN_KEYS);
     for (const text of Object.values(table)) expect(text.trim()).not.toBe("");
   });
@@ -59,6 +59,9 @@ describe("AppStrings", () => {
     ["fr", "exitFullScreen", "Quitter le plein écran"],
     ["tr", "loading", "Yükleniyor"],
     ["pl", "unmute", "Wyłącz wyciszenie"],
+    ["de", "formatUnsupported", "Format wird nicht unterstützt"],
+    ["de", "connectionInterrupted", "Verbindung unterbrochen"],
+    ["en", "retry", "Try again"],
   ] as const)("%s %s is %j", (locale, key, text) => {
     expect(new AppStrings(locale).get(key)).toBe(text);
   });

@@ -72,6 +72,13 @@ const de = {
   showMenu: "Menü anzeigen",
   loading: "Wird geladen",
   serverUnreachable: "Server nicht erreichbar. Quellen laden wieder, sobald er läuft.",
+  streamUnreachable: "Stream nicht erreichbar",
+  hostUnreachable: "Sender-Server nicht erreichbar",
+  formatUnsupported: "Format wird nicht unterstützt",
+  connectionInterrupted: "Verbindung unterbrochen",
+  conversionBusy: "Server ausgelastet: zu viele Umwandlungen gleichzeitig",
+  reconnecting: "Verbindung wird wiederhergestellt...",
+  retry: "Erneut versuchen",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -132,6 +139,13 @@ const en: StringTable = {
   showMenu: "Show menu",
   loading: "Loading",
   serverUnreachable: "Server unreachable. Sources load again once it is running.",
+  streamUnreachable: "Stream unreachable",
+  hostUnreachable: "Stream server unreachable",
+  formatUnsupported: "Format not supported",
+  connectionInterrupted: "Connection interrupted",
+  conversionBusy: "Server busy: too many conversions at once",
+  reconnecting: "Reconnecting...",
+  retry: "Try again",
 };
 
 const tr: StringTable = {
@@ -189,6 +203,13 @@ const tr: StringTable = {
   showMenu: "Menüyü göster",
   loading: "Yükleniyor",
   serverUnreachable: "Sunucuya ulaşılamıyor. Kaynaklar, sunucu çalıştığında yeniden yüklenir.",
+  streamUnreachable: "Yayına ulaşılamıyor",
+  hostUnreachable: "Yayın sunucusuna ulaşılamıyor",
+  formatUnsupported: "Biçim desteklenmiyor",
+  connectionInterrupted: "Bağlantı kesildi",
+  conversionBusy: "Sunucu meşgul: aynı anda çok fazla dönüştürme var",
+  reconnecting: "Yeniden bağlanılıyor...",
+  retry: "Tekrar dene",
 };
 
 const es: StringTable = {
@@ -246,6 +267,13 @@ const es: StringTable = {
   showMenu: "Mostrar menú",
   loading: "Cargando",
   serverUnreachable: "Servidor no disponible. Las fuentes se cargarán cuando vuelva a funcionar.",
+  streamUnreachable: "Emisión no disponible",
+  hostUnreachable: "Servidor de la emisión no disponible",
+  formatUnsupported: "Formato no compatible",
+  connectionInterrupted: "Conexión interrumpida",
+  conversionBusy: "Servidor ocupado: demasiadas conversiones a la vez",
+  reconnecting: "Reconectando...",
+  retry: "Reintentar",
 };
 
 const fr: StringTable = {
@@ -303,6 +331,13 @@ const fr: StringTable = {
   showMenu: "Afficher le menu",
   loading: "Chargement",
   serverUnreachable: "Serveur injoignable. Les sources se chargeront dès qu’il fonctionnera.",
+  streamUnreachable: "Flux injoignable",
+  hostUnreachable: "Serveur du flux injoignable",
+  formatUnsupported: "Format non pris en charge",
+  connectionInterrupted: "Connexion interrompue",
+  conversionBusy: "Serveur occupé : trop de conversions à la fois",
+  reconnecting: "Reconnexion...",
+  retry: "Réessayer",
 };
 
 const it: StringTable = {
@@ -360,6 +395,13 @@ const it: StringTable = {
   showMenu: "Mostra menu",
   loading: "Caricamento",
   serverUnreachable: "Server non raggiungibile. Le fonti si caricheranno appena sarà attivo.",
+  streamUnreachable: "Stream non raggiungibile",
+  hostUnreachable: "Server dello stream non raggiungibile",
+  formatUnsupported: "Formato non supportato",
+  connectionInterrupted: "Connessione interrotta",
+  conversionBusy: "Server occupato: troppe conversioni contemporaneamente",
+  reconnecting: "Riconnessione...",
+  retry: "Riprova",
 };
 
 const nl: StringTable = {
@@ -417,6 +459,13 @@ const nl: StringTable = {
   showMenu: "Menu weergeven",
   loading: "Laden",
   serverUnreachable: "Server niet bereikbaar. Bronnen laden weer zodra hij draait.",
+  streamUnreachable: "Stream niet bereikbaar",
+  hostUnreachable: "Server van de stream niet bereikbaar",
+  formatUnsupported: "Formaat wordt niet ondersteund",
+  connectionInterrupted: "Verbinding onderbroken",
+  conversionBusy: "Server bezet: te veel omzettingen tegelijk",
+  reconnecting: "Opnieuw verbinden...",
+  retry: "Opnieuw proberen",
 };
 
 const pl: StringTable = {
@@ -474,6 +523,13 @@ const pl: StringTable = {
   showMenu: "Pokaż menu",
   loading: "Ładowanie",
   serverUnreachable: "Serwer jest niedostępny. Źródła załadują się, gdy znów zacznie działać.",
+  streamUnreachable: "Strumień niedostępny",
+  hostUnreachable: "Serwer strumienia niedostępny",
+  formatUnsupported: "Format nie jest obsługiwany",
+  connectionInterrupted: "Połączenie przerwane",
+  conversionBusy: "Serwer zajęty: zbyt wiele konwersji naraz",
+  reconnecting: "Ponowne łączenie...",
+  retry: "Spróbuj ponownie",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -699,6 +755,34 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get serverUnreachable(): string {
     return this.get("serverUnreachable" satisfies ShownKey);
+  }
+
+  get streamUnreachable(): string {
+    return this.get("streamUnreachable" satisfies ShownKey);
+  }
+
+  get hostUnreachable(): string {
+    return this.get("hostUnreachable" satisfies ShownKey);
+  }
+
+  get formatUnsupported(): string {
+    return this.get("formatUnsupported" satisfies ShownKey);
+  }
+
+  get connectionInterrupted(): string {
+    return this.get("connectionInterrupted" satisfies ShownKey);
+  }
+
+  get conversionBusy(): string {
+    return this.get("conversionBusy" satisfies ShownKey);
+  }
+
+  get reconnecting(): string {
+    return this.get("reconnecting" satisfies ShownKey);
+  }
+
+  get retry(): string {
+    return this.get("retry" satisfies ShownKey);
   }
 }
 

@@ -9,9 +9,12 @@ import type { EpgEntry } from "../../models/iptv_models.ts";
 import type { XtreamClient } from "../../services/xtream_client.ts";
 import { GuideBox } from "./GuideBox.tsx";
 import { MediaPlayer } from "./media_player.ts";
+import { PlaybackOverlay } from "./PlaybackOverlay.tsx";
+import { usePlaybackActivity } from "./playback_activity.ts";
 import { CONTROLS_ATTRIBUTE, usePlayerKeys } from "./player_keys.ts";
 import { type PlayerItem, type PlayerList, stepAround } from "./player_list.ts";
 import { PlayerSession } from "./player_session.ts";
+import type { PlaybackStatus } from "./reconnect_schedule.ts";
 import { SubtitleLines } from "./SubtitleLines.tsx";
 import {
   enterFullScreen,
@@ -47,6 +50,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const { list } = props;
   const pageRef = useRef<HTMLDivElement>(null);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const [player, setPlayer] = useState<MediaPlayer | null>(null);
   const [fullScreen, setFullScreen] = useState(false);
   const [shown, setShown] = useState<Shown>(() => ({ item: props, index: list?.index ?? 0 }));
   const { item } = shown;
@@ -57,7 +61,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
   // One session per item shown.
   useEffect(() => {
     if (!video) return;
-    const player = new MediaPlayer(appServer);
+    const player = new MediaPlayer(appServer, { itemKind: item.kind });
+    setPlayer(player);
     const session = new PlayerSession(player, {
       streamUrl: item.streamUrl,
       startPositionSec: item.startPositionSec,
@@ -84,6 +89,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
     else if (pageRef.current) void enterFullScreen(pageRef.current);
   }, []);
   usePlayerKeys(pageRef, video, { onActivity: controls.show, toggleFullScreen, zap });
+  const status = usePlaybackStatus(player);
+  const activity = usePlaybackActivity(video);
+  const failed = status.phase === "failed";
+  const showControls = controls.show;
+  useEffect(() => {
+    if (failed) showControls();
+  }, [failed, showControls]);
 
   // Keys go to this page, not to whatever was focused on the page below.
   useEffect(() => pageRef.current?.focus(), []);
@@ -146,6 +158,16 @@ export function PlayerScreen(props: PlayerScreenProps) {
             background: "#000",
           }}
         />
+        <PlaybackOverlay
+          status={status}
+          activity={activity}
+          strings={props.strings}
+          onRetry={() => {
+            // The button goes away: the page keeps the keys.
+            pageRef.current?.focus();
+            player?.retry();
+          }}
+        />
         <Box
           sx={{
             position: "absolute",
@@ -175,6 +197,17 @@ export function PlayerScreen(props: PlayerScreenProps) {
       </Box>
     </Box>
   );
+}
+
+/** The status of the opening of `player`'s stream, "opening" until there is a player. */
+function usePlaybackStatus(player: MediaPlayer | null): PlaybackStatus {
+  const [status, setStatus] = useState<PlaybackStatus>({ phase: "opening" });
+  useEffect(() => {
+    if (!player) return;
+    setStatus(player.status);
+    return player.onStatusChange(setStatus);
+  }, [player]);
+  return status;
 }
 
 /**

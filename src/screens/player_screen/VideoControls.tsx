@@ -10,6 +10,7 @@ import { useEffect, useState } from "react";
 import { scaledSx } from "../../app/app_theme.ts";
 import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
+import { usePlaybackActivity } from "./playback_activity.ts";
 import { finiteSeconds } from "./stream_route.ts";
 
 export interface VideoControlsProps {
@@ -28,10 +29,12 @@ export function clockText(seconds: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
 }
 
-/** Play/pause, seek bar with the position, volume on desktops, full screen. */
+/** Play/pause (as the picture really is), seek bar with the position, volume on desktops, full screen. */
 export function VideoControls(props: VideoControlsProps) {
   const { video, strings: s } = props;
   const media = useMediaState(video);
+  // The icon follows what the element does, not what was asked of it.
+  const playing = usePlaybackActivity(video) === "playing";
   const desktop = useMediaQuery("(hover: hover) and (pointer: fine)");
   const [dragging, setDragging] = useState<number | null>(null);
   const seekable = media.duration > 0;
@@ -53,10 +56,13 @@ export function VideoControls(props: VideoControlsProps) {
     >
       <IconButton
         color="inherit"
-        aria-label={media.paused ? s.play : s.pause}
-        onClick={() => togglePlayback(video)}
+        aria-label={playing ? s.pause : s.play}
+        onClick={() => {
+          if (playing) video?.pause();
+          else video?.play().catch(() => {});
+        }}
       >
-        {media.paused ? <PlayArrowIcon /> : <PauseIcon />}
+        {playing ? <PauseIcon /> : <PlayArrowIcon />}
       </IconButton>
       <Typography
         data-testid="player-position"
@@ -126,7 +132,6 @@ export function togglePlayback(video: HTMLVideoElement | null): void {
 }
 
 interface MediaState {
-  paused: boolean;
   position: number;
   duration: number;
   volume: number;
@@ -135,7 +140,6 @@ interface MediaState {
 
 function readMediaState(video: HTMLVideoElement | null): MediaState {
   return {
-    paused: video?.paused ?? true,
     position: finiteSeconds(video?.currentTime ?? 0),
     duration: finiteSeconds(video?.duration ?? 0),
     volume: video?.volume ?? 1,
@@ -143,17 +147,7 @@ function readMediaState(video: HTMLVideoElement | null): MediaState {
   };
 }
 
-const MEDIA_EVENTS = [
-  "play",
-  "pause",
-  "playing",
-  "ended",
-  "timeupdate",
-  "durationchange",
-  "volumechange",
-  "emptied",
-  "seeked",
-];
+const MEDIA_EVENTS = ["timeupdate", "durationchange", "volumechange", "emptied", "seeked"];
 
 function useMediaState(video: HTMLVideoElement | null): MediaState {
   const [state, setState] = useState(() => readMediaState(video));

@@ -61,6 +61,8 @@ export class MediaPlayer {
   private resumeAtSec = 0;
   private lastPositionSec = 0;
   private playedThisOpening = false;
+  /** The engine of this opening has failed; what it does from now on is past. */
+  private faulted = false;
   private readonly itemKind: MediaKind | undefined;
   private readonly pageOrigin: string;
   private readonly reconnect: ReconnectSchedule;
@@ -179,7 +181,7 @@ export class MediaPlayer {
    */
   private watchProgress(): void {
     const video = this.video;
-    if (!video || video.paused || this.engine === null) return;
+    if (!video || video.paused || this.engine === null || this.faulted) return;
     this.stall.progressed();
     const position = video.currentTime;
     const moved = position !== this.lastPositionSec && !video.seeking;
@@ -205,6 +207,7 @@ export class MediaPlayer {
     const opening = new AbortController();
     this.opening = opening;
     this.playedThisOpening = false;
+    this.faulted = false;
     this.lastPositionSec = 0;
     void this.start(url, video, opening.signal);
   }
@@ -285,14 +288,21 @@ export class MediaPlayer {
   }
 
   /**
-   * The engine gave up (or the stream stalled): the engine stops, the stream is asked again
-   * for what the engine could not tell, and the schedule shows the failure or reconnects.
+   * The engine gave up (or the stream stalled): the stream is asked again for what the engine
+   * could not tell, and the schedule shows the failure or reconnects. An engine that gave up
+   * has stopped loading and stays until the next opening, so the element keeps its error; a
+   * stalled one is stopped here.
    */
   private async engineFault(fault: EngineFault, failedUrl = this.url): Promise<void> {
-    const opening = this.opening;
-    if (!opening || failedUrl === null) return;
+    if (this.faulted || !this.opening || failedUrl === null) return;
+    this.faulted = true;
     this.keepFilePosition();
-    this.stopEngine();
+    this.opening.abort();
+    this.stall.stop();
+    if (fault === "stopped") {
+      this.engine?.destroy();
+      this.engine = null;
+    }
     // Asking again is an opening of its own: a retry or the close drops it.
     const asking = new AbortController();
     this.opening = asking;

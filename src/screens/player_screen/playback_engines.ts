@@ -1,5 +1,6 @@
 import type { ErrorData } from "hls.js";
 import type { EngineFault } from "../../models/playback_failure.ts";
+import { type HlsRecoveriesUsed, hlsErrorAction } from "./hls_recovery.ts";
 import { relayLoaderClass } from "./hls_relay_loader.ts";
 import { type EngineKind, type MediaRoute, mediaRequestUrl } from "./stream_route.ts";
 
@@ -62,26 +63,22 @@ async function startHls(
     // the MPEG-TS engine does, instead of the end of the current playlist window.
     liveDurationInfinity: true,
   });
-  // hls.js's own recovery comes first, once per kind until fragments arrive again: a new load
-  // after a network failure, a rebuilt media source after a decoding failure.
-  const recovered = { network: false, media: false };
+  const used: HlsRecoveriesUsed = { network: false, media: false };
   hls.on(Hls.Events.FRAG_BUFFERED, () => {
-    recovered.network = false;
-    recovered.media = false;
+    used.network = false;
+    used.media = false;
   });
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal) return;
-    const fault = data.type === Hls.ErrorTypes.NETWORK_ERROR ? "network" : "media";
-    // A playlist that its host refuses will not load on a second try.
-    const refused = (data.response?.code ?? 0) >= 400;
-    if (fault === "network" && !refused && !recovered.network) {
-      recovered.network = true;
+    const action = hlsErrorAction({ type: data.type, responseStatus: data.response?.code }, used);
+    if (action === "startLoad") {
+      used.network = true;
       hls.startLoad();
-    } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered.media) {
-      recovered.media = true;
+    } else if (action === "recoverMediaError") {
+      used.media = true;
       hls.recoverMediaError();
     } else {
-      options.onFault(fault, data.frag?.url ?? data.url);
+      options.onFault(action.fault, data.frag?.url ?? data.url);
     }
   });
   hls.attachMedia(video);

@@ -1,10 +1,13 @@
 import type { ItemList } from "../../catalogue_index/visible_list.ts";
+import type { MediaKind } from "../../models/iptv_models.ts";
 
 /** One stream the player plays, with what its opener wants to hear of it. */
 export interface PlayerItem {
   title: string;
   subtitle?: string;
   streamUrl: string;
+  /** Movies and episodes are files; a channel's stream may be live or a file. */
+  kind?: MediaKind;
   epgStreamId?: string;
   startPositionSec: number;
   onProgress?: (positionSec: number, durationSec: number) => void;

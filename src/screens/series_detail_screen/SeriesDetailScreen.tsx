@@ -67,6 +67,7 @@ export function SeriesDetailScreen(props: SeriesDetailScreenProps) {
       title: episodeLabel(series, episode),
       subtitle: episode.title,
       streamUrl: episode.url,
+      kind: "series",
       startPositionSec: 0,
       onProgress: (positionSec, durationSec) =>
         callAndForget(() => onPlayEpisode(episode, positionSec, durationSec)),

@@ -53,6 +53,7 @@ export function useItemOpeners(state: AppState): ItemOpeners {
       title: channel.name,
       subtitle: channel.groupTitle,
       streamUrl: channel.url,
+      kind: "live",
       epgStreamId: channel.streamId,
       startPositionSec: 0,
     };
@@ -62,6 +63,7 @@ export function useItemOpeners(state: AppState): ItemOpeners {
     return {
       title: movie.name,
       streamUrl: movie.url,
+      kind: "movie",
       startPositionSec: 0,
       onProgress: (positionSec, durationSec) =>
         record(movieEntry(movie, positionSec, durationSec, state.now())),
@@ -71,6 +73,7 @@ export function useItemOpeners(state: AppState): ItemOpeners {
     title: entry.title,
     subtitle: entry.subtitle,
     streamUrl: entry.streamUrl,
+    kind: entry.kind,
     startPositionSec: entry.positionSec,
     onProgress: (positionSec, durationSec) =>
       record(resumedEntry(entry, positionSec, durationSec, state.now())),
