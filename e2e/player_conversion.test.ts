@@ -120,3 +120,37 @@ test("a seek in a converted file starts the conversion there and shows the strea
   const size = (await stat(await mediaFormFile(form))).size;
   expect(ranged.map(Number).some((from) => from > size * 0.6 && from < size * 0.9)).toBe(true);
 });
+
+for (const row of [
+  {
+    failure: "no ffmpeg on the server",
+    server: { mediaTools: { ffprobe: "/usr/bin/ffprobe" } },
+    text: "Format wird nicht unterstützt",
+  },
+  {
+    failure: "every conversion slot taken",
+    server: { conversionLimits: { video: 0, audio: 0 } },
+    text: "Server ausgelastet: zu viele Umwandlungen gleichzeitig",
+  },
+]) {
+  test(`a stream that needs converting, with ${row.failure}, shows "${row.text}"`, async ({
+    page,
+    forms,
+    playlistHost,
+  }) => {
+    const server = await startServer({
+      port: 0,
+      quiet: true,
+      staticRoot: builtAppDir(),
+      ...row.server,
+    });
+    try {
+      const form = MEDIA_FORMS.h264Ac3Ts;
+      await openForm(page, server.origin, playlistHost, form.file, forms.url(`/file/${form.file}`));
+      await expect(page.getByTestId("playback-failure")).toHaveText(row.text, { timeout: 20_000 });
+      expect((await decoded(page)).audioBytes).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+}
