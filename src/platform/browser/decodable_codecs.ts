@@ -24,8 +24,9 @@ const PROBE_TYPES: Record<CandidateCodec, string> = {
  */
 export function decodableCodecs(
   isTypeSupported: ((type: string) => boolean) | undefined = globalThis.MediaSource
-    ?.isTypeSupported,
+    ? (type) => MediaSource.isTypeSupported(type)
+    : undefined,
 ): CandidateCodec[] {
   if (!isTypeSupported) return [];
-  return CANDIDATE_CODECS.filter((codec) => isTypeSupported.call(MediaSource, PROBE_TYPES[codec]));
+  return CANDIDATE_CODECS.filter((codec) => isTypeSupported(PROBE_TYPES[codec]));
 }
