@@ -79,6 +79,8 @@ describe("conversionCommand", () => {
     const live = conversionCommand({ ...TS_FILE, video: "h264", live: true }, 0).args;
     const file = conversionCommand({ ...TS_FILE, video: "h264" }, 0).args;
     expect(valueAfter(live, "-tune")).toBe("zerolatency");
+    expect(valueAfter(live, "-preset")).toBe("ultrafast");
     expect(file).not.toContain("-tune");
+    expect(valueAfter(file, "-preset")).toBe("superfast");
   });
 });

@@ -1,4 +1,5 @@
 import type { ConversionJob } from "./conversion_job.ts";
+import { PROBE_ARGUMENTS } from "./media_probe.ts";
 
 const TS_PACKET_BYTES = 188;
 
@@ -9,9 +10,11 @@ export interface ConversionCommand {
 }
 
 /**
- * x264 settings that keep up with a 1080p stream on a few cores (see bench/transcode): the
- * veryfast preset, and for live channels no look-ahead or B-frames, so the first fragment
- * leaves as soon as its frames are in. A key frame every 2 s keeps fragments short.
+ * x264 settings that keep up with a 1080p stream on a loaded machine (see bench/transcode,
+ * its real-time factors and CPU per stream): superfast for files, which are read ahead of
+ * playback; ultrafast without look-ahead or B-frames for live channels, which must never fall
+ * behind and whose first fragment leaves as soon as its frames are in. A key frame every 2 s
+ * keeps fragments short.
  */
 function videoArguments(job: ConversionJob): string[] {
   if (job.video === "none") return ["-vn"];
@@ -20,7 +23,7 @@ function videoArguments(job: ConversionJob): string[] {
     "-c:v",
     "libx264",
     "-preset",
-    "veryfast",
+    job.live ? "ultrafast" : "superfast",
     ...(job.live ? ["-tune", "zerolatency"] : []),
     "-profile:v",
     "high",
@@ -69,10 +72,7 @@ export function conversionCommand(job: ConversionJob, startSec: number): Convers
     "-hide_banner",
     "-loglevel",
     "quiet",
-    "-probesize",
-    "1000000",
-    "-analyzeduration",
-    "1000000",
+    ...PROBE_ARGUMENTS,
     "-i",
     "pipe:0",
     ...(dropSec === undefined ? [] : ["-ss", String(dropSec)]),

@@ -5,9 +5,10 @@ import type { StreamFacts } from "./stream_facts.ts";
 
 /**
  * How much of a stream ffprobe may read: enough for the tables and first frames of every
- * track, little enough that a live channel sent at its own pace is judged within a second.
+ * track, little enough that a live 1080p channel sent at its own pace is judged in about half
+ * a second (see bench/transcode, the plan request's time).
  */
-const HEAD_ARGUMENTS = ["-probesize", "1000000", "-analyzeduration", "1000000"];
+export const PROBE_ARGUMENTS = ["-probesize", "400000", "-analyzeduration", "500000"];
 const HEAD_INPUT_BYTES = 4 * 1024 * 1024;
 /** The end of an MPEG-TS file, read for its last timestamps: it has no length of its own. */
 const TAIL_BYTES = 512 * 1024;
@@ -118,7 +119,7 @@ export async function probeStream(
     [
       "-v",
       "quiet",
-      ...HEAD_ARGUMENTS,
+      ...PROBE_ARGUMENTS,
       "-show_entries",
       "format=format_name,duration,start_time:stream=codec_type,codec_name,profile,level:stream_disposition=attached_pic",
       "-print_format",

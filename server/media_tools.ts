@@ -118,7 +118,21 @@ async function probesSample(ffprobe: string, sample: Buffer): Promise<boolean> {
  * when it runs, otherwise the newer of the system's (`/usr/bin`) and the registry package's;
  * an ffprobe only when it reads a sample that the ffmpeg makes.
  */
-export async function findMediaTools(env: NodeJS.ProcessEnv): Promise<MediaTools> {
+export function findMediaTools(env: NodeJS.ProcessEnv): Promise<MediaTools> {
+  // The machine's programs do not change while the process runs; every server started in it
+  // (the tests start many) shares one search.
+  const key = JSON.stringify([env.PRAVELTV_FFMPEG, env.PRAVELTV_FFPROBE]);
+  let search = searches.get(key);
+  if (!search) {
+    search = searchMediaTools(env);
+    searches.set(key, search);
+  }
+  return search;
+}
+
+const searches = new Map<string, Promise<MediaTools>>();
+
+async function searchMediaTools(env: NodeJS.ProcessEnv): Promise<MediaTools> {
   const [ffmpeg] = await candidates("ffmpeg", env);
   if (!ffmpeg) return {};
   const sample = await sampleTransportStream(ffmpeg);
