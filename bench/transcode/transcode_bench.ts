@@ -296,25 +296,25 @@ async function main(): Promise<void> {
     }
 
     // 3. Conversions held at real time at once.
-    console.log(
-      `\n3. conversions at once that all stay at real time (${availableParallelism()} cores):`,
-    );
+    console.log(`\n3. conversions at once (${availableParallelism()} cores):`);
     for (const [pool, name] of [
       ["audio", "ac3"],
       ["video", "mpeg2"],
     ] as const) {
-      let held = 0;
-      for (let count = 1; count <= 128; count *= 2) {
+      let best = 0;
+      for (let count = 1; count <= 64; count *= 2) {
         const paths = await Promise.all(
           Array.from({ length: count }, () => conversionPath(name, "file")),
         );
         const factors = await Promise.all(paths.map((path) => convertWhole(path)));
-        const slowest = Math.min(...factors);
-        console.log(`   ${pool} (${name}) x${count}: slowest ${slowest.toFixed(2)}x real time`);
-        if (slowest < 1) break;
-        held = count;
+        const sum = factors.reduce((total, factor) => total + factor, 0);
+        console.log(
+          `   ${pool} (${name}) x${count}: slowest ${Math.min(...factors).toFixed(2)}x, sum ${sum.toFixed(1)}x real time`,
+        );
+        if (sum <= best * 1.05) break;
+        best = sum;
       }
-      console.log(`   => ${pool}: at least ${held} at once`);
+      console.log(`   => ${pool}: about ${Math.floor(best)} streams at real time at once`);
     }
   } finally {
     await browser.close();
