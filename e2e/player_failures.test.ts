@@ -17,7 +17,7 @@ test.use({
 
 let faulty: FaultyMediaServer;
 test.beforeEach(async () => {
-  faulty = await startFaultyMediaServer({ cutAfterMs: 3000 });
+  faulty = await startFaultyMediaServer({ cutAfterMs: 3000, outageMs: 4000 });
 });
 test.afterEach(async () => {
   await faulty.close();
@@ -158,6 +158,29 @@ test("a live stream cut mid-way reconnects by itself and plays on", async ({
   const after = await videoState(page);
   expect(after.paused).toBe(false);
   await expect(failureLine(page)).toHaveCount(0);
+});
+
+test("a file whose host goes away for a moment goes on from where it was", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  await openChannel(page, app, playlistHost, faulty.url("/outage.mp4"));
+  await expect
+    .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
+    .toBeGreaterThan(1);
+  await expect(page.getByText("Verbindung wird wiederhergestellt...")).toBeVisible({
+    timeout: 15_000,
+  });
+  const brokeOffAt = (await videoState(page)).time;
+  await expect(page.getByText("Verbindung wird wiederhergestellt...")).toHaveCount(0, {
+    timeout: 20_000,
+  });
+  await playedOn(page, 0.5);
+  expect((await videoState(page)).time).toBeGreaterThan(brokeOffAt);
+  // The new opening asked for the rest of the file, not for its start.
+  const resumed = faulty.ranges.filter((range) => /^bytes=[1-9]\d*-/.test(range));
+  expect(resumed.length).toBeGreaterThan(0);
 });
 
 test("while no data comes, a buffering indicator shows and the button offers play, not pause", async ({

@@ -1,5 +1,6 @@
 import ReplayIcon from "@mui/icons-material/Replay";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef } from "react";
 import { scaledSx } from "../../app/app_theme.ts";
 import { FILL_SIDES, flexGap } from "../../app/missing_css.ts";
@@ -7,6 +8,8 @@ import type { AppStrings } from "../../i18n/app_strings.ts";
 import { failureText } from "./failure_text.ts";
 import type { PlaybackActivity } from "./playback_activity.ts";
 import type { PlaybackStatus } from "./reconnect_schedule.ts";
+
+const SPINNER_PX = 40;
 
 export interface PlaybackOverlayProps {
   status: PlaybackStatus;
@@ -24,6 +27,7 @@ export function PlaybackOverlay(props: PlaybackOverlayProps) {
   const { status, activity, strings: s } = props;
   const failed = status.phase === "failed";
   const retryRef = useRef<HTMLButtonElement>(null);
+  const { densityScale } = useTheme();
   useEffect(() => {
     if (failed) retryRef.current?.focus();
   }, [failed]);
@@ -53,9 +57,26 @@ export function PlaybackOverlay(props: PlaybackOverlayProps) {
         background: failed ? "rgba(0,0,0,0.6)" : "transparent",
       }}
     >
-      {waiting && <CircularProgress aria-label={s.loading} sx={{ color: "#fff" }} />}
+      {/* On a dark ground of their own, to stand out on a bright picture too. */}
+      {waiting && (
+        <Box sx={{ display: "flex", p: 1.5, borderRadius: "50%", bgcolor: "rgba(0,0,0,0.6)" }}>
+          <CircularProgress
+            aria-label={s.loading}
+            size={SPINNER_PX * densityScale}
+            sx={{ color: "#fff" }}
+          />
+        </Box>
+      )}
       {status.phase === "reconnecting" && (
-        <Typography sx={{ fontSize: scaledSx(16), textShadow: "0 1px 3px #000" }}>
+        <Typography
+          sx={{
+            fontSize: scaledSx(16),
+            px: 2,
+            py: 0.5,
+            borderRadius: 1,
+            bgcolor: "rgba(0,0,0,0.6)",
+          }}
+        >
           {s.reconnecting}
         </Typography>
       )}

@@ -43,6 +43,7 @@ const CONTROLS_HIDE_MS = 3000;
 /**
  * Plays one stream on a black page of its own: app bar with title and back arrow, the
  * letterboxed picture with its controls, and for Xtream live channels the programme guide.
+ * Over the picture: a spinner while data is awaited, and a failure's text with a retry.
  * Channel Up/Down and Page Up/Down play the previous and next item of the opener's list in
  * its place (round from one end to the other), each as a new opening of its own.
  */

@@ -57,8 +57,12 @@ export class MediaPlayer {
   private readonly statusListeners = new Set<StatusListener>();
   private lastDuration: number | undefined;
   private currentStatus: PlaybackStatus = { phase: "opening" };
-  /** Where a file was when its opening failed, to go on from there. */
+  /**
+   * Where a file was when its opening failed, and its length, to go on from there. Until
+   * then they stand for the element's position and duration, which the new opening empties.
+   */
   private resumeAtSec = 0;
+  private resumeDurationSec = 0;
   private lastPositionSec = 0;
   private playedThisOpening = false;
   /** The engine of this opening has failed; what it does from now on is past. */
@@ -119,11 +123,13 @@ export class MediaPlayer {
 
   /** Seconds from the start, 0 until known. */
   get positionSec(): number {
+    if (this.resumeAtSec > 0) return this.resumeAtSec;
     return this.video ? finiteSeconds(this.video.currentTime) : 0;
   }
 
   /** Seconds in total, 0 until known and for live streams. */
   get durationSec(): number {
+    if (this.resumeAtSec > 0) return this.resumeDurationSec;
     return this.video ? finiteSeconds(this.video.duration) : 0;
   }
 
@@ -195,8 +201,9 @@ export class MediaPlayer {
   /** Notes where a file is, so that its next opening goes on from there. */
   private keepFilePosition(): void {
     const video = this.video;
-    if (video && finiteSeconds(video.duration) > 0 && video.currentTime > 0)
-      this.resumeAtSec = video.currentTime;
+    if (!video || finiteSeconds(video.duration) === 0 || video.currentTime === 0) return;
+    this.resumeAtSec = video.currentTime;
+    this.resumeDurationSec = video.duration;
   }
 
   private startOpening(): void {

@@ -51,7 +51,7 @@ describe("ReconnectSchedule", () => {
     expect(log).toEqual(["reopen at 1000"]);
   });
 
-  it("starts the pauses over once the stream plays again", () => {
+  it("starts the pauses over once the stream has played on for 10 s", () => {
     const { clock, log, reconnect } = schedule();
     reconnect.played();
     reconnect.failed(CUT);
@@ -59,9 +59,25 @@ describe("ReconnectSchedule", () => {
     reconnect.failed(CUT);
     clock.advance(2000);
     reconnect.played();
+    clock.advance(10_000);
     reconnect.failed(CUT);
     clock.advance(1000);
-    expect(log).toEqual(["reopen at 1000", "reopen at 3000", "reopen at 4000"]);
+    expect(log).toEqual(["reopen at 1000", "reopen at 3000", "reopen at 14000"]);
+  });
+
+  it("a stream that plays a moment after each opening and stops again uses up its attempts", () => {
+    const { clock, log, reconnect, last } = schedule();
+    reconnect.played();
+    clock.advance(60_000);
+    for (let opening = 0; opening < 4; opening++) {
+      reconnect.failed(CUT);
+      clock.advance(8000);
+      reconnect.played();
+      clock.advance(9000);
+    }
+    reconnect.failed(CUT);
+    expect(last()).toEqual({ phase: "failed", failure: CUT });
+    expect(log).toHaveLength(4);
   });
 
   it.each<[string, PlaybackFailure, boolean]>([
