@@ -1,5 +1,4 @@
 import type { ConversionJob } from "./conversion_job.ts";
-import { PROBE_ARGUMENTS } from "./media_probe.ts";
 
 const TS_PACKET_BYTES = 188;
 
@@ -72,7 +71,12 @@ export function conversionCommand(job: ConversionJob, startSec: number): Convers
     "-hide_banner",
     "-loglevel",
     "quiet",
-    ...PROBE_ARGUMENTS,
+    // Entered mid-stream (a live channel, a seek), the input may need a whole group of
+    // pictures before its first key frame; ffmpeg stops looking once every track is known.
+    "-probesize",
+    "2000000",
+    "-analyzeduration",
+    "2000000",
     "-i",
     "pipe:0",
     ...(dropSec === undefined ? [] : ["-ss", String(dropSec)]),

@@ -8,7 +8,7 @@ import type { StreamFacts } from "./stream_facts.ts";
  * track, little enough that a live 1080p channel sent at its own pace is judged in about half
  * a second (see bench/transcode, the plan request's time).
  */
-export const PROBE_ARGUMENTS = ["-probesize", "400000", "-analyzeduration", "500000"];
+const PROBE_ARGUMENTS = ["-probesize", "400000", "-analyzeduration", "500000"];
 const HEAD_INPUT_BYTES = 4 * 1024 * 1024;
 /** The end of an MPEG-TS file, read for its last timestamps: it has no length of its own. */
 const TAIL_BYTES = 512 * 1024;
