@@ -1,10 +1,18 @@
 import type { Page } from "@playwright/test";
+import { redirectAnswer } from "../test/fixtures/fake_xtream_server.ts";
 import {
   type FaultyMediaServer,
   startFaultyMediaServer,
 } from "../test/fixtures/faulty_media_server.ts";
 import type { PlaylistHost } from "../test/fixtures/playlist_host.ts";
-import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
+import {
+  addM3uSource,
+  addXtreamSource,
+  channelRows,
+  M3U_HEADERS,
+  m3uText,
+  tab,
+} from "./home_support.ts";
 import { playedOn, showControls, videoState } from "./player_support.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { remoteKey } from "./support/remote_keys.ts";
@@ -181,6 +189,50 @@ test("a file whose host goes away for a moment goes on from where it was", async
   // The new opening asked for the rest of the file, not for its start.
   const resumed = faulty.ranges.filter((range) => /^bytes=[1-9]\d*-/.test(range));
   expect(resumed.length).toBeGreaterThan(0);
+});
+
+test("a movie closed while it reconnects keeps the position it broke off at for Resume", async ({
+  page,
+  app,
+  xtream,
+}) => {
+  xtream.setCatalogue({
+    vod: [{ num: 1, name: "Langer Film", stream_id: 7001, container_extension: "mp4" }],
+  });
+  // Its host stays away for longer than the test runs.
+  const gone = await startFaultyMediaServer({ cutAfterMs: 3000, outageMs: 120_000 });
+  try {
+    xtream.setStreamAnswer(() => redirectAnswer(gone.url("/outage.mp4")));
+    await page.goto(app.origin);
+    await addXtreamSource(page, xtream);
+    await tab(page, "Filme").click();
+    await page.getByTestId("movie-grid").getByRole("listitem").first().click();
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 15_000 })
+      .toBeGreaterThan(1);
+    const reconnecting = page.getByText("Verbindung wird wiederhergestellt...");
+    await expect(reconnecting).toBeVisible({ timeout: 15_000 });
+    const brokeOffAt = Math.trunc((await videoState(page)).time);
+    expect(brokeOffAt).toBeGreaterThanOrEqual(1);
+    // The next opening empties the element (the host still refuses it then); closed at once.
+    await page
+      .getByTestId("player-video")
+      .evaluate(
+        (video: HTMLVideoElement) =>
+          new Promise((resolve) => video.addEventListener("emptied", resolve, { once: true })),
+      );
+    await page.getByRole("button", { name: "Zurück" }).click();
+
+    await tab(page, "Weiter").click();
+    const card = page.getByTestId("resume-list").getByRole("listitem").first();
+    await expect(card).toContainText("Langer Film");
+    // As far as it had played of its 20 s before the cut, not the emptied element's 0.
+    await expect
+      .poll(async () => Number(await card.getByRole("progressbar").getAttribute("aria-valuenow")))
+      .toBeGreaterThanOrEqual(Math.floor((brokeOffAt / 20) * 100));
+  } finally {
+    await gone.close();
+  }
 });
 
 test("while no data comes, a buffering indicator shows and the button offers play, not pause", async ({
