@@ -1,8 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import type { ConversionSlots } from "./conversion_slots.ts";
 import { httpRelayRoutes } from "./http_relay.ts";
 import type { LanAccess } from "./lan_access.ts";
+import { mediaConversionRoutes } from "./media_conversion_routes.ts";
 import { mediaRelayRoutes } from "./media_relay.ts";
 import { type MediaSignatures, mediaKeyRoutes } from "./media_signatures.ts";
+import type { MediaTools } from "./media_tools.ts";
 import { pairingRoutes } from "./pairing/pairing_routes.ts";
 import type { OpenUpstream } from "./relay_support.ts";
 
@@ -10,6 +13,10 @@ export interface ApiRouteOptions {
   openUpstream: OpenUpstream;
   /** The key of this process's media URLs. */
   mediaSignatures: MediaSignatures;
+  /** The ffmpeg and ffprobe that the media pipeline runs, as far as the machine has them. */
+  mediaTools: MediaTools;
+  /** The count of conversions running, against their limits. */
+  conversionSlots: ConversionSlots;
   /** The pairing server base URL the user chose at start, if any. */
   pairingBaseUrl?: string;
   /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
@@ -31,6 +38,12 @@ export async function registerApiRoutes(
   await app.register(httpRelayRoutes, { openUpstream });
   await app.register(mediaKeyRoutes, { signatures });
   await app.register(mediaRelayRoutes, { openUpstream, signatures });
+  await app.register(mediaConversionRoutes, {
+    openUpstream,
+    signatures,
+    tools: options.mediaTools,
+    slots: options.conversionSlots,
+  });
   await app.register(pairingRoutes, {
     pairingBaseUrl: options.pairingBaseUrl,
     store: options.pairingStore,

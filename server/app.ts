@@ -4,9 +4,11 @@ import { describeTransportFailure } from "../src/platform/node/node_http_client.
 import { API_PREFIX, type ApiFailure, UPSTREAM_HEADERS } from "../src/wire/relay_contract.ts";
 import { apiGuard } from "./api_guard.ts";
 import { registerApiRoutes } from "./api_routes.ts";
+import { type ConversionLimits, ConversionSlots } from "./conversion_slots.ts";
 import type { HostAllowList } from "./host_allow_list.ts";
 import type { LanAccess } from "./lan_access.ts";
 import { MediaSignatures } from "./media_signatures.ts";
+import type { MediaTools } from "./media_tools.ts";
 import type { OpenUpstream } from "./relay_support.ts";
 import { namesOneHost, originFormTarget } from "./request_target.ts";
 import { addApiHeaders, addPageHeaders } from "./security_headers.ts";
@@ -35,6 +37,8 @@ export interface AppConfig {
   /** Present when the server is reachable from the network. */
   lanAccess: LanAccess | undefined;
   openUpstream: OpenUpstream;
+  mediaTools: MediaTools;
+  conversionLimits: ConversionLimits;
   pairingBaseUrl?: string;
   /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
   pairingStore?: string;
@@ -142,6 +146,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await registerApiRoutes(api, {
       openUpstream: config.openUpstream,
       mediaSignatures: new MediaSignatures(),
+      mediaTools: config.mediaTools,
+      conversionSlots: new ConversionSlots(config.conversionLimits),
       pairingBaseUrl: config.pairingBaseUrl,
       pairingStore: config.pairingStore,
       lanAccess: lan,

@@ -43,6 +43,13 @@ describe("parseCliOptions", () => {
       { pairingStore: "rediss://:pw@cache.example:6380/2" },
     ],
     [["--no-build"], {}, { skipBuild: true }],
+    [["--max-video-conversions", "3"], {}, { maxVideoConversions: 3 }],
+    [[], { PRAVELTV_MAX_AUDIO_CONVERSIONS: "40" }, { maxAudioConversions: 40 }],
+    [
+      ["--max-audio-conversions", "2"],
+      { PRAVELTV_MAX_AUDIO_CONVERSIONS: "40" },
+      { maxAudioConversions: 2 },
+    ],
   ])("reads %j with environment %j", (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toMatchObject(expected);
   });
@@ -54,6 +61,9 @@ describe("parseCliOptions", () => {
     [["--port"]],
     [["--colour"]],
     [["extra"]],
+    [["--max-video-conversions", "0"]],
+    [["--max-video-conversions", "two"]],
+    [["--max-audio-conversions", "1.5"]],
   ])("refuses %j with a UsageError", (argv) => {
     expect(() => parseCliOptions(argv, {})).toThrow(UsageError);
   });

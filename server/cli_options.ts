@@ -8,6 +8,10 @@ export interface CliOptions {
   pairingBaseUrl?: string;
   /** Where pairing codes and failure counts live: "memory", or redis://HOST:PORT to share them. */
   pairingStore?: string;
+  /** At most this many conversions that encode video run at once; the default follows the cores. */
+  maxVideoConversions?: number;
+  /** At most this many conversions that copy the video (audio encoded, or remuxed) run at once. */
+  maxAudioConversions?: number;
   /** Serve `dist/` as it is, without checking whether it is older than its sources. */
   skipBuild: boolean;
   help: boolean;
@@ -29,6 +33,12 @@ export const USAGE = `Usage: npm start -- [options]
   --pairing-url <url>     base URL of the pairing server                 env PRAVELTV_PAIRING_URL
   --pairing-store <url>   where pairing codes live: memory (default), or redis://HOST:PORT
                           shared by several instances               env PRAVELTV_PAIRING_STORE
+  --max-video-conversions <number>
+                          conversions that encode video at once (default: half the cores)
+                                                        env PRAVELTV_MAX_VIDEO_CONVERSIONS
+  --max-audio-conversions <number>
+                          conversions that copy the video at once (default: twice the cores)
+                                                        env PRAVELTV_MAX_AUDIO_CONVERSIONS
   --no-build              serve dist/ as it is
   --help                  this text`;
 
@@ -48,6 +58,15 @@ function parsePairingStore(location: string): string {
   return location;
 }
 
+function parseConversionLimit(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === "") return undefined;
+  const limit = Number(text);
+  if (!/^\d+$/.test(text) || limit < 1 || limit > 1000) {
+    throw new UsageError(`Invalid --${name} "${text}": give a number from 1 to 1000.`);
+  }
+  return limit;
+}
+
 /** The server's settings from the command line, falling back to the environment. */
 export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   let values: ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>["values"];
@@ -65,12 +84,22 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOpti
   const allowedHosts = [...envHosts, ...(values["allowed-host"] ?? [])].filter(Boolean);
   const pairingBaseUrl = values["pairing-url"] ?? (env.PRAVELTV_PAIRING_URL || undefined);
   const pairingStore = values["pairing-store"] ?? (env.PRAVELTV_PAIRING_STORE || undefined);
+  const maxVideoConversions = parseConversionLimit(
+    "max-video-conversions",
+    values["max-video-conversions"] ?? env.PRAVELTV_MAX_VIDEO_CONVERSIONS,
+  );
+  const maxAudioConversions = parseConversionLimit(
+    "max-audio-conversions",
+    values["max-audio-conversions"] ?? env.PRAVELTV_MAX_AUDIO_CONVERSIONS,
+  );
   return {
     port: parsePort(values.port ?? env.PRAVELTV_PORT ?? "8080"),
     host: values.host ?? (env.PRAVELTV_HOST || "127.0.0.1"),
     allowedHosts,
     ...(pairingBaseUrl === undefined ? {} : { pairingBaseUrl }),
     ...(pairingStore === undefined ? {} : { pairingStore: parsePairingStore(pairingStore) }),
+    ...(maxVideoConversions === undefined ? {} : { maxVideoConversions }),
+    ...(maxAudioConversions === undefined ? {} : { maxAudioConversions }),
     skipBuild: values["no-build"] ?? false,
     help: values.help ?? false,
   };
@@ -82,6 +111,8 @@ const OPTIONS = {
   "allowed-host": { type: "string", multiple: true },
   "pairing-url": { type: "string" },
   "pairing-store": { type: "string" },
+  "max-video-conversions": { type: "string" },
+  "max-audio-conversions": { type: "string" },
   "no-build": { type: "boolean" },
   help: { type: "boolean" },
 } as const;

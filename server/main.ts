@@ -62,6 +62,14 @@ async function main(): Promise<void> {
       allowedHosts: options.allowedHosts,
       pairingBaseUrl: options.pairingBaseUrl,
       pairingStore: options.pairingStore,
+      conversionLimits: {
+        ...(options.maxVideoConversions === undefined
+          ? {}
+          : { video: options.maxVideoConversions }),
+        ...(options.maxAudioConversions === undefined
+          ? {}
+          : { audio: options.maxAudioConversions }),
+      },
     });
   } catch (error) {
     fail(startFailureText(error, options.host, options.port), 1);

@@ -20,10 +20,15 @@ export class MediaSignatures {
     return mediaKeyText(this.key);
   }
 
+  /** The signature of `text` under this key, as the page makes it for a URL. */
+  sign(text: string): string {
+    return mediaUrlSignature(this.key, text);
+  }
+
   /** Whether `signature` is the signature of exactly `url` under this key. */
   verifies(url: string, signature: unknown): boolean {
     if (typeof signature !== "string") return false;
-    const expected = Buffer.from(mediaUrlSignature(this.key, url));
+    const expected = Buffer.from(this.sign(url));
     const given = Buffer.from(signature);
     return given.length === expected.length && timingSafeEqual(given, expected);
   }

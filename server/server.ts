@@ -3,8 +3,10 @@ import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { openUpstream } from "../src/platform/node/node_http_client.ts";
 import { buildApp, DEFAULT_SOCKET_TIMEOUTS, type SocketTimeouts } from "./app.ts";
+import { type ConversionLimits, defaultConversionLimits } from "./conversion_slots.ts";
 import { HostAllowList, isLoopbackHost, machineAddresses } from "./host_allow_list.ts";
 import { LanAccess } from "./lan_access.ts";
+import { findMediaTools, type MediaTools, NO_FFMPEG_TEXT } from "./media_tools.ts";
 import { terminalQrCode } from "./terminal_qr.ts";
 
 export interface ServerOptions {
@@ -17,6 +19,10 @@ export interface ServerOptions {
   pairingBaseUrl?: string;
   /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
   pairingStore?: string;
+  /** The programs of the media pipeline; found on the machine (see `findMediaTools`) by default. */
+  mediaTools?: MediaTools;
+  /** How many conversions may run at once, per pool; by default from the machine's cores. */
+  conversionLimits?: Partial<ConversionLimits>;
   /** No start line on standard output. */
   quiet?: boolean;
   /** The built app; `dist/` of this repository by default. */
@@ -55,11 +61,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const lanAccess = isLoopbackHost(host) ? undefined : new LanAccess();
   const hostNames = [...(options.allowedHosts ?? [])];
   if (lanAccess) hostNames.push(host, ...machineAddresses());
+  const mediaTools = options.mediaTools ?? (await findMediaTools(process.env));
   const app = await buildApp({
     staticRoot: options.staticRoot ?? DEFAULT_STATIC_ROOT,
     hostAllowList: new HostAllowList(hostNames),
     lanAccess,
     openUpstream,
+    mediaTools,
+    conversionLimits: { ...defaultConversionLimits(), ...options.conversionLimits },
     pairingBaseUrl: options.pairingBaseUrl,
     pairingStore: options.pairingStore,
     socketTimeouts: options.socketTimeouts ?? DEFAULT_SOCKET_TIMEOUTS,
@@ -74,6 +83,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const origin = `http://${urlHost(lanAccess ? lanAddress(host) : host)}:${port}`;
   const url = lanAccess ? lanAccess.joinUrl(origin) : origin;
   if (!options.quiet) {
+    if (!mediaTools.ffmpeg) process.stdout.write(`${NO_FFMPEG_TEXT}\n`);
     if (lanAccess) {
       process.stdout.write(`PravelTV is open to your network. On each device, open ${url}\n`);
       process.stdout.write(`${terminalQrCode(url)}\n`);

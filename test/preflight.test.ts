@@ -66,4 +66,14 @@ describe("the test preflight", () => {
   ])("passes silently with %s", (_case, env) => {
     expect(preflight(env)).toEqual({ status: 0, stdout: "", stderr: "" });
   });
+
+  it("stops with one more line when the clips' ffmpeg is missing", () => {
+    const env = { PATH: [withBrowser, withRedis].join(":"), FFMPEG_PATH: join(empty, "gone") };
+    expect(preflight(env)).toEqual({
+      status: 1,
+      stdout: "",
+      stderr:
+        "Media tests need ffmpeg for their clips: apt-get install ffmpeg (or set FFMPEG_PATH)\n",
+    });
+  });
 });

@@ -2,6 +2,7 @@ import type { ParsedM3uResult } from "../models/iptv_models.ts";
 import type { PairingSubmission } from "../models/pairing_submission.ts";
 import type { XtreamAccount, XtreamCatalogue } from "../models/xtream_records.ts";
 import type { IssuedCode } from "../wire/pairing_contract.ts";
+import type { MediaPlan } from "../wire/relay_contract.ts";
 
 /** A complete HTTP answer. Header names are lower case. */
 export interface HttpResponse {
@@ -110,8 +111,13 @@ export interface AppServer {
   openStreamHead: OpenStreamHead;
   /** The key with which the page signs the media URLs it hands the server's media relay. */
   mediaKey(): Promise<Uint8Array>;
+  /** How this browser plays a stream: as it is, or converted by the server. */
+  mediaPlan(url: string, signal: AbortSignal): Promise<MediaPlanAnswer>;
   isReachable: ServerReachability;
 }
+
+/** The server's plan for a stream, or its word that it has no way to make it play here. */
+export type MediaPlanAnswer = MediaPlan | { way: "unsupported" };
 
 /** True when the server answers, false when no request reaches it; rejects only on abort. */
 export type ServerReachability = (signal?: AbortSignal) => Promise<boolean>;

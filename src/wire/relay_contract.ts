@@ -90,3 +90,74 @@ export function mediaRelayPath(upstreamUrl: string, signature: string): string {
   const url = encodeURIComponent(upstreamUrl);
   return `${MEDIA_RELAY_PATH}?${MEDIA_URL_PARAM}=${url}&${MEDIA_SIGNATURE_PARAM}=${encodeURIComponent(signature)}`;
 }
+
+/**
+ * `POST` with `RELAY_HEADER` and a `MediaPlanRequest` JSON body: how this browser should play
+ * the stream, from a look at its first bytes and the codecs the page decodes. Answered 200 with
+ * a `MediaPlan`, or 415 with an `ApiFailure` when the stream holds nothing this server can turn
+ * into something the browser plays.
+ */
+export const MEDIA_PLAN_PATH = "/api/media-plan";
+
+/**
+ * `GET` with the job and its signature that a `MediaPlan` names in `conversionPath`, and
+ * optionally `CONVERSION_START_PARAM` in whole seconds: the stream converted into fragmented
+ * MP4 from that position on, for as long as the request lasts. Answered 415 when the server
+ * has no ffmpeg, and 503 with `MEDIA_BUSY_HEADER` when it already runs as many conversions as
+ * it may.
+ */
+export const MEDIA_CONVERT_PATH = "/api/media-convert";
+export const CONVERSION_JOB_PARAM = "job";
+export const CONVERSION_START_PARAM = "start";
+
+/**
+ * The codecs the page may report as decodable, named as ffprobe names them. Anything else a
+ * stream holds (MPEG-2 video, MPEG audio layer II, DTS...) counts as undecodable.
+ */
+export const CANDIDATE_CODECS = [
+  "h264",
+  "hevc",
+  "vp8",
+  "vp9",
+  "av1",
+  "aac",
+  "mp3",
+  "opus",
+  "vorbis",
+  "flac",
+  "ac3",
+  "eac3",
+] as const;
+export type CandidateCodec = (typeof CANDIDATE_CODECS)[number];
+
+export interface MediaPlanRequest {
+  url: string;
+  /** The candidate codecs that this browser's media source decodes. */
+  decodes: CandidateCodec[];
+}
+
+/** What the conversion does to each kind of track. */
+export type VideoStep = "copy" | "h264" | "none";
+export type AudioStep = "copy" | "aac" | "none";
+
+export type MediaPlan =
+  | { way: "direct" }
+  | {
+      way: "convert";
+      video: VideoStep;
+      audio: AudioStep;
+      /** Path and query of the conversion from the start; `conversionStartPath` moves it. */
+      conversionPath: string;
+      /** The media source type of the output, with its codecs. */
+      mimeType: string;
+      /** A live stream has no length and no seeking; a file has `durationSec`. */
+      live: boolean;
+      /** The stream's own length in seconds, 0 when unknown. */
+      durationSec: number;
+    };
+
+/** The conversion of `conversionPath` starting at `startSec` of the stream. */
+export function conversionStartPath(conversionPath: string, startSec: number): string {
+  const whole = Math.max(0, Math.floor(startSec));
+  return whole === 0 ? conversionPath : `${conversionPath}&${CONVERSION_START_PARAM}=${whole}`;
+}

@@ -1,5 +1,6 @@
 import type { AppServer } from "../platform.ts";
 import { ServerMediaKey } from "./media_key.ts";
+import { mediaPlanAt } from "./media_plan_client.ts";
 import { ServerPairingDefaults } from "./pairing_defaults.ts";
 import { serverReachabilityAt } from "./server_reachability.ts";
 import { openStreamHead } from "./stream_head.ts";
@@ -13,6 +14,7 @@ export function appServerAt(origin: string): AppServer {
     pairingDefaults: new ServerPairingDefaults(origin),
     openStreamHead,
     mediaKey: () => mediaKey.get(),
+    mediaPlan: mediaPlanAt(origin),
     isReachable: serverReachabilityAt(origin),
   };
 }

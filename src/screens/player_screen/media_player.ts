@@ -5,6 +5,8 @@ import {
   playbackFailure,
 } from "../../models/playback_failure.ts";
 import type { AppServer } from "../../platform/platform.ts";
+import { startConvertedStream } from "./converted_stream.ts";
+import { asksForPlan } from "./plan_route.ts";
 import { type PlaybackEngine, startEngine } from "./playback_engines.ts";
 import { askStream, isGood, probeStream } from "./probe_stream.ts";
 import { type PlaybackStatus, ReconnectSchedule } from "./reconnect_schedule.ts";
@@ -75,7 +77,8 @@ export class MediaPlayer {
   private readonly onMetadata = () => this.resumeFile();
 
   constructor(
-    private readonly server: Pick<AppServer, "openStreamHead" | "mediaKey">,
+    private readonly server: Pick<AppServer, "openStreamHead" | "mediaKey"> &
+      Partial<Pick<AppServer, "mediaPlan">>,
     options: MediaPlayerOptions = {},
   ) {
     this.itemKind = options.itemKind;
@@ -236,12 +239,27 @@ export class MediaPlayer {
         this.reconnect.failed(choice.failure);
         return;
       }
-      const started = await startEngine(choice.engine, video, url, route, {
-        file: choice.file,
-        onFault: (fault, failedUrl) => {
-          if (!signal.aborted) void this.engineFault(fault, failedUrl ?? url);
-        },
-      });
+      const plan =
+        this.server.mediaPlan && asksForPlan(choice.engine, url)
+          ? await this.server.mediaPlan(url, signal)
+          : undefined;
+      if (signal.aborted) return;
+      if (plan?.way === "unsupported") {
+        this.reconnect.failed({ kind: "unsupported" });
+        return;
+      }
+      const onFault = (fault: EngineFault, failedUrl?: string) => {
+        if (!signal.aborted) void this.engineFault(fault, failedUrl ?? url);
+      };
+      const started =
+        plan?.way === "convert"
+          ? await startConvertedStream(video, plan, this.pageOrigin, {
+              onFailure: (failure) => {
+                if (!signal.aborted) this.conversionFailed(failure);
+              },
+              onFault,
+            })
+          : await startEngine(choice.engine, video, url, route, { file: choice.file, onFault });
       if (signal.aborted) started.destroy();
       else this.engine = started;
     } catch {
@@ -267,6 +285,13 @@ export class MediaPlayer {
     const probe = await probeStream(this.server.openStreamHead, requestUrl, signal, named);
     if (!isGood(probe.answer)) return { failure: playbackFailure("network", probe.answer) };
     return { engine: probe.engine, file: knownFile || probe.hasLength };
+  }
+
+  /** The server refused a conversion, or the stream's host refused it the stream. */
+  private conversionFailed(failure: PlaybackFailure): void {
+    this.keepFilePosition();
+    this.stopEngine();
+    this.reconnect.failed(failure);
   }
 
   /**
