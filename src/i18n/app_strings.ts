@@ -72,6 +72,29 @@ const de = {
   showMenu: "Menü anzeigen",
   loading: "Wird geladen",
   serverUnreachable: "Server nicht erreichbar. Quellen laden wieder, sobald er läuft.",
+  sources: "Quellen",
+  activeSourceMark: "Aktiv",
+  validUntil: "Gültig bis",
+  maxConnections: "Max. Verbindungen",
+  editSource: "Bearbeiten",
+  editSourceTitle: "Zugang bearbeiten",
+  removeSource: "Entfernen",
+  removeSourceQuestion: "Diese Quelle entfernen? Favoriten und Verlauf bleiben erhalten.",
+  passwordKept: "Leer lassen, um das gespeicherte Passwort zu behalten",
+  retry: "Erneut versuchen",
+  editThisSource: "Diese Quelle bearbeiten",
+  chooseOtherSource: "Andere Quelle wählen",
+  noPlaylistAtAddress: "Unter dieser Adresse wurde keine Wiedergabeliste gefunden.",
+  loadCancelled: "Laden abgebrochen.",
+  refresh: "Aktualisieren",
+  stepLogin: "Anmeldung...",
+  stepChannels: "Sender werden geladen...",
+  stepMovies: "Filme werden geladen...",
+  stepSeries: "Serien werden geladen...",
+  downloadOf: "von",
+  eraseAllQuestion:
+    "Wirklich alle lokalen Daten löschen? Quellen, Favoriten und Verlauf gehen verloren.",
+  erase: "Löschen",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -132,6 +155,28 @@ const en: StringTable = {
   showMenu: "Show menu",
   loading: "Loading",
   serverUnreachable: "Server unreachable. Sources load again once it is running.",
+  sources: "Sources",
+  activeSourceMark: "Active",
+  validUntil: "Valid until",
+  maxConnections: "Max. connections",
+  editSource: "Edit",
+  editSourceTitle: "Edit Source",
+  removeSource: "Remove",
+  removeSourceQuestion: "Remove this source? Favorites and history stay.",
+  passwordKept: "Leave empty to keep the saved password",
+  retry: "Try again",
+  editThisSource: "Edit this source",
+  chooseOtherSource: "Choose another source",
+  noPlaylistAtAddress: "No playlist was found at this address.",
+  loadCancelled: "Loading cancelled.",
+  refresh: "Refresh",
+  stepLogin: "Signing in...",
+  stepChannels: "Loading channels...",
+  stepMovies: "Loading movies...",
+  stepSeries: "Loading series...",
+  downloadOf: "of",
+  eraseAllQuestion: "Really delete all local data? Sources, favorites and history will be lost.",
+  erase: "Delete",
 };
 
 const tr: StringTable = {
@@ -189,6 +234,29 @@ const tr: StringTable = {
   showMenu: "Menüyü göster",
   loading: "Yükleniyor",
   serverUnreachable: "Sunucuya ulaşılamıyor. Kaynaklar, sunucu çalıştığında yeniden yüklenir.",
+  sources: "Kaynaklar",
+  activeSourceMark: "Etkin",
+  validUntil: "Geçerlilik sonu",
+  maxConnections: "Maks. bağlantı",
+  editSource: "Düzenle",
+  editSourceTitle: "Kaynağı düzenle",
+  removeSource: "Kaldır",
+  removeSourceQuestion: "Bu kaynak kaldırılsın mı? Favoriler ve geçmiş korunur.",
+  passwordKept: "Kayıtlı şifreyi korumak için boş bırakın",
+  retry: "Tekrar dene",
+  editThisSource: "Bu kaynağı düzenle",
+  chooseOtherSource: "Başka kaynak seç",
+  noPlaylistAtAddress: "Bu adreste oynatma listesi bulunamadı.",
+  loadCancelled: "Yükleme iptal edildi.",
+  refresh: "Yenile",
+  stepLogin: "Giriş yapılıyor...",
+  stepChannels: "Kanallar yükleniyor...",
+  stepMovies: "Filmler yükleniyor...",
+  stepSeries: "Diziler yükleniyor...",
+  downloadOf: "/",
+  eraseAllQuestion:
+    "Tüm yerel veriler gerçekten silinsin mi? Kaynaklar, favoriler ve geçmiş kaybolur.",
+  erase: "Sil",
 };
 
 const es: StringTable = {
@@ -246,6 +314,29 @@ const es: StringTable = {
   showMenu: "Mostrar menú",
   loading: "Cargando",
   serverUnreachable: "Servidor no disponible. Las fuentes se cargarán cuando vuelva a funcionar.",
+  sources: "Fuentes",
+  activeSourceMark: "Activa",
+  validUntil: "Válida hasta",
+  maxConnections: "Máx. conexiones",
+  editSource: "Editar",
+  editSourceTitle: "Editar fuente",
+  removeSource: "Quitar",
+  removeSourceQuestion: "¿Quitar esta fuente? Favoritos e historial se conservan.",
+  passwordKept: "Déjalo vacío para mantener la contraseña guardada",
+  retry: "Reintentar",
+  editThisSource: "Editar esta fuente",
+  chooseOtherSource: "Elegir otra fuente",
+  noPlaylistAtAddress: "No se encontró ninguna lista en esta dirección.",
+  loadCancelled: "Carga cancelada.",
+  refresh: "Actualizar",
+  stepLogin: "Iniciando sesión...",
+  stepChannels: "Cargando canales...",
+  stepMovies: "Cargando películas...",
+  stepSeries: "Cargando series...",
+  downloadOf: "de",
+  eraseAllQuestion:
+    "¿Borrar de verdad todos los datos locales? Se perderán fuentes, favoritos e historial.",
+  erase: "Borrar",
 };
 
 const fr: StringTable = {
@@ -303,6 +394,29 @@ const fr: StringTable = {
   showMenu: "Afficher le menu",
   loading: "Chargement",
   serverUnreachable: "Serveur injoignable. Les sources se chargeront dès qu’il fonctionnera.",
+  sources: "Sources",
+  activeSourceMark: "Active",
+  validUntil: "Valable jusqu’au",
+  maxConnections: "Connexions max.",
+  editSource: "Modifier",
+  editSourceTitle: "Modifier la source",
+  removeSource: "Retirer",
+  removeSourceQuestion: "Retirer cette source ? Favoris et historique sont conservés.",
+  passwordKept: "Laisser vide pour garder le mot de passe enregistré",
+  retry: "Réessayer",
+  editThisSource: "Modifier cette source",
+  chooseOtherSource: "Choisir une autre source",
+  noPlaylistAtAddress: "Aucune playlist trouvée à cette adresse.",
+  loadCancelled: "Chargement annulé.",
+  refresh: "Actualiser",
+  stepLogin: "Connexion...",
+  stepChannels: "Chargement des chaînes...",
+  stepMovies: "Chargement des films...",
+  stepSeries: "Chargement des séries...",
+  downloadOf: "sur",
+  eraseAllQuestion:
+    "Vraiment supprimer toutes les données locales ? Sources, favoris et historique seront perdus.",
+  erase: "Supprimer",
 };
 
 const it: StringTable = {
@@ -360,6 +474,29 @@ const it: StringTable = {
   showMenu: "Mostra menu",
   loading: "Caricamento",
   serverUnreachable: "Server non raggiungibile. Le fonti si caricheranno appena sarà attivo.",
+  sources: "Sorgenti",
+  activeSourceMark: "Attiva",
+  validUntil: "Valida fino al",
+  maxConnections: "Connessioni max.",
+  editSource: "Modifica",
+  editSourceTitle: "Modifica sorgente",
+  removeSource: "Rimuovi",
+  removeSourceQuestion: "Rimuovere questa sorgente? Preferiti e cronologia restano.",
+  passwordKept: "Lascia vuoto per mantenere la password salvata",
+  retry: "Riprova",
+  editThisSource: "Modifica questa sorgente",
+  chooseOtherSource: "Scegli un’altra sorgente",
+  noPlaylistAtAddress: "Nessuna playlist trovata a questo indirizzo.",
+  loadCancelled: "Caricamento annullato.",
+  refresh: "Aggiorna",
+  stepLogin: "Accesso...",
+  stepChannels: "Caricamento canali...",
+  stepMovies: "Caricamento film...",
+  stepSeries: "Caricamento serie...",
+  downloadOf: "di",
+  eraseAllQuestion:
+    "Eliminare davvero tutti i dati locali? Sorgenti, preferiti e cronologia andranno persi.",
+  erase: "Elimina",
 };
 
 const nl: StringTable = {
@@ -417,6 +554,29 @@ const nl: StringTable = {
   showMenu: "Menu weergeven",
   loading: "Laden",
   serverUnreachable: "Server niet bereikbaar. Bronnen laden weer zodra hij draait.",
+  sources: "Bronnen",
+  activeSourceMark: "Actief",
+  validUntil: "Geldig tot",
+  maxConnections: "Max. verbindingen",
+  editSource: "Bewerken",
+  editSourceTitle: "Bron bewerken",
+  removeSource: "Verwijderen",
+  removeSourceQuestion: "Deze bron verwijderen? Favorieten en geschiedenis blijven.",
+  passwordKept: "Leeg laten om het opgeslagen wachtwoord te houden",
+  retry: "Opnieuw proberen",
+  editThisSource: "Deze bron bewerken",
+  chooseOtherSource: "Andere bron kiezen",
+  noPlaylistAtAddress: "Op dit adres is geen afspeellijst gevonden.",
+  loadCancelled: "Laden geannuleerd.",
+  refresh: "Vernieuwen",
+  stepLogin: "Aanmelden...",
+  stepChannels: "Zenders laden...",
+  stepMovies: "Films laden...",
+  stepSeries: "Series laden...",
+  downloadOf: "van",
+  eraseAllQuestion:
+    "Echt alle lokale gegevens wissen? Bronnen, favorieten en geschiedenis gaan verloren.",
+  erase: "Wissen",
 };
 
 const pl: StringTable = {
@@ -474,6 +634,29 @@ const pl: StringTable = {
   showMenu: "Pokaż menu",
   loading: "Ładowanie",
   serverUnreachable: "Serwer jest niedostępny. Źródła załadują się, gdy znów zacznie działać.",
+  sources: "Źródła",
+  activeSourceMark: "Aktywne",
+  validUntil: "Ważne do",
+  maxConnections: "Maks. połączeń",
+  editSource: "Edytuj",
+  editSourceTitle: "Edytuj źródło",
+  removeSource: "Usuń",
+  removeSourceQuestion: "Usunąć to źródło? Ulubione i historia zostaną.",
+  passwordKept: "Zostaw puste, aby zachować zapisane hasło",
+  retry: "Spróbuj ponownie",
+  editThisSource: "Edytuj to źródło",
+  chooseOtherSource: "Wybierz inne źródło",
+  noPlaylistAtAddress: "Pod tym adresem nie znaleziono listy odtwarzania.",
+  loadCancelled: "Ładowanie anulowane.",
+  refresh: "Odśwież",
+  stepLogin: "Logowanie...",
+  stepChannels: "Ładowanie kanałów...",
+  stepMovies: "Ładowanie filmów...",
+  stepSeries: "Ładowanie seriali...",
+  downloadOf: "z",
+  eraseAllQuestion:
+    "Naprawdę usunąć wszystkie dane lokalne? Źródła, ulubione i historia zostaną utracone.",
+  erase: "Usuń",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -493,7 +676,7 @@ function textIn(table: StringTable | undefined, key: string): string | undefined
 }
 
 /** Keys that no view looks up; they have no property of their own. */
-type UnshownKey = "pairTvHint" | "sendToTv" | "close";
+type UnshownKey = "pairTvHint" | "sendToTv";
 type ShownKey = Exclude<StringKey, UnshownKey>;
 
 /** The texts of one language. Cheap to make; make a new one whenever the language may have changed. */
@@ -567,6 +750,10 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get save(): string {
     return this.get("save" satisfies ShownKey);
+  }
+
+  get close(): string {
+    return this.get("close" satisfies ShownKey);
   }
 
   get season(): string {
@@ -699,6 +886,94 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get serverUnreachable(): string {
     return this.get("serverUnreachable" satisfies ShownKey);
+  }
+
+  get sources(): string {
+    return this.get("sources" satisfies ShownKey);
+  }
+
+  get activeSourceMark(): string {
+    return this.get("activeSourceMark" satisfies ShownKey);
+  }
+
+  get validUntil(): string {
+    return this.get("validUntil" satisfies ShownKey);
+  }
+
+  get maxConnections(): string {
+    return this.get("maxConnections" satisfies ShownKey);
+  }
+
+  get editSource(): string {
+    return this.get("editSource" satisfies ShownKey);
+  }
+
+  get editSourceTitle(): string {
+    return this.get("editSourceTitle" satisfies ShownKey);
+  }
+
+  get removeSource(): string {
+    return this.get("removeSource" satisfies ShownKey);
+  }
+
+  get removeSourceQuestion(): string {
+    return this.get("removeSourceQuestion" satisfies ShownKey);
+  }
+
+  get passwordKept(): string {
+    return this.get("passwordKept" satisfies ShownKey);
+  }
+
+  get retry(): string {
+    return this.get("retry" satisfies ShownKey);
+  }
+
+  get editThisSource(): string {
+    return this.get("editThisSource" satisfies ShownKey);
+  }
+
+  get chooseOtherSource(): string {
+    return this.get("chooseOtherSource" satisfies ShownKey);
+  }
+
+  get noPlaylistAtAddress(): string {
+    return this.get("noPlaylistAtAddress" satisfies ShownKey);
+  }
+
+  get loadCancelled(): string {
+    return this.get("loadCancelled" satisfies ShownKey);
+  }
+
+  get refresh(): string {
+    return this.get("refresh" satisfies ShownKey);
+  }
+
+  get stepLogin(): string {
+    return this.get("stepLogin" satisfies ShownKey);
+  }
+
+  get stepChannels(): string {
+    return this.get("stepChannels" satisfies ShownKey);
+  }
+
+  get stepMovies(): string {
+    return this.get("stepMovies" satisfies ShownKey);
+  }
+
+  get stepSeries(): string {
+    return this.get("stepSeries" satisfies ShownKey);
+  }
+
+  get downloadOf(): string {
+    return this.get("downloadOf" satisfies ShownKey);
+  }
+
+  get eraseAllQuestion(): string {
+    return this.get("eraseAllQuestion" satisfies ShownKey);
+  }
+
+  get erase(): string {
+    return this.get("erase" satisfies ShownKey);
   }
 }
 

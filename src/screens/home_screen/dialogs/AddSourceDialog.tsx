@@ -13,7 +13,12 @@ import { flexGap } from "../../../app/missing_css.ts";
 import { useCloseOnBack } from "../../../app/navigation.ts";
 import type { AppStrings } from "../../../i18n/app_strings.ts";
 import type { PlaylistSource } from "../../../models/iptv_models.ts";
-import { type AddSourceEntries, sourceFromEntries } from "../../../state/add_source_entries.ts";
+import {
+  type AddSourceEntries,
+  editedSource,
+  entriesOfSource,
+  sourceFromEntries,
+} from "../../../state/add_source_entries.ts";
 import { checkboxTileFocusRing } from "../focus/focus_rings.ts";
 import { type DialogDraft, draftClosing, useKeptInDraft } from "./dialog_draft.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
@@ -38,17 +43,22 @@ const EMPTY_ENTRIES: AddSourceEntries = {
  * The modal dialog for a new M3U or Xtream source, mounted per opening, with the focus on the
  * kind choice. It shows what was typed at the last opening that was closed by going back
  * (`draft`); the rights box and the error line start afresh. It hands the new source to `onSave`.
+ * Given a stored source to edit, it starts with that source's entries, its password field
+ * empty (the stored password is never shown), and hands over the edited source, same id.
  */
 export function AddSourceDialog(props: {
   strings: AppStrings;
   now: () => number;
   draft: DialogDraft<AddSourceEntries>;
+  editing?: PlaylistSource;
   onSave: (source: PlaylistSource) => void;
   onClose: () => void;
 }) {
   const s = props.strings;
-  const { draft } = props;
-  const [entries, setEntries] = useState(() => draft.entries ?? EMPTY_ENTRIES);
+  const { draft, editing } = props;
+  const [entries, setEntries] = useState(
+    () => draft.entries ?? (editing ? entriesOfSource(editing) : EMPTY_ENTRIES),
+  );
   useKeptInDraft(draft, entries);
   useCloseOnBack(true, props.onClose);
   const closing = draftClosing(draft, props.onClose);
@@ -63,6 +73,7 @@ export function AddSourceDialog(props: {
       value={entries[key]}
       onChange={(value) => setEntries({ ...entries, [key]: value })}
       url={key === "m3uUrl" || key === "serverUrl"}
+      helperText={key === "password" && editing?.password ? s.passwordKept : undefined}
     />
   );
 
@@ -72,12 +83,14 @@ export function AddSourceDialog(props: {
       return;
     }
     draft.clear();
-    props.onSave(sourceFromEntries(entries, props.now()));
+    props.onSave(
+      editing ? editedSource(editing, entries) : sourceFromEntries(entries, props.now()),
+    );
   };
 
   return (
     <Dialog open onClose={closing.onDialogClose} fullWidth maxWidth="xs">
-      <DialogTitle>{s.addSource}</DialogTitle>
+      <DialogTitle>{editing ? s.editSourceTitle : s.addSource}</DialogTitle>
       <DialogContent>
         <KindSegments
           options={KIND_OPTIONS}
