@@ -30,9 +30,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     preferences: new LocalStoragePreferences(availableLocalStorage()),
     secureStorage,
     // Without IndexedDB there is nowhere to keep catalogues between starts.
-    ...(secureStorage instanceof EncryptedStorage
-      ? { catalogueCache: new WorkerCatalogueCache() }
-      : {}),
+    ...(secureStorage instanceof EncryptedStorage ? { catalogueCache: preparedCache() } : {}),
     deviceLocale: () => navigator.language,
     now: () => Date.now(),
     parseM3uOffThread,
@@ -40,6 +38,12 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     fetchXtreamCatalogueOffThread: (account, options) => xtream.load(account, options),
     prepareXtreamCatalogueOffThread: () => xtream.prepare(),
   };
+}
+
+function preparedCache(): WorkerCatalogueCache {
+  const cache = new WorkerCatalogueCache();
+  cache.prepare();
+  return cache;
 }
 
 async function openSecureStorage(): Promise<SecureStorage> {

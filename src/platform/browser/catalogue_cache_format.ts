@@ -47,6 +47,31 @@ export class CatalogueFormatError extends Error {
 
 const padded = (bytes: number) => (bytes + 3) & ~3;
 
+/** Where the engine keeps integers little-endian (every engine the app meets), lengths are copied whole. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function writeLengths(bytes: Uint8Array, offset: number, lengths: Int32Array): void {
+  if (LITTLE_ENDIAN) {
+    bytes.set(new Uint8Array(lengths.buffer, lengths.byteOffset, lengths.byteLength), offset);
+    return;
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at < lengths.length; at++) {
+    view.setInt32(offset + at * 4, lengths[at] as number, true);
+  }
+}
+
+function readLengths(bytes: Uint8Array, count: number): Int32Array<ArrayBuffer> {
+  if (LITTLE_ENDIAN) {
+    const start = bytes.byteOffset;
+    return new Int32Array(bytes.buffer.slice(start, start + count * 4) as ArrayBuffer);
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const lengths = new Int32Array(count);
+  for (let at = 0; at < count; at++) lengths[at] = view.getInt32(at * 4, true);
+  return lengths;
+}
+
 export function encodeCatalogue(catalogue: PackedCatalogue): Uint8Array {
   const utf8 = new TextEncoder();
   const texts: Uint8Array[] = [];
@@ -85,11 +110,8 @@ export function encodeCatalogue(catalogue: PackedCatalogue): Uint8Array {
   let index = 0;
   for (const list of LIST_NAMES) {
     for (const part of catalogue.lists[list]) {
-      const lengths = part.lengths;
-      for (let at = 0; at < lengths.length; at++) {
-        view.setInt32(offset + at * 4, lengths[at] as number, true);
-      }
-      offset += lengths.length * 4;
+      writeLengths(bytes, offset, part.lengths);
+      offset += part.lengths.length * 4;
       const text = texts[index++] as Uint8Array;
       bytes.set(text, offset);
       offset += padded(text.length);
@@ -112,14 +134,7 @@ export function decodeCatalogue(bytes: Uint8Array): PackedCatalogue {
   const lists: PackedCatalogue["lists"] = { channels: [], vodItems: [], seriesItems: [] };
   let offset = PREFIX_BYTES + padded(headerBytes);
   for (const part of header.parts) {
-    const lengthBytes = within(bytes, offset, part.lengths * 4);
-    const lengths = new Int32Array(part.lengths);
-    const lengthsView = new DataView(
-      lengthBytes.buffer,
-      lengthBytes.byteOffset,
-      lengthBytes.byteLength,
-    );
-    for (let at = 0; at < part.lengths; at++) lengths[at] = lengthsView.getInt32(at * 4, true);
+    const lengths = readLengths(within(bytes, offset, part.lengths * 4), part.lengths);
     offset += part.lengths * 4;
     const text = utf8.decode(within(bytes, offset, part.textBytes));
     offset += padded(part.textBytes);

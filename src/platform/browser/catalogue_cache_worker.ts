@@ -13,6 +13,7 @@ const CATALOGUE_STORE = "catalogues";
 const IV_BYTES = 12;
 
 export type CatalogueCacheRequest = { id: number } & (
+  | { op: "open" }
   | { op: "read"; sourceId: string }
   | { op: "write"; sourceId: string; catalogue: PackedCatalogue }
   | { op: "remove"; sourceId: string }
@@ -87,6 +88,9 @@ async function change(apply: (store: IDBObjectStore) => void): Promise<void> {
 
 async function answer(request: CatalogueCacheRequest): Promise<CatalogueCacheReply> {
   switch (request.op) {
+    case "open":
+      await open();
+      return { id: request.id, ok: true };
     case "read":
       return { id: request.id, ok: true, catalogue: await read(request.sourceId) };
     case "write":
