@@ -129,7 +129,7 @@ test.describe("the catalogue cache", () => {
           };
         }),
     );
-    expect(raw.length).toBeGreaterThan(45_000 * 10);
+    expect(raw.length).toBeGreaterThan(10_000);
     expect(raw).not.toContain(SECRET);
     expect(raw).not.toContain("iptv.example");
   });
@@ -168,9 +168,12 @@ test.describe("the catalogue cache", () => {
         lists: { channels: [], vodItems: [], seriesItems: [] },
       });
       bytes[4] = 0;
+      // Sealed as the cache seals it: a first byte for how it is packed (0: as it is).
+      const packed = new Uint8Array(1 + bytes.length);
+      packed.set(bytes, 1);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const aad = new TextEncoder().encode("praveltv_catalogue_v1:src_1");
-      const sealed: Uint8Array = await cipher.encrypt(iv, aad, bytes);
+      const sealed: Uint8Array = await cipher.encrypt(iv, aad, packed);
       // The cache's own database exists once the cache has answered anything.
       await new WorkerCatalogueCache().remove("src_0");
       await new Promise<void>((resolve, reject) => {

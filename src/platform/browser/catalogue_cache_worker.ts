@@ -1,9 +1,11 @@
 import type { AeadCipher } from "./aead_cipher.ts";
 import {
+  CatalogueFormatError,
   decodeCatalogue,
   encodeCatalogue,
   type PackedCatalogue,
 } from "./catalogue_cache_format.ts";
+import { deflate } from "./deflate.ts";
 import { openStorageCipher } from "./encrypted_storage.ts";
 import { openDatabase, requestResult, transactionDone } from "./indexed_db.ts";
 import { postWithTransfer } from "./post_with_transfer.ts";
@@ -30,6 +32,28 @@ interface StoredCatalogue {
 }
 
 const utf8 = new TextEncoder();
+
+/** The first byte of what is sealed: how the stored form that follows it is packed. */
+const PLAIN = 0;
+const DEFLATED = 1;
+
+/** The stored form, deflated where the engine can, which makes it a fraction of the size. */
+async function sealable(catalogue: PackedCatalogue): Promise<Uint8Array> {
+  const encoded = encodeCatalogue(catalogue);
+  const packing = deflate.available ? DEFLATED : PLAIN;
+  const body = packing === DEFLATED ? await deflate.compress(encoded) : encoded;
+  const bytes = new Uint8Array(1 + body.length);
+  bytes[0] = packing;
+  bytes.set(body, 1);
+  return bytes;
+}
+
+async function unsealed(bytes: Uint8Array): Promise<PackedCatalogue> {
+  const body = bytes.subarray(1);
+  if (bytes[0] === PLAIN) return decodeCatalogue(body);
+  if (bytes[0] === DEFLATED) return decodeCatalogue(await deflate.decompress(body));
+  throw new CatalogueFormatError("unknown packing");
+}
 
 /** Binds a ciphertext to its source and to the format it was written in. */
 function additionalData(sourceId: string): Uint8Array {
@@ -62,7 +86,7 @@ async function read(sourceId: string): Promise<PackedCatalogue | undefined> {
       additionalData(sourceId),
       new Uint8Array(record.data),
     );
-    return decodeCatalogue(plain);
+    return await unsealed(plain);
   } catch {
     // Damaged, cut short, under another key or of another format: as if none were kept.
     return undefined;
@@ -72,7 +96,7 @@ async function read(sourceId: string): Promise<PackedCatalogue | undefined> {
 async function write(sourceId: string, catalogue: PackedCatalogue): Promise<void> {
   const { database, cipher } = await open();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const sealed = await cipher.encrypt(iv, additionalData(sourceId), encodeCatalogue(catalogue));
+  const sealed = await cipher.encrypt(iv, additionalData(sourceId), await sealable(catalogue));
   const record: StoredCatalogue = { iv, data: sealed.slice().buffer };
   const transaction = database.transaction(CATALOGUE_STORE, "readwrite");
   transaction.objectStore(CATALOGUE_STORE).put(record, sourceId);
