@@ -156,6 +156,7 @@ test("remove asks once; the active one gives way to the next, the last to the we
   await sourceRow(page, "Meine Liste").getByRole("button", { name: "Entfernen" }).click();
   const question = page.getByRole("dialog", { name: "Entfernen" });
   await expect(question).toContainText("Diese Quelle entfernen?");
+  await expect(focused(page)).toHaveText("Abbrechen");
   await question.getByRole("button", { name: "Abbrechen" }).click();
   await expect(page.getByTestId("source-list").getByRole("listitem")).toHaveCount(2);
 

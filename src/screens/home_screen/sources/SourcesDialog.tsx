@@ -45,83 +45,97 @@ export function SourcesDialog(
   const [removing, setRemoving] = useState<PlaylistSource | undefined>(undefined);
   useCloseOnBack(true, props.onClose);
 
-  if (removing) {
-    return (
-      <Dialog open onClose={() => setRemoving(undefined)} fullWidth maxWidth="xs">
-        <DialogTitle>{s.removeSource}</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ fontWeight: 700 }}>{removing.name}</Typography>
-          <Typography sx={{ mt: 1 }}>{s.removeSourceQuestion}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button autoFocus onClick={() => setRemoving(undefined)}>
-            {s.cancel}
-          </Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => {
-              setRemoving(undefined);
-              void state.removeSource(removing.id);
+  return (
+    <>
+      <Dialog open onClose={props.onClose} fullWidth maxWidth="sm">
+        <DialogTitle>{s.sources}</DialogTitle>
+        <DialogContent sx={{ px: { xs: 1.5, sm: 3 } }}>
+          <Box
+            component="ul"
+            data-testid="source-list"
+            sx={{
+              listStyle: "none",
+              m: 0,
+              p: 0,
+              display: "flex",
+              flexDirection: "column",
+              ...flexGap("column", 1),
             }}
           >
-            {s.removeSource}
+            {sources.map((source, index) => (
+              <SourceRow
+                key={source.id}
+                state={state}
+                strings={s}
+                source={source}
+                active={source === activeSource}
+                autoFocus={index === 0}
+                onChoose={() => {
+                  props.onClose();
+                  if (source !== activeSource) void state.activateSource(source.id);
+                }}
+                onEdit={() => props.onEdit(source)}
+                onRemove={() => setRemoving(source)}
+              />
+            ))}
+          </Box>
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: "wrap", ...flexGap("row", 1) }}>
+          {activeSource && (
+            <Button
+              startIcon={<RefreshIcon />}
+              onClick={() => {
+                props.onClose();
+                void state.reloadActiveSource();
+              }}
+            >
+              {s.refresh}
+            </Button>
+          )}
+          <Button startIcon={<AddIcon />} onClick={props.onAdd}>
+            {s.addSource}
           </Button>
+          <Button onClick={props.onClose}>{s.close}</Button>
         </DialogActions>
       </Dialog>
-    );
-  }
-
-  return (
-    <Dialog open onClose={props.onClose} fullWidth maxWidth="sm">
-      <DialogTitle>{s.sources}</DialogTitle>
-      <DialogContent sx={{ px: { xs: 1.5, sm: 3 } }}>
-        <Box
-          component="ul"
-          data-testid="source-list"
-          sx={{
-            listStyle: "none",
-            m: 0,
-            p: 0,
-            display: "flex",
-            flexDirection: "column",
-            ...flexGap("column", 1),
+      {removing && (
+        <RemoveQuestion
+          strings={s}
+          source={removing}
+          onClose={() => setRemoving(undefined)}
+          onRemove={() => {
+            setRemoving(undefined);
+            void state.removeSource(removing.id);
           }}
-        >
-          {sources.map((source, index) => (
-            <SourceRow
-              key={source.id}
-              state={state}
-              strings={s}
-              source={source}
-              active={source === activeSource}
-              autoFocus={index === 0}
-              onChoose={() => {
-                props.onClose();
-                if (source !== activeSource) void state.activateSource(source.id);
-              }}
-              onEdit={() => props.onEdit(source)}
-              onRemove={() => setRemoving(source)}
-            />
-          ))}
-        </Box>
+        />
+      )}
+    </>
+  );
+}
+
+/** The one question before a source is removed, above the list; Cancel has the focus. */
+function RemoveQuestion(props: {
+  strings: AppStrings;
+  source: PlaylistSource;
+  onRemove: () => void;
+  onClose: () => void;
+}) {
+  const s = props.strings;
+  useCloseOnBack(true, props.onClose);
+  return (
+    <Dialog open onClose={props.onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{s.removeSource}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 700 }}>{props.source.name}</Typography>
+        <Typography sx={{ mt: 1 }}>{s.removeSourceQuestion}</Typography>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: "wrap", ...flexGap("row", 1) }}>
-        {activeSource && (
-          <Button
-            startIcon={<RefreshIcon />}
-            onClick={() => {
-              props.onClose();
-              void state.reloadActiveSource();
-            }}
-          >
-            {s.refresh}
-          </Button>
-        )}
-        <Button startIcon={<AddIcon />} onClick={props.onAdd}>
-          {s.addSource}
+      <DialogActions>
+        <Button autoFocus onClick={props.onClose}>
+          {s.cancel}
         </Button>
-        <Button onClick={props.onClose}>{s.close}</Button>
+        <Button variant="contained" color="error" onClick={props.onRemove}>
+          {s.removeSource}
+        </Button>
       </DialogActions>
     </Dialog>
   );
