@@ -207,6 +207,10 @@ export class AppState implements Readonly<AppStateFields> {
   /** The load started last, the only one that may change the state; aborted when abandoned. */
   private runningLoad: AbortController | undefined;
   private restoring: Promise<void> | undefined;
+  /** The cache read that the restore starts for the first stored source, taken by its load. */
+  private earlyCacheRead:
+    | { sourceId: string; catalogue: Promise<Catalogue | undefined> }
+    | undefined;
 
   constructor(private readonly platform: Platform) {
     Object.assign(this, initialFields(detectDeviceLocale(platform.deviceLocale())));
@@ -297,12 +301,17 @@ export class AppState implements Readonly<AppStateFields> {
    */
   private async restore(): Promise<void> {
     const sourcesRead = await readSecretText(this.storage, STORAGE_KEYS.sources);
+    const sources = decodeStoredArray(sourcesRead.text, PlaylistSource.fromJson);
+    const activeSource = sources[0];
+    // Read while the other stored values are, so that the cached catalogue is ready sooner.
+    const cache = this.platform.catalogueCache;
+    if (activeSource && cache) {
+      const catalogue = cache.read(activeSource.id).catch(() => undefined);
+      this.earlyCacheRead = { sourceId: activeSource.id, catalogue };
+    }
     const favoriteIds = (await this.storage.readStringList(STORAGE_KEYS.favorites)) ?? [];
     const historyRead = await readSecretText(this.storage, STORAGE_KEYS.history);
     const localeText = await this.storage.readString(STORAGE_KEYS.locale);
-
-    const sources = decodeStoredArray(sourcesRead.text, PlaylistSource.fromJson);
-    const activeSource = sources[0];
     this.setState({
       sources,
       history: decodeStoredArray(historyRead.text, WatchHistoryItem.fromJson),
@@ -365,7 +374,10 @@ export class AppState implements Readonly<AppStateFields> {
   /** The cached catalogue of a source whose catalogue is not on screen yet; none if unreadable. */
   private async cachedCatalogueToShow(source: PlaylistSource): Promise<Catalogue | undefined> {
     const cache = this.platform.catalogueCache;
+    const early = this.earlyCacheRead;
+    this.earlyCacheRead = undefined;
     if (!cache || this.catalogueSourceId === source.id) return undefined;
+    if (early?.sourceId === source.id) return early.catalogue;
     return cache.read(source.id).catch(() => undefined);
   }
 

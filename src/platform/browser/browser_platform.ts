@@ -30,7 +30,9 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     preferences: new LocalStoragePreferences(availableLocalStorage()),
     secureStorage,
     // Without IndexedDB there is nowhere to keep catalogues between starts.
-    ...(secureStorage instanceof EncryptedStorage ? { catalogueCache: preparedCache() } : {}),
+    ...(secureStorage instanceof EncryptedStorage
+      ? { catalogueCache: new WorkerCatalogueCache() }
+      : {}),
     deviceLocale: () => navigator.language,
     now: () => Date.now(),
     parseM3uOffThread,
@@ -38,12 +40,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     fetchXtreamCatalogueOffThread: (account, options) => xtream.load(account, options),
     prepareXtreamCatalogueOffThread: () => xtream.prepare(),
   };
-}
-
-function preparedCache(): WorkerCatalogueCache {
-  const cache = new WorkerCatalogueCache();
-  cache.prepare();
-  return cache;
 }
 
 async function openSecureStorage(): Promise<SecureStorage> {

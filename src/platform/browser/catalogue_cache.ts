@@ -39,14 +39,6 @@ export class WorkerCatalogueCache implements CatalogueCache {
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: CatalogueCacheReply | undefined) => void>();
 
-  /**
-   * Starts the worker and has it open its store and the key at once, while the app starts, so
-   * that the first read goes straight to the catalogue.
-   */
-  prepare(): void {
-    this.ask({ op: "open" }, []).catch(() => undefined);
-  }
-
   async read(sourceId: string): Promise<CachedCatalogue | undefined> {
     const reply = await this.ask({ op: "read", sourceId }, []);
     return reply.ok && reply.catalogue ? unpackCatalogue(reply.catalogue) : undefined;

@@ -15,7 +15,6 @@ const CATALOGUE_STORE = "catalogues";
 const IV_BYTES = 12;
 
 export type CatalogueCacheRequest = { id: number } & (
-  | { op: "open" }
   | { op: "read"; sourceId: string }
   | { op: "write"; sourceId: string; catalogue: PackedCatalogue }
   | { op: "remove"; sourceId: string }
@@ -112,9 +111,6 @@ async function change(apply: (store: IDBObjectStore) => void): Promise<void> {
 
 async function answer(request: CatalogueCacheRequest): Promise<CatalogueCacheReply> {
   switch (request.op) {
-    case "open":
-      await open();
-      return { id: request.id, ok: true };
     case "read":
       return { id: request.id, ok: true, catalogue: await read(request.sourceId) };
     case "write":
