@@ -35,11 +35,11 @@ function watchFirstRow(selector: string) {
   requestAnimationFrame(check);
 }
 
-/** The cache's records of the page's origin, as sizes in bytes. */
-function cachedSizes(page: Page): Promise<number[]> {
+/** The cache's records of the page's origin: their sizes in bytes and their IVs, as text. */
+function cachedRecords(page: Page): Promise<Array<{ bytes: number; iv: string }>> {
   return page.evaluate(
     () =>
-      new Promise<number[]>((resolve, reject) => {
+      new Promise<Array<{ bytes: number; iv: string }>>((resolve, reject) => {
         const open = indexedDB.open("praveltv_catalogue_cache");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -52,7 +52,12 @@ function cachedSizes(page: Page): Promise<number[]> {
           const all = database.transaction("catalogues").objectStore("catalogues").getAll();
           all.onsuccess = () => {
             database.close();
-            resolve(all.result.map((record: { data: ArrayBuffer }) => record.data.byteLength));
+            resolve(
+              all.result.map((record: { data: ArrayBuffer; iv: Uint8Array }) => ({
+                bytes: record.data.byteLength,
+                iv: [...record.iv].join(","),
+              })),
+            );
           };
         };
       }),
@@ -77,16 +82,23 @@ function clearCache(page: Page): Promise<void> {
   );
 }
 
-async function untilCached(page: Page): Promise<number> {
+/**
+ * Waits until the cache holds a record other than `before`: every load writes its catalogue
+ * anew, under a fresh IV, after the load has ended. Gives the record's size.
+ */
+async function untilWritten(page: Page, before?: string): Promise<{ bytes: number; iv: string }> {
   for (;;) {
-    const sizes = await cachedSizes(page);
-    if (sizes.length > 0) return sizes[0] as number;
+    const [record] = await cachedRecords(page);
+    if (record && record.iv !== before) return record;
     await page.waitForTimeout(100);
   }
 }
 
-/** Navigates to the app and gives the time to the first row; then waits for the load's end. */
-async function timedStart(page: Page, origin: string): Promise<number> {
+/**
+ * Navigates to the app and gives the time to the first row; then waits for the load's end. A
+ * start meant to be without the cache fails if the cache held a catalogue at its first row.
+ */
+async function timedStart(page: Page, origin: string, withCache: boolean): Promise<number> {
   await page.goto(origin);
   const handle = await page.waitForFunction(
     () => (window as unknown as { __firstRow?: number }).__firstRow,
@@ -94,6 +106,9 @@ async function timedStart(page: Page, origin: string): Promise<number> {
     { timeout: 300_000, polling: 50 },
   );
   const ms = (await handle.jsonValue()) as number;
+  if (!withCache && (await cachedRecords(page)).length > 0) {
+    throw new Error("the start without the cache found a cached catalogue");
+  }
   await page.getByRole("progressbar").first().waitFor({ state: "detached", timeout: 300_000 });
   return ms;
 }
@@ -118,7 +133,8 @@ export async function cacheStartFigures(setup: CacheStartSetup): Promise<void> {
   try {
     await page.goto(origin);
     await setup.addSource(page);
-    const cacheBytes = await untilCached(page);
+    let written = await untilWritten(page);
+    const cacheBytes = written.bytes;
     const cdp = await context.newCDPSession(page);
     for (const rate of [1, THROTTLED_RATE]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -126,11 +142,13 @@ export async function cacheStartFigures(setup: CacheStartSetup): Promise<void> {
       const full: number[] = [];
       for (let round = 0; round < rounds; round++) {
         progress(`${label}, CPU x${rate}, round ${round + 1}: from the cache`);
-        cached.push(await timedStart(page, origin));
+        cached.push(await timedStart(page, origin, true));
+        // The fresh load behind it writes the cache again; cleared only once that is done.
+        written = await untilWritten(page, written.iv);
         progress(`${label}, CPU x${rate}, round ${round + 1}: full load`);
         await clearCache(page);
-        full.push(await timedStart(page, origin));
-        await untilCached(page);
+        full.push(await timedStart(page, origin, false));
+        written = await untilWritten(page);
       }
       const fromCache = median(cached);
       const fullLoad = median(full);
