@@ -341,18 +341,13 @@ export class AppState implements Readonly<AppStateFields> {
       loadOutcome: undefined,
       loadStep: undefined,
     });
-    let freshArrived = false;
-    const fresh = this.fetchCatalogue(source, load.signal);
-    // Its failure is taken up below, after the cached catalogue has been shown.
-    fresh.then(
-      () => {
-        freshArrived = true;
-      },
-      () => undefined,
-    );
     try {
-      const cached = await this.cachedCatalogueToShow(source);
-      if (cached && isLatest() && !freshArrived) this.commitCatalogue(source, cached);
+      // The cached catalogue first: its reading would otherwise share the CPU with the fresh
+      // load's download and parse, and show later (bench/catalogue --only start).
+      const cachedRead = this.cachedCatalogueToShow(source);
+      const cached = cachedRead && (await cachedRead);
+      if (cached && isLatest()) this.commitCatalogue(source, cached);
+      const fresh = this.fetchCatalogue(source, load.signal);
       const catalogue = await fresh;
       if (!catalogue || !isLatest()) return;
       if (catalogue.channels.length === 0 && source.type === "m3u") {
@@ -371,8 +366,13 @@ export class AppState implements Readonly<AppStateFields> {
     }
   }
 
-  /** The cached catalogue of a source whose catalogue is not on screen yet; none if unreadable. */
-  private async cachedCatalogueToShow(source: PlaylistSource): Promise<Catalogue | undefined> {
+  /**
+   * The read of the cached catalogue of a source whose catalogue is not on screen yet (which
+   * gives none if it cannot be read); no read at all where there is nothing to show from it.
+   */
+  private cachedCatalogueToShow(
+    source: PlaylistSource,
+  ): Promise<Catalogue | undefined> | undefined {
     const cache = this.platform.catalogueCache;
     const early = this.earlyCacheRead;
     this.earlyCacheRead = undefined;
