@@ -25,7 +25,7 @@ test.beforeEach(({ playlistHost }) => {
   });
 });
 
-test("the app bar holds the two-run title and the five actions in order", async ({ page, app }) => {
+test("the app bar holds the two-run title and the six actions in order", async ({ page, app }) => {
   await page.goto(app.origin);
   const title = appBar(page).getByRole("heading", { name: "PravelTV" });
   await expect(title).toHaveCSS("font-weight", "800");
@@ -39,6 +39,7 @@ test("the app bar holds the two-run title and the five actions in order", async 
     "TV per Code koppeln",
     "Sortierung wechseln",
     "Alle Daten löschen (DSGVO)",
+    "Quellen",
     "Zugang hinzufügen",
   ]);
   const buttons = appBar(page).getByRole("button");
@@ -47,6 +48,7 @@ test("the app bar holds the two-run title and the five actions in order", async 
     "QrCode2",
     "SortByAlpha",
     "DeleteForever",
+    "PlaylistPlay",
     "Add",
   ].entries()) {
     await expect(icon(buttons.nth(index), name)).toHaveCount(1);
@@ -141,6 +143,7 @@ test("the erasure clears everything and shows its notice for 4 seconds", async (
 
   await recordTextShown(page, "All local data deleted.");
   await appBarAction(page, "Delete all local data (GDPR)").click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete", exact: true }).click();
   const notice = page.getByText("All local data deleted.");
   await expect(notice).toBeVisible();
   // The language on screen stays; no source is active, so the welcome panel shows.
@@ -184,6 +187,7 @@ test("an erasure that the browser's storage refuses keeps the data and says so",
   });
 
   await appBarAction(page, "Alle Daten löschen (DSGVO)").click();
+  await page.getByRole("dialog").getByRole("button", { name: "Löschen", exact: true }).click();
   await expect(
     page.getByText("Löschen fehlgeschlagen: Die lokalen Daten sind noch vorhanden."),
   ).toBeVisible();

@@ -188,6 +188,9 @@ test("keyboard only: the language menu and the erasure", async ({ page, app }) =
   await press(page, "ArrowRight", "ArrowRight", "ArrowRight");
   await expect(focused(page)).toHaveAccessibleName("Delete all local data (GDPR)");
   await press(page, "Enter");
+  // The question has the focus on Cancel: one step right to erase.
+  await expect(focused(page)).toHaveText("Cancel");
+  await press(page, "ArrowRight", "Enter");
   await expect(page.getByText("All local data deleted.")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("praveltv_locale_v1"))).toBeNull();
 });

@@ -3,6 +3,7 @@ import {
   HTTP_RELAY_PATH,
   RELAYED_METHODS,
   type RelayedExchange,
+  UPSTREAM_CONTENT_LENGTH_HEADER,
   UPSTREAM_CONTENT_TYPE_HEADER,
   UPSTREAM_STATUS_HEADER,
 } from "../src/wire/relay_contract.ts";
@@ -33,7 +34,7 @@ function upstreamHeaders(requested: Record<string, string> | undefined): Record<
 /**
  * `POST /api/http`: one upstream exchange described by the JSON body, answered with 200, the
  * upstream status and content type in `x-upstream-*` headers and the upstream body streamed
- * through; 502 with `{ error }` when the upstream cannot be reached. Only the headers of the
+ * through (with its announced length, which the app shows as the total of a download); 502 with `{ error }` when the upstream cannot be reached. Only the headers of the
  * JSON body go upstream, none of the browser's own. There is no time limit of the relay's own:
  * a stalled upstream is waited for until the browser gives up, which aborts the upstream request.
  */
@@ -51,6 +52,10 @@ export async function httpRelayRoutes(
         reply.header(UPSTREAM_STATUS_HEADER, String(upstream.status));
         const contentType = upstream.headers["content-type"];
         if (contentType !== undefined) reply.header(UPSTREAM_CONTENT_TYPE_HEADER, contentType);
+        const length = upstream.headers["content-length"];
+        if (length !== undefined && /^\d+$/.test(length)) {
+          reply.header(UPSTREAM_CONTENT_LENGTH_HEADER, length);
+        }
         return reply.send(upstream.body.stream());
       });
     },

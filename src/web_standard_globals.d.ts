@@ -7,6 +7,7 @@
 declare class URL {
   constructor(url: string, base?: string);
   readonly href: string;
+  readonly host: string;
   search: string;
 }
 

@@ -14,11 +14,12 @@
  * - frame times while flinging the 200,000-row list and the 100,000-tile grid, against idle
  *   frames of the same page, with the most rows or tiles in the document at once;
  * - the last channel and the last movie reached by scrolling and by keyboard, 500,000 of each;
- * - the gzipped size of the JavaScript the home screen loads.
+ * - the gzipped size of the JavaScript the home screen loads;
+ * - navigation -> first row from the catalogue cache against the full load (cache_start.ts).
  *
  *   npm run bench:catalogue            (node --import tsx bench/catalogue/run.ts)
  *   node --import tsx bench/catalogue/run.ts --rounds 5 --no-build
- *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, search, grid, ends, size)
+ *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, start, search, grid, ends, size)
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
  */
 import { readdirSync } from "node:fs";
@@ -35,13 +36,14 @@ import {
 } from "../../src/wire/relay_contract.ts";
 import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
 import { initialScripts } from "../initial_scripts.ts";
+import { cacheStartFigures } from "./cache_start.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
 
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
 const skipBuild = args.includes("--no-build");
-const PARTS = ["loads", "search", "grid", "ends", "size"] as const;
+const PARTS = ["loads", "start", "search", "grid", "ends", "size"] as const;
 const onlyArgument = args.includes("--only") ? args[args.indexOf("--only") + 1] : undefined;
 const parts = new Set(onlyArgument?.split(",") ?? PARTS);
 for (const part of parts) {
@@ -568,6 +570,21 @@ async function main() {
         `raw JSON ${mb(rawJson)}; empty app ${mb(heap.before)}`,
         (heap.after - heap.before) / rawJson,
       );
+    }
+    if (parts.has("start")) {
+      const common = { browser, origin: server.origin, rounds, report, progress };
+      await cacheStartFigures({
+        ...common,
+        label: "M3U 200,000 channels",
+        rawBytes: host.playlist(200_000).length,
+        addSource: (page) => loadM3u(page, playlistUrl),
+      });
+      await cacheStartFigures({
+        ...common,
+        label: "Xtream 145,000 items",
+        rawBytes: rawJson,
+        addSource: (page) => loadXtream(page, host.url, "big"),
+      });
     }
     if (parts.has("search")) {
       // Search and scrolling on the 200,000-channel list, in one page.

@@ -10,7 +10,7 @@ import {
 } from "./app_strings.ts";
 
 const GERMAN_KEYS = Object.keys(APP_STRING_TABLE.de) as StringKey[];
-const UNSHOWN_KEYS: string[] = ["pairTvHint", "sendToTv", "close"];
+const UNSHOWN_KEYS: string[] = ["pairTvHint", "sendToTv"];
 
 describe("the string table", () => {
   it("lists the eight languages in menu order with their own names", () => {
@@ -26,9 +26,9 @@ describe("the string table", () => {
     ]);
   });
 
-  it.each(APP_LOCALES)("%s has the 68 German keys in the same order, none empty", (locale) => {
+  it.each(APP_LOCALES)("%s has the 90 German keys in the same order, none empty", (locale) => {
     const table = APP_STRING_TABLE[locale];
-    expect(GERMAN_KEYS).toHaveLength(68);
+    expect(GERMAN_KEYS).toHaveLength(90);
     expect(Object.keys(table)).toEqual(GERMAN_KEYS);
     for (const text of Object.values(table)) expect(text.trim()).not.toBe("");
   });

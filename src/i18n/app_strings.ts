@@ -88,6 +88,28 @@ const de = {
   watchFromArchive: "Sendung ansehen",
   noProgrammeInfo: "Keine Programminformation",
   guideUrl: "EPG-/XMLTV-URL (optional)",
+  sources: "Quellen",
+  activeSourceMark: "Aktiv",
+  validUntil: "Gültig bis",
+  maxConnections: "Max. Verbindungen",
+  editSource: "Bearbeiten",
+  editSourceTitle: "Zugang bearbeiten",
+  removeSource: "Entfernen",
+  removeSourceQuestion: "Diese Quelle entfernen? Favoriten und Verlauf bleiben erhalten.",
+  passwordKept: "Leer lassen, um das gespeicherte Passwort zu behalten",
+  editThisSource: "Diese Quelle bearbeiten",
+  chooseOtherSource: "Andere Quelle wählen",
+  noPlaylistAtAddress: "Unter dieser Adresse wurde keine Wiedergabeliste gefunden.",
+  loadCancelled: "Laden abgebrochen.",
+  refresh: "Aktualisieren",
+  stepLogin: "Anmeldung...",
+  stepChannels: "Sender werden geladen...",
+  stepMovies: "Filme werden geladen...",
+  stepSeries: "Serien werden geladen...",
+  downloadOf: "von",
+  eraseAllQuestion:
+    "Wirklich alle lokalen Daten löschen? Quellen, Favoriten und Verlauf gehen verloren.",
+  erase: "Löschen",
 } as const;
 
 export type StringKey = keyof typeof de;
@@ -164,6 +186,27 @@ const en: StringTable = {
   watchFromArchive: "Watch programme",
   noProgrammeInfo: "No programme information",
   guideUrl: "EPG / XMLTV URL (optional)",
+  sources: "Sources",
+  activeSourceMark: "Active",
+  validUntil: "Valid until",
+  maxConnections: "Max. connections",
+  editSource: "Edit",
+  editSourceTitle: "Edit Source",
+  removeSource: "Remove",
+  removeSourceQuestion: "Remove this source? Favorites and history stay.",
+  passwordKept: "Leave empty to keep the saved password",
+  editThisSource: "Edit this source",
+  chooseOtherSource: "Choose another source",
+  noPlaylistAtAddress: "No playlist was found at this address.",
+  loadCancelled: "Loading cancelled.",
+  refresh: "Refresh",
+  stepLogin: "Signing in...",
+  stepChannels: "Loading channels...",
+  stepMovies: "Loading movies...",
+  stepSeries: "Loading series...",
+  downloadOf: "of",
+  eraseAllQuestion: "Really delete all local data? Sources, favorites and history will be lost.",
+  erase: "Delete",
 };
 
 const tr: StringTable = {
@@ -237,6 +280,28 @@ const tr: StringTable = {
   watchFromArchive: "Programı izle",
   noProgrammeInfo: "Program bilgisi yok",
   guideUrl: "EPG / XMLTV URL (isteğe bağlı)",
+  sources: "Kaynaklar",
+  activeSourceMark: "Etkin",
+  validUntil: "Geçerlilik sonu",
+  maxConnections: "Maks. bağlantı",
+  editSource: "Düzenle",
+  editSourceTitle: "Kaynağı düzenle",
+  removeSource: "Kaldır",
+  removeSourceQuestion: "Bu kaynak kaldırılsın mı? Favoriler ve geçmiş korunur.",
+  passwordKept: "Kayıtlı şifreyi korumak için boş bırakın",
+  editThisSource: "Bu kaynağı düzenle",
+  chooseOtherSource: "Başka kaynak seç",
+  noPlaylistAtAddress: "Bu adreste oynatma listesi bulunamadı.",
+  loadCancelled: "Yükleme iptal edildi.",
+  refresh: "Yenile",
+  stepLogin: "Giriş yapılıyor...",
+  stepChannels: "Kanallar yükleniyor...",
+  stepMovies: "Filmler yükleniyor...",
+  stepSeries: "Diziler yükleniyor...",
+  downloadOf: "/",
+  eraseAllQuestion:
+    "Tüm yerel veriler gerçekten silinsin mi? Kaynaklar, favoriler ve geçmiş kaybolur.",
+  erase: "Sil",
 };
 
 const es: StringTable = {
@@ -310,6 +375,28 @@ const es: StringTable = {
   watchFromArchive: "Ver programa",
   noProgrammeInfo: "Sin información del programa",
   guideUrl: "URL EPG / XMLTV (opcional)",
+  sources: "Fuentes",
+  activeSourceMark: "Activa",
+  validUntil: "Válida hasta",
+  maxConnections: "Máx. conexiones",
+  editSource: "Editar",
+  editSourceTitle: "Editar fuente",
+  removeSource: "Quitar",
+  removeSourceQuestion: "¿Quitar esta fuente? Favoritos e historial se conservan.",
+  passwordKept: "Déjalo vacío para mantener la contraseña guardada",
+  editThisSource: "Editar esta fuente",
+  chooseOtherSource: "Elegir otra fuente",
+  noPlaylistAtAddress: "No se encontró ninguna lista en esta dirección.",
+  loadCancelled: "Carga cancelada.",
+  refresh: "Actualizar",
+  stepLogin: "Iniciando sesión...",
+  stepChannels: "Cargando canales...",
+  stepMovies: "Cargando películas...",
+  stepSeries: "Cargando series...",
+  downloadOf: "de",
+  eraseAllQuestion:
+    "¿Borrar de verdad todos los datos locales? Se perderán fuentes, favoritos e historial.",
+  erase: "Borrar",
 };
 
 const fr: StringTable = {
@@ -383,6 +470,28 @@ const fr: StringTable = {
   watchFromArchive: "Regarder l’émission",
   noProgrammeInfo: "Aucune information sur le programme",
   guideUrl: "URL EPG / XMLTV (facultatif)",
+  sources: "Sources",
+  activeSourceMark: "Active",
+  validUntil: "Valable jusqu’au",
+  maxConnections: "Connexions max.",
+  editSource: "Modifier",
+  editSourceTitle: "Modifier la source",
+  removeSource: "Retirer",
+  removeSourceQuestion: "Retirer cette source ? Favoris et historique sont conservés.",
+  passwordKept: "Laisser vide pour garder le mot de passe enregistré",
+  editThisSource: "Modifier cette source",
+  chooseOtherSource: "Choisir une autre source",
+  noPlaylistAtAddress: "Aucune playlist trouvée à cette adresse.",
+  loadCancelled: "Chargement annulé.",
+  refresh: "Actualiser",
+  stepLogin: "Connexion...",
+  stepChannels: "Chargement des chaînes...",
+  stepMovies: "Chargement des films...",
+  stepSeries: "Chargement des séries...",
+  downloadOf: "sur",
+  eraseAllQuestion:
+    "Vraiment supprimer toutes les données locales ? Sources, favoris et historique seront perdus.",
+  erase: "Supprimer",
 };
 
 const it: StringTable = {
@@ -456,6 +565,28 @@ const it: StringTable = {
   watchFromArchive: "Guarda il programma",
   noProgrammeInfo: "Nessuna informazione sul programma",
   guideUrl: "URL EPG / XMLTV (facoltativo)",
+  sources: "Sorgenti",
+  activeSourceMark: "Attiva",
+  validUntil: "Valida fino al",
+  maxConnections: "Connessioni max.",
+  editSource: "Modifica",
+  editSourceTitle: "Modifica sorgente",
+  removeSource: "Rimuovi",
+  removeSourceQuestion: "Rimuovere questa sorgente? Preferiti e cronologia restano.",
+  passwordKept: "Lascia vuoto per mantenere la password salvata",
+  editThisSource: "Modifica questa sorgente",
+  chooseOtherSource: "Scegli un’altra sorgente",
+  noPlaylistAtAddress: "Nessuna playlist trovata a questo indirizzo.",
+  loadCancelled: "Caricamento annullato.",
+  refresh: "Aggiorna",
+  stepLogin: "Accesso...",
+  stepChannels: "Caricamento canali...",
+  stepMovies: "Caricamento film...",
+  stepSeries: "Caricamento serie...",
+  downloadOf: "di",
+  eraseAllQuestion:
+    "Eliminare davvero tutti i dati locali? Sorgenti, preferiti e cronologia andranno persi.",
+  erase: "Elimina",
 };
 
 const nl: StringTable = {
@@ -529,6 +660,28 @@ const nl: StringTable = {
   watchFromArchive: "Programma bekijken",
   noProgrammeInfo: "Geen programma-informatie",
   guideUrl: "EPG-/XMLTV-URL (optioneel)",
+  sources: "Bronnen",
+  activeSourceMark: "Actief",
+  validUntil: "Geldig tot",
+  maxConnections: "Max. verbindingen",
+  editSource: "Bewerken",
+  editSourceTitle: "Bron bewerken",
+  removeSource: "Verwijderen",
+  removeSourceQuestion: "Deze bron verwijderen? Favorieten en geschiedenis blijven.",
+  passwordKept: "Leeg laten om het opgeslagen wachtwoord te houden",
+  editThisSource: "Deze bron bewerken",
+  chooseOtherSource: "Andere bron kiezen",
+  noPlaylistAtAddress: "Op dit adres is geen afspeellijst gevonden.",
+  loadCancelled: "Laden geannuleerd.",
+  refresh: "Vernieuwen",
+  stepLogin: "Aanmelden...",
+  stepChannels: "Zenders laden...",
+  stepMovies: "Films laden...",
+  stepSeries: "Series laden...",
+  downloadOf: "van",
+  eraseAllQuestion:
+    "Echt alle lokale gegevens wissen? Bronnen, favorieten en geschiedenis gaan verloren.",
+  erase: "Wissen",
 };
 
 const pl: StringTable = {
@@ -602,6 +755,28 @@ const pl: StringTable = {
   watchFromArchive: "Obejrzyj audycję",
   noProgrammeInfo: "Brak informacji o programie",
   guideUrl: "URL EPG / XMLTV (opcjonalnie)",
+  sources: "Źródła",
+  activeSourceMark: "Aktywne",
+  validUntil: "Ważne do",
+  maxConnections: "Maks. połączeń",
+  editSource: "Edytuj",
+  editSourceTitle: "Edytuj źródło",
+  removeSource: "Usuń",
+  removeSourceQuestion: "Usunąć to źródło? Ulubione i historia zostaną.",
+  passwordKept: "Zostaw puste, aby zachować zapisane hasło",
+  editThisSource: "Edytuj to źródło",
+  chooseOtherSource: "Wybierz inne źródło",
+  noPlaylistAtAddress: "Pod tym adresem nie znaleziono listy odtwarzania.",
+  loadCancelled: "Ładowanie anulowane.",
+  refresh: "Odśwież",
+  stepLogin: "Logowanie...",
+  stepChannels: "Ładowanie kanałów...",
+  stepMovies: "Ładowanie filmów...",
+  stepSeries: "Ładowanie seriali...",
+  downloadOf: "z",
+  eraseAllQuestion:
+    "Naprawdę usunąć wszystkie dane lokalne? Źródła, ulubione i historia zostaną utracone.",
+  erase: "Usuń",
 };
 
 export const APP_STRING_TABLE: Readonly<Record<AppLocale, StringTable>> = {
@@ -621,7 +796,7 @@ function textIn(table: StringTable | undefined, key: string): string | undefined
 }
 
 /** Keys that no view looks up; they have no property of their own. */
-type UnshownKey = "pairTvHint" | "sendToTv" | "close";
+type UnshownKey = "pairTvHint" | "sendToTv";
 type ShownKey = Exclude<StringKey, UnshownKey>;
 
 /** The texts of one language. Cheap to make; make a new one whenever the language may have changed. */
@@ -695,6 +870,10 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get save(): string {
     return this.get("save" satisfies ShownKey);
+  }
+
+  get close(): string {
+    return this.get("close" satisfies ShownKey);
   }
 
   get season(): string {
@@ -853,6 +1032,42 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
     return this.get("reconnecting" satisfies ShownKey);
   }
 
+  get sources(): string {
+    return this.get("sources" satisfies ShownKey);
+  }
+
+  get activeSourceMark(): string {
+    return this.get("activeSourceMark" satisfies ShownKey);
+  }
+
+  get validUntil(): string {
+    return this.get("validUntil" satisfies ShownKey);
+  }
+
+  get maxConnections(): string {
+    return this.get("maxConnections" satisfies ShownKey);
+  }
+
+  get editSource(): string {
+    return this.get("editSource" satisfies ShownKey);
+  }
+
+  get editSourceTitle(): string {
+    return this.get("editSourceTitle" satisfies ShownKey);
+  }
+
+  get removeSource(): string {
+    return this.get("removeSource" satisfies ShownKey);
+  }
+
+  get removeSourceQuestion(): string {
+    return this.get("removeSourceQuestion" satisfies ShownKey);
+  }
+
+  get passwordKept(): string {
+    return this.get("passwordKept" satisfies ShownKey);
+  }
+
   get retry(): string {
     return this.get("retry" satisfies ShownKey);
   }
@@ -891,6 +1106,54 @@ export class AppStrings implements Readonly<Record<ShownKey, string>> {
 
   get guideUrl(): string {
     return this.get("guideUrl" satisfies ShownKey);
+  }
+
+  get editThisSource(): string {
+    return this.get("editThisSource" satisfies ShownKey);
+  }
+
+  get chooseOtherSource(): string {
+    return this.get("chooseOtherSource" satisfies ShownKey);
+  }
+
+  get noPlaylistAtAddress(): string {
+    return this.get("noPlaylistAtAddress" satisfies ShownKey);
+  }
+
+  get loadCancelled(): string {
+    return this.get("loadCancelled" satisfies ShownKey);
+  }
+
+  get refresh(): string {
+    return this.get("refresh" satisfies ShownKey);
+  }
+
+  get stepLogin(): string {
+    return this.get("stepLogin" satisfies ShownKey);
+  }
+
+  get stepChannels(): string {
+    return this.get("stepChannels" satisfies ShownKey);
+  }
+
+  get stepMovies(): string {
+    return this.get("stepMovies" satisfies ShownKey);
+  }
+
+  get stepSeries(): string {
+    return this.get("stepSeries" satisfies ShownKey);
+  }
+
+  get downloadOf(): string {
+    return this.get("downloadOf" satisfies ShownKey);
+  }
+
+  get eraseAllQuestion(): string {
+    return this.get("eraseAllQuestion" satisfies ShownKey);
+  }
+
+  get erase(): string {
+    return this.get("erase" satisfies ShownKey);
   }
 }
 

@@ -13,4 +13,17 @@ export interface XtreamCatalogue {
   channels: Channel[];
   vodItems: VodItem[];
   seriesItems: SeriesItem[];
+  /** What the login told of the account, where the load kept it. */
+  account?: XtreamAccountInfo;
+}
+
+/** The requests of an account's load, in their order; the folders go with the channels. */
+export type XtreamLoadStep = "login" | "channels" | "movies" | "series";
+
+/** What an account's login answer tells of the subscription, where the panel says it. */
+export interface XtreamAccountInfo {
+  /** When the subscription ends, in milliseconds since the epoch. */
+  expiresAt?: number;
+  /** How many streams may play at once. */
+  maxConnections?: number;
 }

@@ -1,6 +1,17 @@
-import type { ParsedM3uResult } from "../models/iptv_models.ts";
+import type {
+  Category,
+  Channel,
+  ParsedM3uResult,
+  SeriesItem,
+  VodItem,
+} from "../models/iptv_models.ts";
 import type { PairingSubmission } from "../models/pairing_submission.ts";
-import type { XtreamAccount, XtreamCatalogue } from "../models/xtream_records.ts";
+import type {
+  XtreamAccount,
+  XtreamAccountInfo,
+  XtreamCatalogue,
+  XtreamLoadStep,
+} from "../models/xtream_records.ts";
 import type { IssuedCode } from "../wire/pairing_contract.ts";
 import type { MediaPlan } from "../wire/relay_contract.ts";
 
@@ -18,6 +29,12 @@ export interface RequestOptions {
    * the answer is not downloaded.
    */
   signal?: AbortSignal;
+}
+
+/** The options of an Xtream account's load. */
+export interface XtreamLoadOptions extends RequestOptions {
+  /** Told each step as its first request goes out. */
+  onStep?(step: XtreamLoadStep): void;
 }
 
 export interface HttpClient {
@@ -78,7 +95,7 @@ export interface Platform {
    */
   fetchXtreamCatalogueOffThread?(
     account: XtreamAccount,
-    options?: RequestOptions,
+    options?: XtreamLoadOptions,
   ): Promise<XtreamCatalogue>;
   /**
    * Where the platform can: gets `fetchXtreamCatalogueOffThread` ready ahead of the next
@@ -86,6 +103,33 @@ export interface Platform {
    * be entered.
    */
   prepareXtreamCatalogueOffThread?(): void;
+  /** Where the platform keeps catalogues between starts, for an instant start. */
+  catalogueCache?: CatalogueCache;
+}
+
+/** One source's catalogue as the cache keeps it. */
+export interface CachedCatalogue {
+  categories: readonly Category[];
+  channels: readonly Channel[];
+  vodItems: readonly VodItem[];
+  seriesItems: readonly SeriesItem[];
+  /** What an Xtream login told of the account. */
+  account?: XtreamAccountInfo;
+}
+
+/**
+ * The last loaded catalogue of each source, by source id, kept between starts. Playlist URLs
+ * carry credentials, so a cache that writes to disk encrypts what it keeps.
+ */
+export interface CatalogueCache {
+  /**
+   * The catalogue stored for the source, whole; undefined when none is stored, or when the
+   * stored one is damaged or of another format, which is never given in part.
+   */
+  read(sourceId: string): Promise<CachedCatalogue | undefined>;
+  write(sourceId: string, catalogue: CachedCatalogue): Promise<void>;
+  remove(sourceId: string): Promise<void>;
+  clear(): Promise<void>;
 }
 
 export interface M3uFetchOptions {
@@ -96,8 +140,11 @@ export interface M3uFetchOptions {
   checkStatus(status: number): void;
   /** Abandons the load: the download is cancelled and the parse stopped. */
   signal?: AbortSignal;
-  /** Told the number of body bytes received so far, each time more of the body arrives. */
-  onProgress?(receivedBytes: number): void;
+  /**
+   * Told the number of body bytes received so far, each time more of the body arrives, and the
+   * whole body's size where the server sends it.
+   */
+  onProgress?(receivedBytes: number, totalBytes?: number): void;
 }
 
 /**

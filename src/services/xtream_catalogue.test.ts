@@ -23,6 +23,14 @@ const asked = () => server.requests.map((request) => request.query.action ?? "lo
 const ORDER = ["login", "get_live_categories", "get_live_streams", "get_vod_streams", "get_series"];
 
 describe("the catalogue of an account", () => {
+  it("tells each step as its first request goes out", async () => {
+    const steps: string[] = [];
+    await fetchXtreamCatalogue(client(), undefined, {
+      onStep: (step) => steps.push(`${step}@${server.requests.length}`),
+    });
+    expect(steps).toEqual(["login@0", "channels@1", "movies@3", "series@4"]);
+  });
+
   it("asks one list after another and hands each over before the next request", async () => {
     const handedOver: Array<{ name: string; count: number; requestsSoFar: number }> = [];
     const catalogue = await fetchXtreamCatalogue(client(), (name, records) => {
@@ -42,6 +50,7 @@ describe("the catalogue of an account", () => {
       channels: await single.getLiveStreams(categories),
       vodItems: await single.getVodStreams(),
       seriesItems: await single.getSeries(),
+      account: { maxConnections: 1 },
     });
   });
 

@@ -1,11 +1,11 @@
 import type { Category } from "../models/iptv_models.ts";
-import type { XtreamCatalogue } from "../models/xtream_records.ts";
-import type { HttpResponse, RequestOptions } from "../platform/platform.ts";
+import type { XtreamAccountInfo, XtreamCatalogue } from "../models/xtream_records.ts";
+import type { HttpResponse, XtreamLoadOptions } from "../platform/platform.ts";
 import type { XtreamClient } from "./xtream_client.ts";
 import type { XtreamListName } from "./xtream_lists.ts";
 
 /** Called with each list as soon as it is read, before the next request goes out. */
-export type CatalogueListListener = <K extends keyof XtreamCatalogue>(
+export type CatalogueListListener = <K extends Exclude<keyof XtreamCatalogue, "account">>(
   name: K,
   records: XtreamCatalogue[K],
 ) => void;
@@ -26,24 +26,29 @@ export async function loadXtreamLists<R>(
   client: XtreamClient,
   onFolders: (categories: Category[]) => void,
   readList: CatalogueListReader<R>,
-  options: RequestOptions = {},
-): Promise<{ categories: Category[] } & Record<XtreamListName, R>> {
-  await client.authenticate(options);
-  const categories = await client.getLiveCategories(options);
+  options: XtreamLoadOptions = {},
+): Promise<{ categories: Category[]; account: XtreamAccountInfo } & Record<XtreamListName, R>> {
+  const { onStep, ...requestOptions } = options;
+  onStep?.("login");
+  const account = await client.authenticate(requestOptions);
+  onStep?.("channels");
+  const categories = await client.getLiveCategories(requestOptions);
   onFolders(categories);
   const next = async (name: XtreamListName) =>
-    readList(name, await client.fetchListAnswer(name, options), categories);
+    readList(name, await client.fetchListAnswer(name, requestOptions), categories);
   const channels = await next("channels");
+  onStep?.("movies");
   const vodItems = await next("vodItems");
+  onStep?.("series");
   const seriesItems = await next("seriesItems");
-  return { categories, channels, vodItems, seriesItems };
+  return { categories, account, channels, vodItems, seriesItems };
 }
 
 /** The whole catalogue of an account, read with the client's own reading of each list. */
 export async function fetchXtreamCatalogue(
   client: XtreamClient,
   onList: CatalogueListListener = () => undefined,
-  options: RequestOptions = {},
+  options: XtreamLoadOptions = {},
 ): Promise<XtreamCatalogue> {
   const lists = await loadXtreamLists(
     client,

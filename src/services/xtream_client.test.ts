@@ -163,7 +163,26 @@ describe("authenticate", () => {
     ["auth 0.5", '{"user_info":{"auth":0.5}}'],
   ])("accepts %s", async (_what, body) => {
     if (body) server.setAnswer("login", rawJson(body));
-    await expect(client().authenticate()).resolves.toBeUndefined();
+    await expect(client().authenticate()).resolves.toBeTypeOf("object");
+  });
+
+  it.each<[string, object, object]>([
+    [
+      "expiry and limit as text",
+      { exp_date: "1767225600", max_connections: "2" },
+      { expiresAt: 1767225600000, maxConnections: 2 },
+    ],
+    [
+      "expiry and limit as numbers",
+      { exp_date: 1767225600, max_connections: 3 },
+      { expiresAt: 1767225600000, maxConnections: 3 },
+    ],
+    ["unlimited (null)", { exp_date: null, max_connections: null }, {}],
+    ["zero and unreadable", { exp_date: "0", max_connections: "viele" }, {}],
+    ["missing", {}, {}],
+  ])("tells the account's %s", async (_what, members, info) => {
+    server.setAnswer("login", { body: { user_info: { auth: 1, ...members } } });
+    await expect(client().authenticate()).resolves.toEqual(info);
   });
 
   it.each<[string, FakeAnswer | undefined, string]>([

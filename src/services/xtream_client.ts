@@ -8,6 +8,7 @@ import {
   type SeriesItem,
   type VodItem,
 } from "../models/iptv_models.ts";
+import type { XtreamAccountInfo } from "../models/xtream_records.ts";
 import type { HttpClient, HttpResponse, RequestOptions } from "../platform/platform.ts";
 import {
   extensionOf,
@@ -40,6 +41,23 @@ function timestampOf(element: JsonObject, name: string): number {
   return (readInteger(text) ?? 0) * 1000;
 }
 
+/** A positive whole number of the login answer (panels write them as text or number). */
+function positiveCount(element: JsonObject, name: string): number | undefined {
+  if (isAbsent(element, name)) return undefined;
+  const value = readInteger(textOf(element, name));
+  return value !== undefined && value > 0 ? value : undefined;
+}
+
+/** The subscription's end and connection limit; panels leave them out or null when unlimited. */
+function accountInfoOf(userInfo: JsonObject): XtreamAccountInfo {
+  const expirySeconds = positiveCount(userInfo, "exp_date");
+  const maxConnections = positiveCount(userInfo, "max_connections");
+  return {
+    ...(expirySeconds === undefined ? {} : { expiresAt: expirySeconds * 1000 }),
+    ...(maxConnections === undefined ? {} : { maxConnections }),
+  };
+}
+
 /**
  * The client of the Xtream Codes player API for one account. Holds only its three texts and
  * its HTTP client; every operation is one GET of "/player_api.php", abandoned when the signal
@@ -57,17 +75,18 @@ export class XtreamClient {
     this.baseUrl = serverUrl.trim().replace(/\/+$/, "");
   }
 
-  /** Checks the login; fails when the server refuses it. */
-  async authenticate(options: RequestOptions = {}): Promise<void> {
+  /** Checks the login and gives what it tells of the account; fails when the server refuses it. */
+  async authenticate(options: RequestOptions = {}): Promise<XtreamAccountInfo> {
     const response = await this.http.get(this.buildUri(), options);
     if (response.status !== 200) {
       throw new AppException(`Xtream Login fehlgeschlagen (${response.status})`);
     }
     const root = requireObject(readAnswer(response).root);
-    if (isAbsent(root, "user_info")) return;
+    if (isAbsent(root, "user_info")) return {};
     const userInfo = root.user_info;
     if (!isJsonObject(userInfo)) throw shapeError('"user_info" ist kein JSON-Objekt');
     if (userInfo.auth === 0) throw new AppException("Ungültiger Benutzername oder Passwort");
+    return accountInfoOf(userInfo);
   }
 
   async getLiveCategories(options: RequestOptions = {}): Promise<Category[]> {

@@ -40,3 +40,37 @@ export function sourceFromEntries(
     password: entries.password.trim(),
   });
 }
+
+/** The dialog's entries for editing a stored source: every field but the password, never shown. */
+export function entriesOfSource(source: PlaylistSource): SourceDialogEntries {
+  return {
+    epgUrl: source.epgUrl ?? "",
+    kind: source.type,
+    name: source.name,
+    m3uUrl: source.m3uUrl ?? "",
+    serverUrl: source.serverUrl ?? "",
+    username: source.username ?? "",
+    password: "",
+  };
+}
+
+/**
+ * The stored source changed by the dialog's entries: its id stays, and an Xtream password
+ * left empty keeps the one stored, since the dialog never shows it.
+ */
+export function editedSource(
+  original: PlaylistSource,
+  entries: AddSourceEntries & { epgUrl?: string },
+): PlaylistSource {
+  const password =
+    entries.kind === "xtream" && entries.password.trim() === ""
+      ? (original.password ?? "")
+      : entries.password;
+  const rebuilt = sourceFromEntries({ ...entries, password }, 0);
+  return new PlaylistSource({
+    ...rebuilt,
+    id: original.id,
+    // Entries without a guide field leave the stored guide address; an emptied field clears it.
+    epgUrl: entries.epgUrl === undefined ? original.epgUrl : rebuilt.epgUrl,
+  });
+}

@@ -17,10 +17,18 @@ import {
   type VodItem,
   WatchHistoryItem,
 } from "../models/iptv_models.ts";
-import type { HttpClient, Platform } from "../platform/platform.ts";
+import type { XtreamAccountInfo, XtreamLoadStep } from "../models/xtream_records.ts";
+import type {
+  CachedCatalogue,
+  CatalogueCache,
+  HttpClient,
+  Platform,
+} from "../platform/platform.ts";
 import { fetchXtreamCatalogue } from "../services/xtream_catalogue.ts";
 import { XtreamClient } from "../services/xtream_client.ts";
 import { AppStorage, type SecretKey, STORAGE_KEYS } from "./app_storage.ts";
+import { sameCatalogue } from "./catalogue_equality.ts";
+import { withActivated, withRemoved, withReplaced } from "./source_list.ts";
 
 /** The whole working state of the home screen. */
 export interface AppStateFields {
@@ -49,18 +57,28 @@ export interface AppStateFields {
   loading: boolean;
   /** The display text of the latest load's failure. */
   errorText: string | undefined;
+  /**
+   * How the latest load ended without a catalogue and without a failure: the address gave no
+   * playlist entries at all, or the user cancelled it before any catalogue of the source was shown.
+   */
+  loadOutcome: LoadOutcome | undefined;
+  /** The step of a running Xtream load. */
+  loadStep: XtreamLoadStep | undefined;
+  /** The id of the source whose catalogue the four lists hold, if any. */
+  catalogueSourceId: string | undefined;
+  /** What the logins of Xtream sources told of their accounts, by source id. */
+  accountInfo: ReadonlyMap<string, XtreamAccountInfo>;
 }
+
+export type LoadOutcome = "emptyPlaylist" | "cancelled";
 
 export interface Notice {
   text: string;
   durationMs: number;
 }
 
-/** The four lists that one load replaces together. */
-type Catalogue = Pick<
-  AppStateFields,
-  "categories" | "channels" | "vodItems" | "seriesItems" | "playlistGuideUrls"
->;
+/** The four lists that one load replaces together, what an Xtream login told, and the guides a playlist names. */
+type Catalogue = CachedCatalogue & Pick<AppStateFields, "playlistGuideUrls">;
 
 export const HISTORY_LIMIT = 40;
 /** How much more of a playlist must have arrived before the loading view is told again. */
@@ -79,6 +97,8 @@ function emptyData() {
     seriesItems: [],
     playlistGuideUrls: [],
     selectedFolder: ALL_FOLDERS,
+    catalogueSourceId: undefined,
+    accountInfo: new Map<string, XtreamAccountInfo>(),
   } satisfies Partial<AppStateFields>;
 }
 
@@ -91,8 +111,13 @@ function initialFields(locale: AppLocale): AppStateFields {
     searchQuery: "",
     loading: false,
     errorText: undefined,
+    loadOutcome: undefined,
+    loadStep: undefined,
   };
 }
+
+/** The lists of a catalogue without an empty folder choice, as a load commits them. */
+const NO_CATALOGUE = { categories: [], channels: [], vodItems: [], seriesItems: [] };
 
 /** Only an answer of status 200 holds the playlist; any other, 2xx ones included, fails the load. */
 function requireM3uStatus(status: number): void {
@@ -176,16 +201,25 @@ export class AppState implements Readonly<AppStateFields> {
   declare readonly searchQuery: string;
   declare readonly loading: boolean;
   declare readonly errorText: string | undefined;
+  declare readonly loadOutcome: LoadOutcome | undefined;
+  declare readonly loadStep: XtreamLoadStep | undefined;
+  declare readonly catalogueSourceId: string | undefined;
+  declare readonly accountInfo: ReadonlyMap<string, XtreamAccountInfo>;
 
   private readonly storage: AppStorage;
   private readonly listeners = new Set<() => void>();
   private readonly noticeListeners = new Set<(notice: Notice) => void>();
   private readonly downloadListeners = new Set<() => void>();
   private received = 0;
+  private total: number | undefined;
   private changeCount = 0;
   /** The load started last, the only one that may change the state; aborted when abandoned. */
   private runningLoad: AbortController | undefined;
   private restoring: Promise<void> | undefined;
+  /** The cache read that the restore starts for the first stored source, taken by its load. */
+  private earlyCacheRead:
+    | { sourceId: string; catalogue: Promise<Catalogue | undefined> }
+    | undefined;
 
   constructor(private readonly platform: Platform) {
     Object.assign(this, initialFields(detectDeviceLocale(platform.deviceLocale())));
@@ -237,14 +271,20 @@ export class AppState implements Readonly<AppStateFields> {
     return this.received;
   }
 
+  /** The size of the whole playlist of the running load, where its server tells it. */
+  get downloadTotalBytes(): number | undefined {
+    return this.total;
+  }
+
   subscribeDownload = (listener: () => void): (() => void) => {
     this.downloadListeners.add(listener);
     return () => this.downloadListeners.delete(listener);
   };
 
-  private reportDownload(bytes: number): void {
+  private reportDownload(bytes: number, total?: number): void {
     if (bytes !== 0 && bytes - this.received < DOWNLOAD_STEP) return;
     this.received = bytes;
+    this.total = total;
     for (const listener of [...this.downloadListeners]) listener();
   }
 
@@ -270,12 +310,17 @@ export class AppState implements Readonly<AppStateFields> {
    */
   private async restore(): Promise<void> {
     const sourcesRead = await readSecretText(this.storage, STORAGE_KEYS.sources);
+    const sources = decodeStoredArray(sourcesRead.text, PlaylistSource.fromJson);
+    const activeSource = sources[0];
+    // Read while the other stored values are, so that the cached catalogue is ready sooner.
+    const cache = this.platform.catalogueCache;
+    if (activeSource && cache) {
+      const catalogue = readCached(cache, activeSource.id);
+      this.earlyCacheRead = { sourceId: activeSource.id, catalogue };
+    }
     const favoriteIds = (await this.storage.readStringList(STORAGE_KEYS.favorites)) ?? [];
     const historyRead = await readSecretText(this.storage, STORAGE_KEYS.history);
     const localeText = await this.storage.readString(STORAGE_KEYS.locale);
-
-    const sources = decodeStoredArray(sourcesRead.text, PlaylistSource.fromJson);
-    const activeSource = sources[0];
     this.setState({
       sources,
       history: decodeStoredArray(historyRead.text, WatchHistoryItem.fromJson),
@@ -299,15 +344,161 @@ export class AppState implements Readonly<AppStateFields> {
     this.runningLoad = load;
     const isLatest = () => !load.signal.aborted;
     this.reportDownload(0);
-    this.setState({ loading: true, errorText: undefined });
+    this.setState({
+      loading: true,
+      errorText: undefined,
+      loadOutcome: undefined,
+      loadStep: undefined,
+    });
     try {
-      const catalogue = await this.fetchCatalogue(source, load.signal);
-      if (catalogue && isLatest()) this.setState({ ...catalogue, selectedFolder: ALL_FOLDERS });
+      // The cached catalogue first: its reading would otherwise share the CPU with the fresh
+      // load's download and parse, and show later (bench/catalogue --only start).
+      const cachedRead = this.cachedCatalogueToShow(source);
+      const cached = cachedRead && (await cachedRead);
+      if (cached && isLatest()) this.commitCatalogue(source, cached);
+      const fresh = this.fetchCatalogue(source, load.signal);
+      const catalogue = await fresh;
+      if (!catalogue || !isLatest()) return;
+      if (catalogue.channels.length === 0 && source.type === "m3u") {
+        this.setState({ loadOutcome: "emptyPlaylist" });
+        return;
+      }
+      this.commitCatalogue(source, catalogue);
+      void this.platform.catalogueCache?.write(source.id, catalogue).catch(() => undefined);
     } catch (error) {
       if (isLatest()) this.setState({ errorText: failureDisplayText(error) });
     } finally {
-      if (isLatest()) this.setState({ loading: false });
+      if (isLatest()) {
+        this.runningLoad = undefined;
+        this.setState({ loading: false, loadStep: undefined });
+      }
     }
+  }
+
+  /**
+   * The read of the cached catalogue of a source whose catalogue is not on screen yet (which
+   * gives none if it cannot be read); no read at all where there is nothing to show from it.
+   */
+  private cachedCatalogueToShow(
+    source: PlaylistSource,
+  ): Promise<Catalogue | undefined> | undefined {
+    const cache = this.platform.catalogueCache;
+    const early = this.earlyCacheRead;
+    this.earlyCacheRead = undefined;
+    if (!cache || this.catalogueSourceId === source.id) return undefined;
+    if (early?.sourceId === source.id) return early.catalogue;
+    return readCached(cache, source.id);
+  }
+
+  /**
+   * Shows a source's catalogue. The same records as those on screen keep the lists as they
+   * are, so the views keep their folder, scroll position and focus; others replace them and
+   * choose every folder again.
+   */
+  private commitCatalogue(source: PlaylistSource, catalogue: Catalogue): void {
+    const accountInfo = catalogue.account
+      ? new Map(this.accountInfo).set(source.id, catalogue.account)
+      : this.accountInfo;
+    const { playlistGuideUrls } = catalogue;
+    if (this.catalogueSourceId === source.id && sameCatalogue(this, catalogue)) {
+      this.setState({ accountInfo, playlistGuideUrls });
+      return;
+    }
+    const { categories, channels, vodItems, seriesItems } = catalogue;
+    this.setState({
+      playlistGuideUrls,
+      categories,
+      channels,
+      vodItems,
+      seriesItems,
+      selectedFolder: ALL_FOLDERS,
+      catalogueSourceId: source.id,
+      accountInfo,
+    });
+  }
+
+  /**
+   * Stops the running load; the source stays stored. The catalogue shown before comes back:
+   * when it is another stored source's, that source is the active one again. Without one, the
+   * view says that the load was cancelled and offers what to do next.
+   */
+  async cancelLoad(): Promise<void> {
+    const load = this.runningLoad;
+    if (!load) return;
+    load.abort();
+    this.runningLoad = undefined;
+    this.setState({ loading: false, loadStep: undefined });
+    const shown = this.sources.find((source) => source.id === this.catalogueSourceId);
+    if (!shown) {
+      this.setState({ loadOutcome: "cancelled" });
+      return;
+    }
+    if (shown === this.activeSource) return;
+    this.setState({ sources: withActivated(this.sources, shown.id), activeSource: shown });
+    await this.persistSources();
+  }
+
+  /** Loads the active source again: a refresh, or another try after a failure. */
+  async reloadActiveSource(): Promise<void> {
+    if (this.activeSource) await this.loadSource(this.activeSource);
+  }
+
+  /** Makes a stored source the active one (the first of the list), stores the list and loads it. */
+  async activateSource(id: string): Promise<void> {
+    const chosen = this.sources.find((source) => source.id === id);
+    if (!chosen) return;
+    this.setState({ sources: withActivated(this.sources, id), activeSource: chosen });
+    await this.persistSources();
+    await this.loadSource(chosen);
+  }
+
+  /** Stores an edited source in its place; the active one is loaded again with what changed. */
+  async replaceSource(edited: PlaylistSource): Promise<void> {
+    const wasActive = this.activeSource?.id === edited.id;
+    this.setState({
+      sources: withReplaced(this.sources, edited),
+      ...(wasActive ? { activeSource: edited } : {}),
+    });
+    await this.persistSources();
+    void this.platform.catalogueCache?.remove(edited.id).catch(() => undefined);
+    if (wasActive) await this.loadSource(edited);
+  }
+
+  /**
+   * Removes a stored source with its cached catalogue. Removing the active one makes the next
+   * one active and loads it; removing the last one leaves no source, as on a first start.
+   */
+  async removeSource(id: string): Promise<void> {
+    const sources = withRemoved(this.sources, id);
+    const wasActive = this.activeSource?.id === id;
+    const accountInfo = new Map(this.accountInfo);
+    accountInfo.delete(id);
+    this.setState({
+      sources,
+      accountInfo,
+      ...(this.catalogueSourceId === id
+        ? { ...NO_CATALOGUE, selectedFolder: ALL_FOLDERS, catalogueSourceId: undefined }
+        : {}),
+    });
+    void this.platform.catalogueCache?.remove(id).catch(() => undefined);
+    if (!wasActive) {
+      await this.persistSources();
+      return;
+    }
+    const next = sources[0];
+    if (this.runningLoad) {
+      this.runningLoad.abort();
+      this.runningLoad = undefined;
+    }
+    this.setState({
+      activeSource: next,
+      loading: false,
+      loadStep: undefined,
+      errorText: undefined,
+      loadOutcome: undefined,
+    });
+    await this.persistSources();
+    if (next) await this.loadSource(next);
   }
 
   /** The source's whole catalogue, or none for a source that lacks what its kind needs. */
@@ -323,10 +514,17 @@ export class AppState implements Readonly<AppStateFields> {
     const client = xtreamClientFor(source, this.platform.http);
     if (!client) return undefined;
     const offThread = this.platform.fetchXtreamCatalogueOffThread;
+    const onStep = (step: XtreamLoadStep) => {
+      if (!signal.aborted) this.setState({ loadStep: step });
+    };
     const { baseUrl, username, password } = client;
     const catalogue = await (offThread
-      ? offThread.call(this.platform, { serverUrl: baseUrl, username, password }, { signal })
-      : fetchXtreamCatalogue(client, undefined, { signal }));
+      ? offThread.call(
+          this.platform,
+          { serverUrl: baseUrl, username, password },
+          { signal, onStep },
+        )
+      : fetchXtreamCatalogue(client, undefined, { signal, onStep }));
     return { ...catalogue, playlistGuideUrls: [] };
   }
 
@@ -335,8 +533,8 @@ export class AppState implements Readonly<AppStateFields> {
       ? await this.platform.fetchM3uOffThread(m3uUrl, {
           checkStatus: requireM3uStatus,
           signal,
-          onProgress: (bytes) => {
-            if (!signal.aborted) this.reportDownload(bytes);
+          onProgress: (bytes, total) => {
+            if (!signal.aborted) this.reportDownload(bytes, total);
           },
         })
       : await this.downloadThenParseM3u(m3uUrl, signal);
@@ -399,9 +597,10 @@ export class AppState implements Readonly<AppStateFields> {
    * in memory and showing no notice, if the stores could not be erased.
    */
   async deleteAllLocalData(): Promise<void> {
-    await this.storage.eraseAll();
+    await Promise.all([this.storage.eraseAll(), this.platform.catalogueCache?.clear()]);
     this.runningLoad?.abort();
-    this.setState({ ...emptyData(), loading: false });
+    this.runningLoad = undefined;
+    this.setState({ ...emptyData(), loading: false, loadStep: undefined, loadOutcome: undefined });
     this.showNotice(this.s.dataDeleted, 4000);
   }
 
@@ -427,4 +626,13 @@ export class AppState implements Readonly<AppStateFields> {
     this.setState({ locale });
     await this.storage.writeString(STORAGE_KEYS.locale, locale);
   }
+}
+
+/**
+ * A source's cached catalogue, if one is kept and reads whole. The cache holds no guide
+ * addresses: the fresh load that follows brings those of the playlist's header.
+ */
+async function readCached(cache: CatalogueCache, sourceId: string): Promise<Catalogue | undefined> {
+  const cached = await cache.read(sourceId).catch(() => undefined);
+  return cached && { ...cached, playlistGuideUrls: [] };
 }

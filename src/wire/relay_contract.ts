@@ -48,6 +48,8 @@ export const RELAY_HEADER_VALUE = "1";
 /** Answer headers of `/api/http`: the status and content type that the upstream answered. */
 export const UPSTREAM_STATUS_HEADER = "x-upstream-status";
 export const UPSTREAM_CONTENT_TYPE_HEADER = "x-upstream-content-type";
+/** Answer header of `/api/http`: the body size the upstream announced, where it did. */
+export const UPSTREAM_CONTENT_LENGTH_HEADER = "x-upstream-content-length";
 
 /** Answer header of `/api/media`: the URL that answered after redirects, for relative HLS URIs. */
 export const UPSTREAM_URL_HEADER = "x-upstream-url";
@@ -64,6 +66,7 @@ export const MEDIA_BUSY_HEADER_VALUE = "1";
 export const UPSTREAM_HEADERS = [
   UPSTREAM_STATUS_HEADER,
   UPSTREAM_CONTENT_TYPE_HEADER,
+  UPSTREAM_CONTENT_LENGTH_HEADER,
   UPSTREAM_URL_HEADER,
 ] as const;
 

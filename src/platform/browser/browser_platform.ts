@@ -2,6 +2,7 @@ import { chooseUiDensity, type UiDensity } from "../../app/ui_density.ts";
 import { MemorySecureStorage } from "../memory_stores.ts";
 import type { AppServer, Platform, SecureStorage } from "../platform.ts";
 import { appServerAt } from "./app_server.ts";
+import { WorkerCatalogueCache } from "./catalogue_cache.ts";
 import { readDensitySignals } from "./density_signals.ts";
 import { EncryptedStorage } from "./encrypted_storage.ts";
 import { LocalStoragePreferences } from "./local_preferences.ts";
@@ -21,12 +22,17 @@ export interface BrowserPlatform extends Platform {
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const http = new RelayHttpClient(location.origin);
   const xtream = new XtreamOffThread();
+  const secureStorage = await openSecureStorage();
   return {
     appServer: appServerAt(location.origin),
     uiDensity: chooseUiDensity(readDensitySignals()),
     http,
     preferences: new LocalStoragePreferences(availableLocalStorage()),
-    secureStorage: await openSecureStorage(),
+    secureStorage,
+    // Without IndexedDB there is nowhere to keep catalogues between starts.
+    ...(secureStorage instanceof EncryptedStorage
+      ? { catalogueCache: new WorkerCatalogueCache() }
+      : {}),
     deviceLocale: () => navigator.language,
     now: () => Date.now(),
     parseM3uOffThread,

@@ -36,17 +36,8 @@ export class EncryptedStorage implements SecureStorage {
 
   /** Fails where IndexedDB is unavailable (some private modes). */
   static async open(databaseName = DATABASE_NAME): Promise<EncryptedStorage> {
-    const kind = availableCipherKind();
-    const database = await openDatabase(databaseName, [KEY_STORE, VALUE_STORE]);
-    try {
-      return new EncryptedStorage(
-        database,
-        await kind.cipherFor(await loadOrCreateKey(database, kind)),
-      );
-    } catch (error) {
-      database.close();
-      throw error;
-    }
+    const { database, cipher } = await openStorageCipher(databaseName);
+    return new EncryptedStorage(database, cipher);
   }
 
   async read(key: string): Promise<string | null> {
@@ -79,6 +70,24 @@ export class EncryptedStorage implements SecureStorage {
     const transaction = this.database.transaction(VALUE_STORE, "readwrite");
     transaction.objectStore(VALUE_STORE).delete(key);
     await transactionDone(transaction);
+  }
+}
+
+/**
+ * The cipher of the protected storage, under its stored key (made and stored on first use),
+ * with the open database that keeps the key. Other stores of the app that must encrypt (the
+ * catalogue cache, in its worker) use the same key through this.
+ */
+export async function openStorageCipher(
+  databaseName = DATABASE_NAME,
+): Promise<{ database: IDBDatabase; cipher: AeadCipher }> {
+  const kind = availableCipherKind();
+  const database = await openDatabase(databaseName, [KEY_STORE, VALUE_STORE]);
+  try {
+    return { database, cipher: await kind.cipherFor(await loadOrCreateKey(database, kind)) };
+  } catch (error) {
+    database.close();
+    throw error;
   }
 }
 

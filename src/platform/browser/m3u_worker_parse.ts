@@ -133,7 +133,11 @@ export async function fetchM3uOffThread(
     response = await relay.getStreamed(url, { signal });
     checkStatus(response.status);
     parse.start(response.headers["content-type"], url);
-    const [result] = await Promise.all([parse.result, forwardBody(response, parse, onProgress)]);
+    const total = Number(response.headers["content-length"]);
+    const report = onProgress
+      ? (received: number) => onProgress(received, Number.isSafeInteger(total) ? total : undefined)
+      : undefined;
+    const [result] = await Promise.all([parse.result, forwardBody(response, parse, report)]);
     return result;
   } finally {
     parse.stop();
@@ -144,7 +148,7 @@ export async function fetchM3uOffThread(
 async function forwardBody(
   response: StreamedHttpResponse,
   parse: WorkerParse,
-  onProgress: M3uFetchOptions["onProgress"],
+  onProgress: ((receivedBytes: number) => void) | undefined,
 ): Promise<void> {
   let received = 0;
   for (let bytes = await response.read(); bytes; bytes = await response.read()) {

@@ -5,6 +5,7 @@ import {
   RELAY_HEADER,
   RELAY_HEADER_VALUE,
   type RelayedExchange,
+  UPSTREAM_CONTENT_LENGTH_HEADER,
   UPSTREAM_CONTENT_TYPE_HEADER,
   UPSTREAM_STATUS_HEADER,
 } from "../../wire/relay_contract.ts";
@@ -129,7 +130,11 @@ export class RelayHttpClient implements HttpClient {
       await answer.body?.cancel().catch(() => undefined);
       throw new TransportError("Ungültige Antwort des PravelTV-Servers");
     }
+    const headers: Record<string, string> = {};
     const contentType = answer.headers.get(UPSTREAM_CONTENT_TYPE_HEADER);
-    return { status, headers: contentType === null ? {} : { "content-type": contentType }, answer };
+    if (contentType !== null) headers["content-type"] = contentType;
+    const length = answer.headers.get(UPSTREAM_CONTENT_LENGTH_HEADER);
+    if (length !== null) headers["content-length"] = length;
+    return { status, headers, answer };
   }
 }

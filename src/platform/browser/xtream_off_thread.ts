@@ -1,7 +1,11 @@
 import { ResponseFormatError } from "../../models/errors.ts";
 import { Category, type Channel, type SeriesItem, type VodItem } from "../../models/iptv_models.ts";
-import type { XtreamAccount, XtreamCatalogue } from "../../models/xtream_records.ts";
-import type { RequestOptions } from "../platform.ts";
+import type {
+  XtreamAccount,
+  XtreamAccountInfo,
+  XtreamCatalogue,
+} from "../../models/xtream_records.ts";
+import type { XtreamLoadOptions } from "../platform.ts";
 import { throwIfAborted } from "./abort_check.ts";
 import { unpackRecords } from "./record_transfer.ts";
 import { startAppWorker } from "./start_app_worker.ts";
@@ -68,7 +72,7 @@ class XtreamLoadWorkers {
    * Loads the account's catalogue; fails with the load's failure, a worker's failure, or the
    * reason of an abort of `signal`.
    */
-  start(account: XtreamAccount, signal?: AbortSignal): Promise<XtreamCatalogue> {
+  start(account: XtreamAccount, { signal, onStep }: XtreamLoadOptions): Promise<XtreamCatalogue> {
     return new Promise<XtreamCatalogue>((resolve, reject) => {
       this.signal = signal;
       this.stopOnAbort = () => reject(signal?.reason);
@@ -80,6 +84,7 @@ class XtreamLoadWorkers {
         seriesItems: [],
       };
       let expected: Record<ListName, number> | undefined;
+      let accountInfo: XtreamAccountInfo = {};
       const assembleWhenComplete = () => {
         if (!expected) return;
         for (const list of LISTS) {
@@ -87,16 +92,19 @@ class XtreamLoadWorkers {
           if (arrived < expected[list]) return;
         }
         expected = undefined;
-        assemble(categories, parts).then(resolve, reject);
+        assemble(categories, parts, accountInfo).then(resolve, reject);
       };
       const onReply = (event: MessageEvent<XtreamCatalogueReply>) => {
         const reply = event.data;
         if (reply.part === "failed") {
           reject(failureOf(reply));
+        } else if (reply.part === "step") {
+          onStep?.(reply.step);
         } else if (reply.part === "folders") {
           categories = reply.categories.map((category) => new Category(category));
         } else if (reply.part === "done") {
           expected = reply.parts;
+          accountInfo = reply.account;
           assembleWhenComplete();
         } else {
           parts[reply.part][reply.index] = unpackRecords(LIST_KINDS[reply.part], reply.records);
@@ -161,12 +169,12 @@ export class XtreamOffThread {
   }
 
   /** An abort of the signal ends the load's workers and fails it with the abort's reason. */
-  async load(account: XtreamAccount, { signal }: RequestOptions = {}): Promise<XtreamCatalogue> {
-    throwIfAborted(signal);
+  async load(account: XtreamAccount, options: XtreamLoadOptions = {}): Promise<XtreamCatalogue> {
+    throwIfAborted(options.signal);
     const workers = this.spare ?? new XtreamLoadWorkers(this.pieceWorkers);
     this.spare = undefined;
     try {
-      return await workers.start(account, signal);
+      return await workers.start(account, options);
     } finally {
       workers.terminate();
     }
@@ -178,6 +186,7 @@ const LISTS: readonly ListName[] = ["channels", "vodItems", "seriesItems"];
 async function assemble(
   categories: Category[],
   parts: Record<ListName, Array<Promise<unknown[]>>>,
+  account: XtreamAccountInfo,
 ): Promise<XtreamCatalogue> {
   const list = async <T>(name: ListName) => (await Promise.all(parts[name])).flat() as T[];
   return {
@@ -185,5 +194,6 @@ async function assemble(
     channels: await list<Channel>("channels"),
     vodItems: await list<VodItem>("vodItems"),
     seriesItems: await list<SeriesItem>("seriesItems"),
+    account,
   };
 }

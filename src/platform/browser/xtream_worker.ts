@@ -1,5 +1,9 @@
 import type { Category } from "../../models/iptv_models.ts";
-import type { XtreamAccount } from "../../models/xtream_records.ts";
+import type {
+  XtreamAccount,
+  XtreamAccountInfo,
+  XtreamLoadStep,
+} from "../../models/xtream_records.ts";
 import { loadXtreamLists } from "../../services/xtream_catalogue.ts";
 import { XtreamClient } from "../../services/xtream_client.ts";
 import type { XtreamListName } from "../../services/xtream_lists.ts";
@@ -19,14 +23,15 @@ export interface XtreamLoadRequest {
 }
 
 /**
- * A load answers with its folders, then the parts of each list, numbered from 0 in list order
+ * A load answers with its steps as they start and its folders, then the parts of each list, numbered from 0 in list order
  * (from this worker or from the piece workers, so in any order), then how many parts each
  * list has; or with one failure.
  */
 export type XtreamCatalogueReply =
+  | { part: "step"; step: XtreamLoadStep }
   | { part: "folders"; categories: Array<{ id: string; name: string }> }
   | { part: ListName; index: number; records: PackedRecords }
-  | { part: "done"; parts: Record<ListName, number> }
+  | { part: "done"; parts: Record<ListName, number>; account: XtreamAccountInfo }
   | ({ part: "failed" } & TransferredFailure);
 
 // The whole load of an account, off the page's thread: the same client and the same relay as
@@ -56,15 +61,18 @@ self.onmessage = async (event: MessageEvent<XtreamLoadRequest>) => {
     });
   };
   try {
-    await loadXtreamLists(
+    const { account } = await loadXtreamLists(
       client,
       (categories) => {
         const folders = categories.map(({ id, name }) => ({ id, name }));
         self.postMessage({ part: "folders", categories: folders } satisfies XtreamCatalogueReply);
       },
       readList,
+      { onStep: (step) => self.postMessage({ part: "step", step } satisfies XtreamCatalogueReply) },
     );
-    sendLater(() => self.postMessage({ part: "done", parts } satisfies XtreamCatalogueReply));
+    sendLater(() =>
+      self.postMessage({ part: "done", parts, account } satisfies XtreamCatalogueReply),
+    );
   } catch (error) {
     const failure = transferredFailure(error);
     sendLater(() =>

@@ -1,6 +1,7 @@
 import AddIcon from "@mui/icons-material/Add";
 import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import LanguageIcon from "@mui/icons-material/Language";
+import PlaylistPlayIcon from "@mui/icons-material/PlaylistPlay";
 import QrCode2Icon from "@mui/icons-material/QrCode2";
 import SortByAlphaIcon from "@mui/icons-material/SortByAlpha";
 import AppBar from "@mui/material/AppBar";
@@ -49,6 +50,7 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
   onPairTv: () => void;
   onCycleSort: () => void;
   onDeleteAll: () => void;
+  onOpenSources: () => void;
   onAddSource: () => void;
 }) {
   const s = props.strings;
@@ -75,6 +77,9 @@ export const HomeAppBar = memo(function HomeAppBar(props: {
           </Action>
           <Action tooltip={s.deleteAllData} onClick={() => props.onDeleteAll()}>
             <DeleteForeverIcon />
+          </Action>
+          <Action tooltip={s.sources} onClick={() => props.onOpenSources()}>
+            <PlaylistPlayIcon />
           </Action>
           <Action tooltip={s.addSource} onClick={() => props.onAddSource()} landing>
             <AddIcon />

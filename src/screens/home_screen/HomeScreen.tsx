@@ -7,23 +7,31 @@ import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import { VIEWPORT_HEIGHT } from "../../app/missing_css.ts";
 import { focusFirstOnArrow, moveFocusByArrow } from "../../app/spatial_focus.ts";
 import type { AppLocale } from "../../i18n/app_strings.ts";
+import type { PlaylistSource } from "../../models/iptv_models.ts";
 import type { SourceDialogEntries } from "../../state/add_source_entries.ts";
 import type { AppState, Notice } from "../../state/app_state.ts";
 import { useMountedSignal } from "../use_mounted_signal.ts";
 import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
 import { AddSourceDialog } from "./dialogs/AddSourceDialog.tsx";
 import { useDialogDraft } from "./dialogs/dialog_draft.ts";
+import { EraseAllDialog } from "./dialogs/EraseAllDialog.tsx";
 import { type PairDraft, PairTvDialog } from "./dialogs/PairTvDialog.tsx";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
 import { MainContent } from "./MainContent.tsx";
 import { ServerUnreachableNotice } from "./ServerUnreachableNotice.tsx";
+import { SourcesDialog } from "./sources/SourcesDialog.tsx";
 import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 
 /** Window width (CSS px) from which the tabs sit in a rail at the left instead of a bottom bar. */
 const RAIL_MEDIA_QUERY = "(min-width: 720px)";
 
-type OpenDialog = "addSource" | "pairTv" | undefined;
+type OpenDialog =
+  | { kind: "addSource" }
+  | { kind: "editSource"; source: PlaylistSource }
+  | { kind: "pairTv" }
+  | { kind: "eraseAll" }
+  | undefined;
 
 /** A notice on screen; the key makes a new notice a new snack bar with its own timer. */
 interface ShownNotice extends Notice {
@@ -70,10 +78,13 @@ export function HomeScreen(props: { state: AppState }) {
   const tabIndex = useHomeField(state, "tabIndex");
   const wide = useMediaQuery(RAIL_MEDIA_QUERY, { noSsr: true });
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
+  // The sources dialog stays open below the add and edit dialogs that it opens.
+  const [sourcesOpen, setSourcesOpen] = useState(false);
   const [notice, dismissNotice] = useNotice(state);
   const rootRef = useRef<HTMLDivElement>(null);
   const mounted = useMountedSignal();
   const addSourceDraft = useDialogDraft<SourceDialogEntries>();
+  const editSourceDraft = useDialogDraft<SourceDialogEntries>();
   const pairDraft = useDialogDraft<PairDraft>();
 
   // The state restores itself once, however often the screen mounts; the start ends with the
@@ -89,15 +100,26 @@ export function HomeScreen(props: { state: AppState }) {
   // Stable callbacks, so the app bar, the navigation and the content keep their renders.
   const openAddSource = useCallback(() => {
     state.prepareSourceLoad();
-    setDialog("addSource");
+    setDialog({ kind: "addSource" });
   }, [state]);
-  const openPairTv = useCallback(() => setDialog("pairTv"), []);
+  const openPairTv = useCallback(() => setDialog({ kind: "pairTv" }), []);
+  const openSources = useCallback(() => setSourcesOpen(true), []);
+  const openEditSource = useCallback(
+    (source: PlaylistSource) => {
+      editSourceDraft.clear();
+      setDialog({ kind: "editSource", source });
+    },
+    [editSourceDraft],
+  );
+  const editActiveSource = useCallback(() => {
+    if (state.activeSource) openEditSource(state.activeSource);
+  }, [state, openEditSource]);
   const closeDialog = () => setDialog(undefined);
   const appBarActions = useMemo(
     () => ({
       onChooseLocale: (locale: AppLocale) => void state.chooseLocale(locale),
       onCycleSort: () => state.cycleSortOrder(),
-      onDeleteAll: () => eraseAllData(state),
+      onDeleteAll: () => setDialog({ kind: "eraseAll" }),
     }),
     [state],
   );
@@ -127,6 +149,7 @@ export function HomeScreen(props: { state: AppState }) {
         strings={s}
         {...appBarActions}
         onPairTv={openPairTv}
+        onOpenSources={openSources}
         onAddSource={openAddSource}
       />
       <ServerUnreachableNotice text={s.serverUnreachable} />
@@ -144,11 +167,26 @@ export function HomeScreen(props: { state: AppState }) {
           sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}
         >
           <CatalogueStyles state={state} />
-          <MainContent state={state} onAddSource={openAddSource} onPairTv={openPairTv} />
+          <MainContent
+            state={state}
+            onAddSource={openAddSource}
+            onPairTv={openPairTv}
+            onEditActiveSource={editActiveSource}
+            onOpenSources={openSources}
+          />
         </Box>
       </Box>
       {!wide && <BottomNavigationBar {...navigation} />}
-      {dialog === "addSource" && (
+      {sourcesOpen && (
+        <SourcesDialog
+          state={state}
+          strings={s}
+          onClose={() => setSourcesOpen(false)}
+          onEdit={openEditSource}
+          onAdd={openAddSource}
+        />
+      )}
+      {dialog?.kind === "addSource" && (
         <AddSourceDialog
           strings={s}
           now={() => state.now()}
@@ -160,7 +198,30 @@ export function HomeScreen(props: { state: AppState }) {
           }}
         />
       )}
-      {dialog === "pairTv" && (
+      {dialog?.kind === "editSource" && (
+        <AddSourceDialog
+          strings={s}
+          now={() => state.now()}
+          draft={editSourceDraft}
+          editing={dialog.source}
+          onClose={closeDialog}
+          onSave={(source) => {
+            closeDialog();
+            void state.replaceSource(source).then(() => landOnContent(rootRef.current));
+          }}
+        />
+      )}
+      {dialog?.kind === "eraseAll" && (
+        <EraseAllDialog
+          strings={s}
+          onClose={closeDialog}
+          onErase={() => {
+            closeDialog();
+            eraseAllData(state);
+          }}
+        />
+      )}
+      {dialog?.kind === "pairTv" && (
         <PairTvDialog state={state} sendSignal={mounted} draft={pairDraft} onClose={closeDialog} />
       )}
       <Snackbar

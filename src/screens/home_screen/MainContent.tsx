@@ -1,5 +1,6 @@
 import MovieIcon from "@mui/icons-material/Movie";
 import TvIcon from "@mui/icons-material/Tv";
+import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useMemo } from "react";
 import {
@@ -19,6 +20,12 @@ import { PosterGrid } from "./catalogue/PosterGrid.tsx";
 import { ResumeList } from "./catalogue/ResumeList.tsx";
 import { SearchBar } from "./catalogue/SearchBar.tsx";
 import { LoadingView } from "./LoadingView.tsx";
+import {
+  type LoadProblemActions,
+  LoadProblemBanner,
+  LoadProblemPanel,
+  useLoadProblemText,
+} from "./LoadProblem.tsx";
 import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 import { WelcomePanel } from "./WelcomePanel.tsx";
 
@@ -28,34 +35,72 @@ const STAND_BY_ICON_SIZE = { fontSize: 40 };
  * The content area beside the navigation, chosen from the app state. Each part reads only
  * the fields it shows, so a keystroke in the search field renders the list alone.
  */
-export const MainContent = memo(function MainContent(props: {
-  state: AppState;
-  onAddSource: () => void;
-  onPairTv: () => void;
-}) {
+export const MainContent = memo(function MainContent(
+  props: {
+    state: AppState;
+    onAddSource: () => void;
+    onPairTv: () => void;
+  } & LoadProblemActions,
+) {
   const { state } = props;
   const s = useHomeStrings(state);
   const loading = useHomeField(state, "loading");
-  const errorText = useHomeField(state, "errorText");
+  const problem = useLoadProblemText(state, s);
   const tabIndex = useHomeField(state, "tabIndex");
   const history = useHomeField(state, "history");
   const activeSource = useHomeField(state, "activeSource");
+  const catalogueSourceId = useHomeField(state, "catalogueSourceId");
   const openers = useItemOpeners(state);
   const openGuide = useGuideOpener(state, openers.openChannel);
   useSearchPreparation(state);
+  const problemActions = {
+    onEditActiveSource: props.onEditActiveSource,
+    onOpenSources: props.onOpenSources,
+  };
 
-  if (loading) {
+  // A catalogue of the active source (kept from its last load) stays on screen while it loads
+  // again or after that failed; any other catalogue makes way for the load's view.
+  const ownCatalogue = activeSource !== undefined && catalogueSourceId === activeSource.id;
+  if (loading && !ownCatalogue) {
     return <LoadingView state={state} strings={s} />;
   }
-  if (errorText !== undefined) {
-    return (
-      <Centred>
-        <Typography role="alert" sx={{ m: 3, textAlign: "center", overflowWrap: "anywhere" }}>
-          {errorText}
-        </Typography>
-      </Centred>
-    );
+  if (problem !== undefined && !ownCatalogue) {
+    return <LoadProblemPanel state={state} strings={s} text={problem} {...problemActions} />;
   }
+  const above = loading ? (
+    <LinearProgress aria-label={s.loading} sx={{ mx: 1.5, mt: 0.5 }} />
+  ) : problem !== undefined ? (
+    <LoadProblemBanner state={state} strings={s} text={problem} {...problemActions} />
+  ) : null;
+  return (
+    <>
+      {above}
+      <TabContent
+        state={state}
+        tabIndex={tabIndex}
+        history={history}
+        openers={openers}
+        openGuide={openGuide}
+        onAddSource={props.onAddSource}
+        onPairTv={props.onPairTv}
+      />
+    </>
+  );
+});
+
+/** The content of the selected tab once no load's view stands in its place. */
+function TabContent(props: {
+  state: AppState;
+  tabIndex: number;
+  history: AppState["history"];
+  openers: ItemOpeners;
+  openGuide: (() => void) | undefined;
+  onAddSource: () => void;
+  onPairTv: () => void;
+}) {
+  const { state, tabIndex, history, openers, openGuide } = props;
+  const s = useHomeStrings(state);
+  const activeSource = useHomeField(state, "activeSource");
   if (tabIndex === 4) {
     if (history.length === 0) {
       return (
@@ -110,7 +155,7 @@ export const MainContent = memo(function MainContent(props: {
       />
     </>
   );
-});
+}
 
 /** Gets the search of a newly loaded catalogue ready while the user looks at its first rows. */
 function useSearchPreparation(state: AppState) {

@@ -13,7 +13,12 @@ import { flexGap } from "../../../app/missing_css.ts";
 import { useCloseOnBack } from "../../../app/navigation.ts";
 import type { AppStrings } from "../../../i18n/app_strings.ts";
 import type { PlaylistSource } from "../../../models/iptv_models.ts";
-import { type SourceDialogEntries, sourceFromEntries } from "../../../state/add_source_entries.ts";
+import {
+  editedSource,
+  entriesOfSource,
+  type SourceDialogEntries,
+  sourceFromEntries,
+} from "../../../state/add_source_entries.ts";
 import { checkboxTileFocusRing } from "../focus/focus_rings.ts";
 import { type DialogDraft, draftClosing, useKeptInDraft } from "./dialog_draft.ts";
 import { type KindOption, KindSegments } from "./KindSegments.tsx";
@@ -39,17 +44,23 @@ const EMPTY_ENTRIES: SourceDialogEntries = {
  * The modal dialog for a new M3U or Xtream source, mounted per opening, with the focus on the
  * kind choice. It shows what was typed at the last opening that was closed by going back
  * (`draft`); the rights box and the error line start afresh. It hands the new source to `onSave`.
+ * Given a stored source to edit, it starts with that source's entries, its password field
+ * empty (the stored password is never shown), and hands over the edited source, same id.
  */
 export function AddSourceDialog(props: {
   strings: AppStrings;
   now: () => number;
   draft: DialogDraft<SourceDialogEntries>;
+  editing?: PlaylistSource;
   onSave: (source: PlaylistSource) => void;
   onClose: () => void;
 }) {
   const s = props.strings;
-  const { draft } = props;
-  const [entries, setEntries] = useState(() => ({ ...EMPTY_ENTRIES, ...draft.entries }));
+  const { draft, editing } = props;
+  const [entries, setEntries] = useState(() => ({
+    ...(editing ? entriesOfSource(editing) : EMPTY_ENTRIES),
+    ...draft.entries,
+  }));
   useKeptInDraft(draft, entries);
   useCloseOnBack(true, props.onClose);
   const closing = draftClosing(draft, props.onClose);
@@ -67,6 +78,7 @@ export function AddSourceDialog(props: {
       value={entries[key]}
       onChange={(value) => setEntries({ ...entries, [key]: value })}
       url={key === "m3uUrl" || key === "serverUrl" || key === "epgUrl"}
+      helperText={key === "password" && editing?.password ? s.passwordKept : undefined}
     />
   );
 
@@ -76,12 +88,14 @@ export function AddSourceDialog(props: {
       return;
     }
     draft.clear();
-    props.onSave(sourceFromEntries(entries, props.now()));
+    props.onSave(
+      editing ? editedSource(editing, entries) : sourceFromEntries(entries, props.now()),
+    );
   };
 
   return (
     <Dialog open onClose={closing.onDialogClose} fullWidth maxWidth="xs">
-      <DialogTitle>{s.addSource}</DialogTitle>
+      <DialogTitle>{editing ? s.editSourceTitle : s.addSource}</DialogTitle>
       <DialogContent>
         <KindSegments
           options={KIND_OPTIONS}

@@ -17,6 +17,7 @@ export function SourceTextField(props: {
   value: string;
   onChange: (value: string) => void;
   url?: boolean;
+  helperText?: string;
 }) {
   const { name } = props;
   return (
@@ -28,6 +29,7 @@ export function SourceTextField(props: {
       fullWidth
       type={name === "password" ? "password" : "text"}
       autoComplete="off"
+      helperText={props.helperText}
       slotProps={{
         htmlInput: {
           ...(name === "name" ? {} : VERBATIM_INPUT),
