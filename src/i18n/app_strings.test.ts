@@ -26,9 +26,9 @@ describe("the string table", () => {
     ]);
   });
 
-  it.each(APP_LOCALES)("%s has the 90 German keys in the same order, none empty", (locale) => {
+  it.each(APP_LOCALES)("%s has the 89 German keys in the same order, none empty", (locale) => {
     const table = APP_STRING_TABLE[locale];
-    expect(GERMAN_KEYS).toHaveLength(90);
+    expect(GERMAN_KEYS).toHaveLength(89);
     expect(Object.keys(table)).toEqual(GERMAN_KEYS);
     for (const text of Object.values(table)) expect(text.trim()).not.toBe("");
   });

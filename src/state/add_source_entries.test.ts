@@ -92,6 +92,7 @@ describe("editing a stored source", () => {
       serverUrl: "http://panel.example:8080",
       username: "anna",
       password: "",
+      epgUrl: "http://guide.example/xmltv.xml",
     });
   });
 

@@ -605,6 +605,7 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
 
   it("erases all local data: the welcome panel returns and Resume is empty, also after a reload", async () => {
     await (await appBarAction(page, "Delete all local data (GDPR)")).click();
+    await (await element(page, '//*[@role="dialog"]//button[normalize-space(.)="Delete"]')).click();
     await element(page, '//*[normalize-space(text())="All local data deleted."]');
     await element(page, '//*[normalize-space(text())="Welcome to PravelTV"]');
     await page.goto(server.origin);

@@ -74,12 +74,16 @@ export class WorkerCatalogueCache implements CatalogueCache {
 
   private running(): Worker {
     if (this.worker) return this.worker;
-    const worker = startAppWorker(
-      (options) =>
-        new Worker(
-          new URL("./catalogue_cache_worker.ts", import.meta.url),
-          /* @vite-ignore */ options,
-        ),
+    const worker = startAppWorker((options) =>
+      import.meta.env.LEGACY
+        ? new Worker(
+            new URL("./legacy_workers/catalogue_cache_worker.ts", import.meta.url),
+            /* @vite-ignore */ options,
+          )
+        : new Worker(
+            new URL("./catalogue_cache_worker.ts", import.meta.url),
+            /* @vite-ignore */ options,
+          ),
     );
     worker.onmessage = (event: MessageEvent<CatalogueCacheReply>) => {
       const settle = this.waiting.get(event.data.id);

@@ -15,9 +15,13 @@ export function browserGuideService(): GuideService {
   const store = new GuideStore();
   return {
     load(request, { signal } = {}) {
-      const worker = startAppWorker(
-        (options) =>
-          new Worker(new URL("./guide_worker.ts", import.meta.url), /* @vite-ignore */ options),
+      const worker = startAppWorker((options) =>
+        import.meta.env.LEGACY
+          ? new Worker(
+              new URL("./legacy_workers/guide_worker.ts", import.meta.url),
+              /* @vite-ignore */ options,
+            )
+          : new Worker(new URL("./guide_worker.ts", import.meta.url), /* @vite-ignore */ options),
       );
       const stop = () => worker.terminate();
       return new Promise<GuideTable>((resolve, reject) => {

@@ -1,0 +1,1 @@
+import "../catalogue_cache_worker.ts";

@@ -1,0 +1,1 @@
+import "../guide_worker.ts";
