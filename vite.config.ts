@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { PAGE_NONCE_PLACEHOLDER } from "./server/page_nonce.ts";
 import { installableApp } from "./vite_plugins/installable_app.ts";
+import { precompressedAssets } from "./vite_plugins/precompressed_assets.ts";
 
 /** The oldest engines served: the TV browsers of about 2018 (webOS, Tizen, Android TV). */
 const LEGACY_BROWSERS = ["chrome >= 70"];
@@ -10,7 +11,7 @@ const LEGACY_BROWSERS = ["chrome >= 70"];
 export default defineConfig({
   // Modern engines load the module entry; the others fail its engine check and load the
   // transpiled, polyfilled build instead, which modern engines never fetch.
-  plugins: [react(), legacy({ targets: LEGACY_BROWSERS }), installableApp()],
+  plugins: [react(), legacy({ targets: LEGACY_BROWSERS }), installableApp(), precompressedAssets()],
   html: { cspNonce: PAGE_NONCE_PLACEHOLDER },
   build: {
     outDir: "dist",
