@@ -20,6 +20,7 @@
  *   node --import tsx bench/catalogue/run.ts --rounds 5 --no-build
  *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, search, grid, ends, size)
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
+ *   node --import tsx bench/catalogue/run.ts --start   (only the start: bytes, interactive, tasks)
  */
 import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -37,6 +38,7 @@ import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium
 import { initialScripts } from "../initial_scripts.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
+import { reportStartScenario } from "./start_scenario.ts";
 
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
@@ -472,6 +474,10 @@ async function floorWorkerSource(): Promise<string> {
 async function main() {
   if (!skipBuild) {
     await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
+  }
+  if (args.includes("--start")) {
+    await reportStartScenario(DIST, rounds);
+    return;
   }
   const workerSource = await floorWorkerSource();
   const server = await startServer({ port: 0, quiet: true, staticRoot: DIST });
