@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { AppServerContext } from "./app/app_server.ts";
 import { followChosenLanguage } from "./app/document_language.ts";
@@ -27,10 +27,15 @@ async function start(root: HTMLElement): Promise<void> {
   } else {
     home = <HomeScreen state={state} />;
   }
-  createRoot(root).render(
-    <AppServerContext value={platform.appServer}>
-      <PravelTvApp home={home} density={platform.uiDensity} />
-    </AppServerContext>,
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread until the whole home screen is built (bench/catalogue --start).
+  const reactRoot = createRoot(root);
+  startTransition(() =>
+    reactRoot.render(
+      <AppServerContext value={platform.appServer}>
+        <PravelTvApp home={home} density={platform.uiDensity} />
+      </AppServerContext>,
+    ),
   );
 }
 
