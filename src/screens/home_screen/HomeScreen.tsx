@@ -9,11 +9,11 @@ import { focusFirstOnArrow, moveFocusByArrow } from "../../app/spatial_focus.ts"
 import type { AppLocale } from "../../i18n/app_strings.ts";
 import type { AddSourceEntries } from "../../state/add_source_entries.ts";
 import type { AppState, Notice } from "../../state/app_state.ts";
-import { AddSourceDialog, PairTvDialog } from "../deferred_screens.ts";
 import { useMountedSignal } from "../use_mounted_signal.ts";
 import { CatalogueStyles } from "./catalogue/CatalogueStyles.tsx";
+import { AddSourceDialog } from "./dialogs/AddSourceDialog.tsx";
 import { useDialogDraft } from "./dialogs/dialog_draft.ts";
-import type { PairDraft } from "./dialogs/PairTvDialog.tsx";
+import { type PairDraft, PairTvDialog } from "./dialogs/PairTvDialog.tsx";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
 import { MainContent } from "./MainContent.tsx";
