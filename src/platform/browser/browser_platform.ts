@@ -1,5 +1,6 @@
 import { chooseUiDensity, type UiDensity } from "../../app/ui_density.ts";
 import { MemorySecureStorage } from "../memory_stores.ts";
+import { openingSecureStorage } from "../opening_secure_storage.ts";
 import type { AppServer, Platform, SecureStorage } from "../platform.ts";
 import { appServerAt } from "./app_server.ts";
 import { readDensitySignals } from "./density_signals.ts";
@@ -17,8 +18,11 @@ export interface BrowserPlatform extends Platform {
   uiDensity: UiDensity;
 }
 
-/** The platform of the app in a browser page, talking to the server that served the page. */
-export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+/**
+ * The platform of the app in a browser page, talking to the server that served the page. The
+ * key store opens in the background; its first reads wait for it.
+ */
+export function createBrowserPlatform(): BrowserPlatform {
   const http = new RelayHttpClient(location.origin);
   const xtream = new XtreamOffThread();
   return {
@@ -26,7 +30,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     uiDensity: chooseUiDensity(readDensitySignals()),
     http,
     preferences: new LocalStoragePreferences(availableLocalStorage()),
-    secureStorage: await openSecureStorage(),
+    secureStorage: openingSecureStorage(openSecureStorage()),
     deviceLocale: () => navigator.language,
     now: () => Date.now(),
     parseM3uOffThread,
