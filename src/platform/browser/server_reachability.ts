@@ -1,4 +1,5 @@
 import { CONFIG_PATH } from "../../wire/pairing_contract.ts";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../wire/relay_contract.ts";
 import type { ServerReachability } from "../platform.ts";
 
 /**
@@ -9,7 +10,14 @@ import type { ServerReachability } from "../platform.ts";
 export function serverReachabilityAt(origin: string): ServerReachability {
   return async (signal) => {
     try {
-      await fetch(`${origin}${CONFIG_PATH}`, { method: "HEAD", cache: "no-store", signal });
+      await fetch(`${origin}${CONFIG_PATH}`, {
+        method: "HEAD",
+        cache: "no-store",
+        // With it the server answers the head instead of refusing it, which the page's console
+        // would report as a failed load on every start.
+        headers: { [RELAY_HEADER]: RELAY_HEADER_VALUE },
+        signal,
+      });
       return true;
     } catch (error) {
       if (signal?.aborted) throw error;
