@@ -1,7 +1,8 @@
 /**
  * How soon `npm start` answers its first request with the build current, against bare Node
  * answering from a one-line HTTP server and against the server run from its TypeScript
- * sources through tsx (how `npm start` ran it before it ran a compiled bundle), each started
+ * sources through tsx (how `npm start` ran it before it ran a compiled bundle), and against
+ * `node server/launch.mjs`, which `npm start` runs, to tell npm's own share; each started
  * as a fresh process in the same run: the time from the spawn to the first 200 answer for `/`,
  * polled every 5 ms.
  *
@@ -26,6 +27,10 @@ const STARTS: Record<string, (port: number) => { command: string; args: string[]
   "npm start": (port) => ({
     command: "npm",
     args: ["start", "--silent", "--", "--port", String(port)],
+  }),
+  "node server/launch.mjs": (port) => ({
+    command: process.execPath,
+    args: ["server/launch.mjs", "--port", String(port)],
   }),
   "npm start from sources (tsx)": (port) => ({
     command: "npm",
@@ -98,11 +103,16 @@ for (let round = 0; round < rounds; round++) {
   for (const name of Object.keys(STARTS)) times[name]?.push(await timeToFirstAnswer(name));
 }
 const npmStart = median(times["npm start"] ?? []);
+const launch = median(times["node server/launch.mjs"] ?? []);
 const fromSources = median(times["npm start from sources (tsx)"] ?? []);
 const bare = median(times["bare Node"] ?? []);
 console.log(`first answer after the start (build current), median of ${rounds}:`);
 console.log(`  npm start                       ${npmStart.toFixed(0)} ms  (goal <= 600 ms)`);
+console.log(
+  `  node server/launch.mjs          ${launch.toFixed(0)} ms  (npm's own share: ${(npmStart - launch).toFixed(0)} ms)`,
+);
 console.log(`  server from sources through tsx ${fromSources.toFixed(0)} ms`);
 console.log(`  bare Node                       ${bare.toFixed(0)} ms`);
 console.log(`  npm start / bare Node           x${(npmStart / bare).toFixed(2)}`);
+console.log(`  node server/launch.mjs / bare   x${(launch / bare).toFixed(2)}`);
 console.log(`  npm start / from sources        x${(npmStart / fromSources).toFixed(2)}`);
