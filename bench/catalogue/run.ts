@@ -21,6 +21,7 @@
  *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, search, grid, ends, size)
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
  *   node --import tsx bench/catalogue/run.ts --start   (only the start: bytes, interactive, tasks)
+ *   BENCH_START_EARLIER=/tmp/old-app node --import tsx bench/catalogue/run.ts --start   (beside an earlier build)
  */
 import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -476,7 +477,7 @@ async function main() {
     await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
   }
   if (args.includes("--start")) {
-    await reportStartScenario(DIST, rounds);
+    await reportStartScenario(DIST, rounds, process.env.BENCH_START_EARLIER);
     return;
   }
   const workerSource = await floorWorkerSource();

@@ -120,15 +120,26 @@ async function visitBytes(
   }
 }
 
-/** Collects the long tasks of the page from its start. */
-function collectStartTasks() {
+/**
+ * Collects the long tasks of the page from its start, and notes when the home screen's button
+ * first is in the document: in the page itself, without the delay of a poll from outside.
+ */
+function collectStartTasks(readySelector: string) {
   const tasks: Array<{ start: number; end: number }> = [];
-  (window as unknown as { __startTasks: typeof tasks }).__startTasks = tasks;
+  const page = window as unknown as { __startTasks: typeof tasks; __readyAt?: number };
+  page.__startTasks = tasks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
     }
   }).observe({ type: "longtask", buffered: true });
+  const watch = new MutationObserver(() => {
+    if (page.__readyAt === undefined && document.querySelector(readySelector)) {
+      page.__readyAt = performance.now();
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
 }
 
 /** Time to an interactive home screen on a first visit, with the main thread slowed `rate` times. */
@@ -136,13 +147,15 @@ async function startTimes(browser: Browser, origin: string, rate: number): Promi
   const context = await browser.newContext({ locale: "de-DE", serviceWorkers: "block" });
   try {
     await context.addInitScript("globalThis.__name = (target) => target;");
-    await context.addInitScript(collectStartTasks);
+    await context.addInitScript(collectStartTasks, HOME_READY);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate });
     await page.goto(origin);
     await page.locator(HOME_READY).first().waitFor({ timeout: 60_000 });
-    const readyAt = await page.evaluate(() => performance.now());
+    const readyAt = await page.evaluate(
+      () => (window as unknown as { __readyAt: number }).__readyAt,
+    );
     await page.waitForFunction(
       ({ quiet }) => {
         const tasks = (window as unknown as { __startTasks: Array<{ end: number }> }).__startTasks;
@@ -177,58 +190,68 @@ async function uncompressedCopy(dist: string): Promise<string> {
 export interface StartScenario {
   compressed: StartFigures;
   plain: StartFigures;
-  /** Per CPU slowdown: medians over the rounds. */
-  times: Array<{ rate: number; compressed: StartTimes; plain: StartTimes }>;
+  /** Per CPU slowdown: medians over the rounds; `earlier` for a build given to compare with. */
+  times: Array<{ rate: number; compressed: StartTimes; plain: StartTimes; earlier?: StartTimes }>;
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
+type Kind = "compressed" | "plain" | "earlier";
+
 export async function runStartScenario(
   browser: Browser,
-  dist: string,
+  builds: { dist: string; earlierDist?: string },
   rates: number[],
   rounds: number,
 ): Promise<StartScenario> {
-  const plainDist = await uncompressedCopy(dist);
+  const plainDist = await uncompressedCopy(builds.dist);
   const servers: RunningServer[] = [];
   const relays: Array<Awaited<ReturnType<typeof countingRelay>>> = [];
   try {
-    const origins: Record<"compressed" | "plain", { origin: string; sent: () => number }> = {
-      compressed: { origin: "", sent: () => 0 },
-      plain: { origin: "", sent: () => 0 },
-    };
-    for (const [kind, root] of [
-      ["compressed", dist],
+    const roots: Array<[Kind, string]> = [
+      ["compressed", builds.dist],
       ["plain", plainDist],
-    ] as const) {
+    ];
+    if (builds.earlierDist) roots.push(["earlier", builds.earlierDist]);
+    const origins = new Map<Kind, { origin: string; sent: () => number }>();
+    for (const [kind, root] of roots) {
       const server = await startServer({ port: 0, quiet: true, staticRoot: root });
       servers.push(server);
       const relay = await countingRelay(Number(new URL(server.origin).port));
       relays.push(relay);
       // The relay's own port under the server's loopback name, which the host guard accepts.
-      origins[kind] = { origin: `http://127.0.0.1:${relay.port}`, sent: relay.sent };
+      origins.set(kind, { origin: `http://127.0.0.1:${relay.port}`, sent: relay.sent });
     }
+    const served = (kind: Kind) => origins.get(kind) ?? { origin: "", sent: () => 0 };
     const compressed = await visitBytes(
       browser,
-      origins.compressed.origin,
-      origins.compressed.sent,
+      served("compressed").origin,
+      served("compressed").sent,
     );
-    const plain = await visitBytes(browser, origins.plain.origin, origins.plain.sent);
+    const plain = await visitBytes(browser, served("plain").origin, served("plain").sent);
     const times: StartScenario["times"] = [];
     for (const rate of rates) {
-      const runs: Record<"compressed" | "plain", StartTimes[]> = { compressed: [], plain: [] };
+      const runs = new Map<Kind, StartTimes[]>(roots.map(([kind]) => [kind, []]));
       for (let round = 0; round < rounds; round++) {
-        // Alternating, so that a busy moment of the machine meets both alike.
-        for (const kind of ["compressed", "plain"] as const) {
-          runs[kind].push(await startTimes(browser, origins[kind].origin, rate));
+        // Alternating, so that a busy moment of the machine meets each build alike.
+        for (const [kind] of roots) {
+          runs.get(kind)?.push(await startTimes(browser, served(kind).origin, rate));
         }
       }
-      const summary = (list: StartTimes[]) => ({
-        interactiveMs: median(list.map((run) => run.interactiveMs)),
-        longestTaskMs: median(list.map((run) => run.longestTaskMs)),
+      const summary = (kind: Kind) => {
+        const list = runs.get(kind) ?? [];
+        return {
+          interactiveMs: median(list.map((run) => run.interactiveMs)),
+          longestTaskMs: median(list.map((run) => run.longestTaskMs)),
+        };
+      };
+      times.push({
+        rate,
+        compressed: summary("compressed"),
+        plain: summary("plain"),
+        ...(builds.earlierDist ? { earlier: summary("earlier") } : {}),
       });
-      times.push({ rate, compressed: summary(runs.compressed), plain: summary(runs.plain) });
     }
     return { compressed, plain, times };
   } finally {
@@ -248,12 +271,19 @@ function line(name: string, figure: string, baseline: string, ratio: number, goa
   );
 }
 
-/** Runs the scenario in its own Chromium and prints its figures beside their baselines. */
-export async function reportStartScenario(dist: string, rounds: number): Promise<void> {
+/**
+ * Runs the scenario in its own Chromium and prints its figures beside their baselines: the same
+ * build without its compressed twins, and, where `earlierDist` names one, an earlier build.
+ */
+export async function reportStartScenario(
+  dist: string,
+  rounds: number,
+  earlierDist?: string,
+): Promise<void> {
   const browser = await chromium.launch(systemChromiumLaunchOptions());
   try {
     const rates = [1, 4];
-    const result = await runStartScenario(browser, dist, rates, rounds);
+    const result = await runStartScenario(browser, { dist, earlierDist }, rates, rounds);
     console.log(`Chromium ${browser.version()}, start of the app, ${rounds} rounds per figure\n`);
     const { compressed, plain } = result;
     for (const [name, figure, baseline] of [
@@ -272,21 +302,17 @@ export async function reportStartScenario(dist: string, rounds: number): Promise
     ] as const) {
       line(name, kb(figure), `uncompressed ${kb(baseline)}`, figure / Math.max(1, baseline));
     }
-    for (const { rate, compressed: fast, plain: slow } of result.times) {
-      line(
-        `home screen interactive, ${rate}x CPU`,
-        ms(fast.interactiveMs),
-        `uncompressed ${ms(slow.interactiveMs)}`,
-        fast.interactiveMs / slow.interactiveMs,
-        rate === 4 ? "<= 600 ms" : undefined,
-      );
-      line(
-        `longest task at start, ${rate}x CPU`,
-        ms(fast.longestTaskMs),
-        `uncompressed ${ms(slow.longestTaskMs)}`,
-        fast.longestTaskMs / slow.longestTaskMs,
-        rate === 4 ? "< 100 ms" : undefined,
-      );
+    for (const { rate, compressed: fast, plain: slow, earlier } of result.times) {
+      for (const [name, key, goal] of [
+        [`home screen interactive, ${rate}x CPU`, "interactiveMs", "<= 600 ms"],
+        [`longest task at start, ${rate}x CPU`, "longestTaskMs", "< 100 ms"],
+      ] as const) {
+        const goalAt4x = rate === 4 ? goal : undefined;
+        line(name, ms(fast[key]), `uncompressed ${ms(slow[key])}`, fast[key] / slow[key], goalAt4x);
+        if (earlier) {
+          line("", "", `earlier build ${ms(earlier[key])}`, fast[key] / earlier[key], goalAt4x);
+        }
+      }
     }
   } finally {
     await browser.close();
