@@ -262,12 +262,13 @@ export async function runStartScenario(
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** The long task API reports only tasks over 50 ms: a start without any reports 0. */
+const ms = (value: number) => (value === 0 ? "none over 50 ms" : `${value.toFixed(0)} ms`);
 
 function line(name: string, figure: string, baseline: string, ratio: number, goal?: string) {
   const goalText = goal ? `  (goal ${goal})` : "";
   console.log(
-    `${name.padEnd(44)} ${figure.padEnd(26)} ${baseline.padEnd(40)}  x${ratio.toFixed(2)}${goalText}`,
+    `${name.padEnd(44)} ${figure.padEnd(26)} ${baseline.padEnd(40)}  ${Number.isFinite(ratio) && ratio > 0 ? `x${ratio.toFixed(2)}` : "-"}${goalText}`,
   );
 }
 
