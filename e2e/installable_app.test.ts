@@ -153,38 +153,58 @@ async function buildMarkedApp(outDir: string, marker: string): Promise<void> {
   });
 }
 
-test("a new build of the app takes over from the kept one at the next start", async ({ page }) => {
-  const dir = await mkdtemp(join(tmpdir(), "praveltv-update-"));
-  const served = join(dir, "served");
-  const server = await startServer({ port: 0, quiet: true, staticRoot: served });
-  try {
-    await cp(builtAppDir(), served, { recursive: true });
-    await page.goto(server.origin);
-    await serviceWorkerInControl(page);
-
-    await buildMarkedApp(join(dir, "next"), "next");
-    await rm(served, { recursive: true });
-    await cp(join(dir, "next"), served, { recursive: true });
-    // The browser looks for a new worker by itself at navigations; the test asks at once.
-    const takenOver = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const changed = new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-      );
-      await registration.update();
-      await changed;
-      return true;
-    });
-    expect(takenOver).toBe(true);
-
-    await page.reload();
-    await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "next");
-    await expect(page.getByRole("heading", { name: GERMAN.welcomeTitle })).toBeVisible();
-  } finally {
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+/**
+ * A second build of the app, made once per worker by a fixture with a time budget of its own:
+ * a whole production build takes from 15 s on a quiet machine to 40 s on a busy one, which the
+ * test's own steps should not have to share.
+ */
+const withNextBuild = test.extend<object, { nextBuildDir: string }>({
+  nextBuildDir: [
+    // biome-ignore lint/correctness/noEmptyPattern: a worker fixture that uses no other fixture
+    async ({}, use) => {
+      const dir = await mkdtemp(join(tmpdir(), "praveltv-next-"));
+      await buildMarkedApp(dir, "next");
+      await use(dir);
+      await rm(dir, { recursive: true, force: true });
+    },
+    { scope: "worker", timeout: 180_000 },
+  ],
 });
+
+withNextBuild(
+  "a new build of the app takes over from the kept one at the next start",
+  async ({ page, nextBuildDir }) => {
+    const dir = await mkdtemp(join(tmpdir(), "praveltv-update-"));
+    const served = join(dir, "served");
+    const server = await startServer({ port: 0, quiet: true, staticRoot: served });
+    try {
+      await cp(builtAppDir(), served, { recursive: true });
+      await page.goto(server.origin);
+      await serviceWorkerInControl(page);
+
+      await rm(served, { recursive: true });
+      await cp(nextBuildDir, served, { recursive: true });
+      // The browser looks for a new worker by itself at navigations; the test asks at once.
+      const takenOver = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const changed = new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+        );
+        await registration.update();
+        await changed;
+        return true;
+      });
+      expect(takenOver).toBe(true);
+
+      await page.reload();
+      await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "next");
+      await expect(page.getByRole("heading", { name: GERMAN.welcomeTitle })).toBeVisible();
+    } finally {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  },
+);
 
 for (const locale of ["de", "fr"] as const satisfies readonly AppLocale[]) {
   test.describe(`in ${locale}`, () => {

@@ -95,7 +95,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logger: false,
     requestTimeout: requestMs,
     forceCloseConnections: true,
-    ajv: { customOptions: { coerceTypes: false } },
+    // The route schemas are this code's own constants, which Ajv's strict mode still checks as
+    // it compiles them; checking them against the JSON Schema meta-schema as well compiled that
+    // meta-schema on every start, about 40 ms of it (bench/start).
+    ajv: { customOptions: { coerceTypes: false, validateSchema: false } },
     frameworkErrors: handleUndecodableTarget,
     rewriteUrl: (raw) => originFormTarget(raw.url ?? "", raw.headers.host),
     serverFactory: (handler) =>

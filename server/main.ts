@@ -1,9 +1,9 @@
-import { fileURLToPath } from "node:url";
 import { parseCliOptions, USAGE, UsageError } from "./cli_options.ts";
+import { repositoryRoot } from "./repository_root.ts";
 import { startServer } from "./server.ts";
 import { buildWebApp, webBuildIsStale } from "./web_build.ts";
 
-const REPOSITORY_ROOT = fileURLToPath(new URL("..", import.meta.url));
+const REPOSITORY_ROOT = repositoryRoot(import.meta.url);
 
 /** The user's message for a failed start; never the error's own text, which may carry anything. */
 function startFailureText(error: unknown, host: string, port: number): string {

@@ -91,6 +91,21 @@ describe("GET /api/media", () => {
     },
   );
 
+  it.each([
+    ["an MPEG-TS resource", "/movie.ts", MEDIA],
+    ["an HLS playlist", "/cdn/path/index.m3u8?sig=abc", Buffer.from("#EXTM3U\nseg1.ts\n")],
+  ])(
+    "relays %s as the upstream sent it to a browser that takes brotli",
+    async (_case, path, body) => {
+      const answer = await call(bed.server.origin, mediaPath(path), {
+        headers: { "accept-encoding": "gzip, deflate, br, zstd" },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(answer.bytes).toEqual(body);
+    },
+  );
+
   it("passes back none of the upstream's other headers", async () => {
     const answer = await call(bed.server.origin, mediaPath("/movie.ts"));
     expect(answer.headers["set-cookie"]).toBeUndefined();

@@ -1,12 +1,13 @@
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { openUpstream } from "../src/platform/node/node_http_client.ts";
 import { buildApp, DEFAULT_SOCKET_TIMEOUTS, type SocketTimeouts } from "./app.ts";
 import { type ConversionLimits, defaultConversionLimits } from "./conversion_slots.ts";
 import { HostAllowList, isLoopbackHost, machineAddresses } from "./host_allow_list.ts";
 import { LanAccess } from "./lan_access.ts";
 import { findMediaTools, type MediaTools, NO_FFMPEG_TEXT } from "./media_tools.ts";
+import { repositoryRoot } from "./repository_root.ts";
 import { terminalQrCode } from "./terminal_qr.ts";
 
 export interface ServerOptions {
@@ -38,7 +39,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const DEFAULT_STATIC_ROOT = fileURLToPath(new URL("../dist", import.meta.url));
+const DEFAULT_STATIC_ROOT = join(repositoryRoot(import.meta.url), "dist");
 
 function urlHost(address: string): string {
   return address.includes(":") ? `[${address}]` : address;

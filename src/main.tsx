@@ -1,15 +1,11 @@
-import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
-import { AppServerContext } from "./app/app_server.ts";
 import { followChosenLanguage } from "./app/document_language.ts";
 import { markMissingCss } from "./app/missing_css.ts";
-import { PravelTvApp } from "./app/PravelTvApp.tsx";
-import { GuideContext } from "./guide/guide_context.ts";
+import type { GuideParts } from "./guide/guide_context.ts";
 import { GuideState } from "./guide/guide_state.ts";
 import { MinuteClock } from "./guide/minute_clock.ts";
 import { createBrowserPlatform } from "./platform/browser/browser_platform.ts";
 import { browserGuideService } from "./platform/browser/guide_off_thread.ts";
-import { HomeScreen } from "./screens/home_screen/HomeScreen.tsx";
+import { yieldToEventLoop } from "./platform/event_loop.ts";
 import { AppState } from "./state/app_state.ts";
 import { TV_RECEIVE_PATH } from "./wire/pairing_contract.ts";
 
@@ -18,29 +14,43 @@ function isTvReceivePage(): boolean {
   return location.pathname === TV_RECEIVE_PATH || location.pathname === `${TV_RECEIVE_PATH}/`;
 }
 
+/** The first screen's component, loaded in a chunk of its own. */
+async function firstScreen(state: AppState) {
+  if (isTvReceivePage()) {
+    const { TvScreen } = await import("./screens/tv_screen/TvScreen.tsx");
+    return <TvScreen state={state} />;
+  }
+  const { HomeScreen } = await import("./screens/home_screen/HomeScreen.tsx");
+  return <HomeScreen state={state} />;
+}
+
+/** The page's guide, which follows the active source's catalogue, and its minute clock. */
+function startGuide(state: AppState): GuideParts {
+  const guide = new GuideState(state, browserGuideService());
+  guide.start();
+  return { guide, clock: new MinuteClock() };
+}
+
+/**
+ * The start, one step per task: the state, the toolkit, the theme, the first screen, its
+ * render. A TV's CPU takes a few tenths of a second for all of it, which in one task would hold
+ * back input and paint until the end (bench/catalogue --start).
+ */
 async function start(root: HTMLElement): Promise<void> {
-  const platform = await createBrowserPlatform();
+  const platform = createBrowserPlatform();
   // The one app state of the page; it lives as long as the page.
   const state = new AppState(platform);
   followChosenLanguage(state, document.documentElement);
-  let home: ReactNode;
-  if (isTvReceivePage()) {
-    // Loaded only here, so the home screen's first download stays small.
-    const { TvScreen } = await import("./screens/tv_screen/TvScreen.tsx");
-    home = <TvScreen state={state} />;
-  } else {
-    home = <HomeScreen state={state} />;
-  }
-  const guide = new GuideState(state, browserGuideService());
-  guide.start();
-  const guideParts = { guide, clock: new MinuteClock() };
-  createRoot(root).render(
-    <AppServerContext value={platform.appServer}>
-      <GuideContext value={guideParts}>
-        <PravelTvApp home={home} density={platform.uiDensity} />
-      </GuideContext>
-    </AppServerContext>,
-  );
+  // Both chunks download at once; each runs its modules in a task of its own as it arrives.
+  const mounting = import("./app/mount_app.tsx");
+  const screen = firstScreen(state);
+  const { createAppTheme, mountApp } = await mounting;
+  await yieldToEventLoop();
+  const theme = createAppTheme(platform.uiDensity);
+  await yieldToEventLoop();
+  const home = await screen;
+  await yieldToEventLoop();
+  mountApp(root, { server: platform.appServer, theme, home, guide: startGuide(state) });
 }
 
 const root = document.getElementById("root");

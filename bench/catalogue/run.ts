@@ -21,6 +21,8 @@
  *   node --import tsx bench/catalogue/run.ts --rounds 5 --no-build
  *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, start, search, grid, ends, size)
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
+ *   node --import tsx bench/catalogue/run.ts --start   (only the start: bytes, interactive, tasks)
+ *   BENCH_START_EARLIER=/tmp/old-app node --import tsx bench/catalogue/run.ts --start   (beside an earlier build)
  */
 import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -39,6 +41,7 @@ import { initialScripts } from "../initial_scripts.ts";
 import { cacheStartFigures } from "./cache_start.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
+import { reportStartScenario } from "./start_scenario.ts";
 
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
@@ -474,6 +477,10 @@ async function floorWorkerSource(): Promise<string> {
 async function main() {
   if (!skipBuild) {
     await build({ root: ROOT, logLevel: "warn", build: { outDir: DIST, emptyOutDir: true } });
+  }
+  if (args.includes("--start")) {
+    await reportStartScenario(DIST, rounds, process.env.BENCH_START_EARLIER);
+    return;
   }
   const workerSource = await floorWorkerSource();
   const server = await startServer({ port: 0, quiet: true, staticRoot: DIST });

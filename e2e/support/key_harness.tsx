@@ -7,6 +7,7 @@ import Button from "@mui/material/Button";
 import Switch from "@mui/material/Switch";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { createAppTheme } from "../../src/app/app_theme.ts";
 import { useKeyHandler } from "../../src/app/key_handler_context.tsx";
 import { useNavigator } from "../../src/app/navigation.ts";
 import { PravelTvApp } from "../../src/app/PravelTvApp.tsx";
@@ -75,6 +76,6 @@ export function mountKeyHarness(): void {
   if (!element) return;
   window.keyLog = [];
   const root = createRoot(element);
-  root.render(<PravelTvApp home={<KeyHome />} density="standard" />);
+  root.render(<PravelTvApp home={<KeyHome />} theme={createAppTheme("standard")} />);
   window.unmountKeyHarness = () => root.unmount();
 }

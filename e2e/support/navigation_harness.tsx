@@ -7,6 +7,7 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { createAppTheme } from "../../src/app/app_theme.ts";
 import { useCloseOnBack, useNavigator } from "../../src/app/navigation.ts";
 import { PravelTvApp } from "../../src/app/PravelTvApp.tsx";
 
@@ -77,5 +78,6 @@ function TestHome() {
 
 export function mountNavigationHarness(): void {
   const root = document.getElementById("root");
-  if (root) createRoot(root).render(<PravelTvApp home={<TestHome />} density="standard" />);
+  if (root)
+    createRoot(root).render(<PravelTvApp home={<TestHome />} theme={createAppTheme("standard")} />);
 }

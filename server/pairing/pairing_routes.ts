@@ -85,7 +85,7 @@ function normaliseBaseUrl(url: string | undefined): string | null {
  */
 export const pairingRoutes: FastifyPluginAsync<PairingRoutesOptions> = async (app, options) => {
   const lifetimeMs = options.codeLifetimeMs ?? 10 * 60_000;
-  const store = openPairingStore(options.store);
+  const store = await openPairingStore(options.store);
   app.addHook("onClose", () => store.close());
   await store.opened();
   const codes = new PairingCodes(store.codes, {

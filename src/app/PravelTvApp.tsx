@@ -1,11 +1,9 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useEffect, useMemo } from "react";
-import { createAppTheme } from "./app_theme.ts";
+import { type Theme, ThemeProvider } from "@mui/material/styles";
+import { type ReactNode, useEffect } from "react";
 import { EnterToggles } from "./enter_toggles.tsx";
 import { KeyDispatcherProvider } from "./key_handler_context.tsx";
 import { NavigationStack } from "./NavigationStack.tsx";
-import type { UiDensity } from "./ui_density.ts";
 
 const APP_TITLE = "PravelTV";
 
@@ -13,8 +11,8 @@ const APP_TITLE = "PravelTV";
  * The root of the app: title, theme, the keyboard dispatcher, and the navigation stack above
  * the home screen (or the TV page, which takes its place at /tv).
  */
-export function PravelTvApp(props: { home: ReactNode; density: UiDensity }) {
-  const theme = useMemo(() => createAppTheme(props.density), [props.density]);
+export function PravelTvApp(props: { home: ReactNode; theme: Theme }) {
+  const { theme } = props;
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

@@ -1,17 +1,8 @@
-import {
-  type DynamicScheme,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
 import { enUS } from "@mui/material/locale";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { NO_FOCUS_VISIBLE, NO_HAS } from "./missing_css.ts";
+import { SEED_PALETTE } from "./seed_palette.ts";
 import { DENSITY_SCALE, type UiDensity } from "./ui_density.ts";
-
-/** The app's accent colour, an opaque blue; every colour of the theme derives from it. */
-export const SEED_COLOR = 0xff2563eb;
-export const ACCENT_HEX = hexFromArgb(SEED_COLOR);
 
 /** Width of each of the focus ring's two bands, so the ring reads on light and dark alike. */
 export const FOCUS_RING_PX = 4;
@@ -52,11 +43,6 @@ export interface SurfaceRoles {
   outlineVariant: string;
 }
 
-/** The light Material 3 tonal-spot scheme of the seed, the scheme Material derives by default. */
-export function lightSchemeFromSeed(seed: number): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-}
-
 /** A size given in CSS pixels at the standard density, at the theme's density. */
 export function scaledPx(theme: Theme, px: number): number {
   return px * theme.densityScale;
@@ -69,9 +55,8 @@ export function scaledSx(px: number): (theme: Theme) => number {
 
 export function createAppTheme(density: UiDensity): Theme {
   const scale = DENSITY_SCALE[density];
-  const scheme = lightSchemeFromSeed(SEED_COLOR);
-  const hex = hexFromArgb;
-  const focusRing = hex(scheme.primary);
+  const scheme = SEED_PALETTE;
+  const focusRing = scheme.primary;
   const ringPx = FOCUS_RING_PX * scale;
   const ring = {
     outline: `${ringPx}px solid ${focusRing}`,
@@ -96,25 +81,25 @@ export function createAppTheme(density: UiDensity): Theme {
       palette: {
         mode: "light",
         primary: {
-          main: hex(scheme.primary),
-          contrastText: hex(scheme.onPrimary),
-          light: hex(scheme.primaryContainer),
+          main: scheme.primary,
+          contrastText: scheme.onPrimary,
+          light: scheme.primaryContainer,
         },
-        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-        error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-        background: { default: hex(scheme.background), paper: hex(scheme.surface) },
-        text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-        divider: hex(scheme.outlineVariant),
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: scheme.background, paper: scheme.surface },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: scheme.outlineVariant,
         surface: {
-          main: hex(scheme.surface),
-          container: hex(scheme.surfaceContainer),
-          containerHigh: hex(scheme.surfaceContainerHigh),
-          variant: hex(scheme.surfaceVariant),
-          onVariant: hex(scheme.onSurfaceVariant),
-          secondaryContainer: hex(scheme.secondaryContainer),
-          onSecondaryContainer: hex(scheme.onSecondaryContainer),
-          outline: hex(scheme.outline),
-          outlineVariant: hex(scheme.outlineVariant),
+          main: scheme.surface,
+          container: scheme.surfaceContainer,
+          containerHigh: scheme.surfaceContainerHigh,
+          variant: scheme.surfaceVariant,
+          onVariant: scheme.onSurfaceVariant,
+          secondaryContainer: scheme.secondaryContainer,
+          onSecondaryContainer: scheme.onSecondaryContainer,
+          outline: scheme.outline,
+          outlineVariant: scheme.outlineVariant,
         },
       },
       components: {

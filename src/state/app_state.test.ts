@@ -48,7 +48,12 @@ describe("restoreState", () => {
   it("with nothing stored: no source, no load, the device's language", async () => {
     const home = makeHomeState({ deviceLocale: "nl-BE" });
     const versionBefore = home.state.version;
+    const { sources, history, favorites } = home.state;
     await home.state.restoreState();
+    // The same empty values: a screen that reads them need not render again.
+    expect(home.state.sources).toBe(sources);
+    expect(home.state.history).toBe(history);
+    expect(home.state.favorites).toBe(favorites);
     expect(home.state.sources).toEqual([]);
     expect(home.state.activeSource).toBeUndefined();
     expect(home.state.locale).toBe("nl");

@@ -321,11 +321,17 @@ export class AppState implements Readonly<AppStateFields> {
     const favoriteIds = (await this.storage.readStringList(STORAGE_KEYS.favorites)) ?? [];
     const historyRead = await readSecretText(this.storage, STORAGE_KEYS.history);
     const localeText = await this.storage.readString(STORAGE_KEYS.locale);
+    const history = decodeStoredArray(historyRead.text, WatchHistoryItem.fromJson);
+    // Where nothing was stored the fields keep their empty values, so the screens that read
+    // them do not render again at start.
     this.setState({
-      sources,
-      history: decodeStoredArray(historyRead.text, WatchHistoryItem.fromJson),
+      sources: sources.length === 0 && this.sources.length === 0 ? this.sources : sources,
+      history: history.length === 0 && this.history.length === 0 ? this.history : history,
       locale: storedLocale(localeText, this.platform.deviceLocale()),
-      favorites: new Set(favoriteIds),
+      favorites:
+        favoriteIds.length === 0 && this.favorites.size === 0
+          ? this.favorites
+          : new Set(favoriteIds),
       activeSource,
     });
     if (sourcesRead.undecryptable) this.showNotice(this.s.sourcesUndecryptable, 6000);

@@ -1,6 +1,7 @@
 import { chooseUiDensity, type UiDensity } from "../../app/ui_density.ts";
 import { MemorySecureStorage } from "../memory_stores.ts";
-import type { AppServer, Platform, SecureStorage } from "../platform.ts";
+import { openingSecureStorage } from "../opening_secure_storage.ts";
+import type { AppServer, CatalogueCache, Platform, SecureStorage } from "../platform.ts";
 import { appServerAt } from "./app_server.ts";
 import { WorkerCatalogueCache } from "./catalogue_cache.ts";
 import { readDensitySignals } from "./density_signals.ts";
@@ -18,27 +19,43 @@ export interface BrowserPlatform extends Platform {
   uiDensity: UiDensity;
 }
 
-/** The platform of the app in a browser page, talking to the server that served the page. */
-export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+/**
+ * The platform of the app in a browser page, talking to the server that served the page. The
+ * key store opens in the background; its first reads wait for it.
+ */
+export function createBrowserPlatform(): BrowserPlatform {
   const http = new RelayHttpClient(location.origin);
   const xtream = new XtreamOffThread();
-  const secureStorage = await openSecureStorage();
+  const opening = openSecureStorage();
   return {
     appServer: appServerAt(location.origin),
     uiDensity: chooseUiDensity(readDensitySignals()),
     http,
     preferences: new LocalStoragePreferences(availableLocalStorage()),
-    secureStorage,
-    // Without IndexedDB there is nowhere to keep catalogues between starts.
-    ...(secureStorage instanceof EncryptedStorage
-      ? { catalogueCache: new WorkerCatalogueCache() }
-      : {}),
+    secureStorage: openingSecureStorage(opening),
+    catalogueCache: catalogueCacheBeside(opening),
     deviceLocale: () => navigator.language,
     now: () => Date.now(),
     parseM3uOffThread,
     fetchM3uOffThread: (url, options) => fetchM3uOffThread(http, url, options),
     fetchXtreamCatalogueOffThread: (account, options) => xtream.load(account, options),
     prepareXtreamCatalogueOffThread: () => xtream.prepare(),
+  };
+}
+
+/**
+ * The catalogues kept between starts, where the key store is the encrypted one: without
+ * IndexedDB there is nowhere to keep them, and this cache keeps nothing.
+ */
+function catalogueCacheBeside(opening: Promise<SecureStorage>): CatalogueCache {
+  const cache = opening.then((storage) =>
+    storage instanceof EncryptedStorage ? new WorkerCatalogueCache() : undefined,
+  );
+  return {
+    read: async (sourceId) => (await cache)?.read(sourceId),
+    write: async (sourceId, catalogue) => (await cache)?.write(sourceId, catalogue),
+    remove: async (sourceId) => (await cache)?.remove(sourceId),
+    clear: async () => (await cache)?.clear(),
   };
 }
 

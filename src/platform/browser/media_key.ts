@@ -4,7 +4,6 @@ import {
   RELAY_HEADER,
   RELAY_HEADER_VALUE,
 } from "../../wire/relay_contract.ts";
-import { mediaKeyFromText } from "../media_url_signature.ts";
 
 /**
  * The key with which this page signs the media URLs it gives the server at `origin`. Asked
@@ -34,6 +33,8 @@ export class ServerMediaKey {
     });
     if (!response.ok) throw new Error(`media key ${response.status}`);
     const answer = (await response.json()) as Partial<MediaKeyAnswer> | null;
+    // The hashing library loads with the first key, not with the first screen.
+    const { mediaKeyFromText } = await import("../media_url_signature.ts");
     const key = mediaKeyFromText(answer?.key);
     if (!key) throw new Error("media key answer");
     return key;

@@ -2,6 +2,8 @@ import { createServer } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../../server/server.ts";
 import { startLoopbackUpstream } from "../../../test/fixtures/loopback_upstream.ts";
+import { CONFIG_PATH } from "../../wire/pairing_contract.ts";
+import { RELAY_HEADER, RELAY_HEADER_VALUE } from "../../wire/relay_contract.ts";
 import { serverReachabilityAt } from "./server_reachability.ts";
 
 let server: RunningServer | undefined;
@@ -23,6 +25,27 @@ describe("serverReachabilityAt", () => {
   it("finds the real server reachable", async () => {
     server = await startServer({ port: 0, quiet: true });
     expect(await serverReachabilityAt(server.origin)()).toBe(true);
+  });
+
+  it("asks with the relay header, so the real server answers the head instead of refusing it", async () => {
+    server = await startServer({ port: 0, quiet: true });
+    const refused = await fetch(`${server.origin}${CONFIG_PATH}`, { method: "HEAD" });
+    expect(refused.status).toBe(403);
+    const recording = await startLoopbackUpstream((_request, response) => {
+      response.writeHead(200).end();
+    });
+    try {
+      await serverReachabilityAt(recording.origin)();
+      const [probe] = recording.requests;
+      const answer = await fetch(`${server.origin}${CONFIG_PATH}`, {
+        method: "HEAD",
+        headers: { [RELAY_HEADER]: String(probe?.headers[RELAY_HEADER]) },
+      });
+      expect(probe?.headers[RELAY_HEADER]).toBe(RELAY_HEADER_VALUE);
+      expect(answer.status).toBe(200);
+    } finally {
+      await recording.close();
+    }
   });
 
   it.each([401, 403, 500, 503])("counts an answer with status %i as reachable", async (status) => {

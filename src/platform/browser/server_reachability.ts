@@ -4,9 +4,8 @@ import type { ServerReachability } from "../platform.ts";
 
 /**
  * Asks the server at `origin` for the head of its settings: any answer, whatever its status,
- * shows that the server can be reached. It carries the relay header so that the server answers
- * it rather than refusing it, which the console would report as a failed load at every start.
- * The service worker answers nothing under `/api/`, so the request always goes to the server.
+ * shows that the server can be reached. The service worker answers nothing under `/api/`, so
+ * the request always goes to the server.
  */
 export function serverReachabilityAt(origin: string): ServerReachability {
   return async (signal) => {
@@ -14,6 +13,8 @@ export function serverReachabilityAt(origin: string): ServerReachability {
       await fetch(`${origin}${CONFIG_PATH}`, {
         method: "HEAD",
         cache: "no-store",
+        // With it the server answers the head instead of refusing it, which the page's console
+        // would report as a failed load on every start.
         headers: { [RELAY_HEADER]: RELAY_HEADER_VALUE },
         signal,
       });

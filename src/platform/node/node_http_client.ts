@@ -1,4 +1,4 @@
-import { Agent, type Dispatcher, request } from "undici";
+import type { Dispatcher } from "undici";
 import { TransportError } from "../../models/errors.ts";
 import type { HttpClient, HttpResponse, RequestOptions } from "../platform.ts";
 import { UpstreamBody } from "./upstream_body.ts";
@@ -25,11 +25,24 @@ export interface UpstreamResponse {
   body: UpstreamBody;
 }
 
+/** undici, loaded with the first upstream request: the server starts sooner without it (bench/start). */
+let loadingUndici: Promise<typeof import("undici")> | undefined;
+const undici = () => {
+  loadingUndici ??= import("undici");
+  return loadingUndici;
+};
+
+let sharedAgent: Promise<Dispatcher> | undefined;
 /**
  * No time limit of our own, not even undici's 10 s for connecting: slow IPTV hosts are common,
  * and the caller can abort.
  */
-const sharedAgent = new Agent({ connectTimeout: 0, headersTimeout: 0, bodyTimeout: 0 });
+function sharedDispatcher(): Promise<Dispatcher> {
+  sharedAgent ??= undici().then(
+    ({ Agent }) => new Agent({ connectTimeout: 0, headersTimeout: 0, bodyTimeout: 0 }),
+  );
+  return sharedAgent;
+}
 
 function parseHttpUrl(url: string): URL {
   let parsed: URL;
@@ -110,9 +123,11 @@ function flattenHeaders(
  */
 export async function openUpstream(
   upstream: UpstreamRequest,
-  dispatcher: Dispatcher = sharedAgent,
+  dispatcher?: Dispatcher,
 ): Promise<UpstreamResponse> {
   let url = parseHttpUrl(upstream.url);
+  const { request } = await undici();
+  const via = dispatcher ?? (await sharedDispatcher());
   for (let redirects = 0; ; redirects++) {
     let answer: Dispatcher.ResponseData;
     try {
@@ -121,7 +136,7 @@ export async function openUpstream(
         headers: upstream.headers ?? {},
         body: upstream.body,
         signal: upstream.signal,
-        dispatcher,
+        dispatcher: via,
         reset: true,
         highWaterMark: 1024 * 1024,
       });
@@ -154,7 +169,10 @@ async function readWhole(response: UpstreamResponse): Promise<HttpResponse> {
 }
 
 /** One whole exchange; an abort of its signal fails it with the signal's reason. */
-async function exchange(upstream: UpstreamRequest, dispatcher: Dispatcher): Promise<HttpResponse> {
+async function exchange(
+  upstream: UpstreamRequest,
+  dispatcher: Dispatcher | undefined,
+): Promise<HttpResponse> {
   try {
     return await readWhole(await openUpstream(upstream, dispatcher));
   } catch (error) {
@@ -165,7 +183,8 @@ async function exchange(upstream: UpstreamRequest, dispatcher: Dispatcher): Prom
 
 /** The HttpClient of Node: direct requests through undici. */
 export class NodeHttpClient implements HttpClient {
-  constructor(private readonly dispatcher: Dispatcher = sharedAgent) {}
+  /** Without a dispatcher of its own, requests go through the one shared agent. */
+  constructor(private readonly dispatcher?: Dispatcher) {}
 
   get(url: string, { signal }: RequestOptions = {}): Promise<HttpResponse> {
     return exchange({ method: "GET", url, signal }, this.dispatcher);

@@ -14,9 +14,8 @@ import {
   movieEntry,
   resumedEntry,
 } from "../../../state/history_entries.ts";
-import { PlayerScreen } from "../../player_screen/PlayerScreen.tsx";
+import { PlayerScreen, SeriesDetailScreen } from "../../deferred_screens.ts";
 import { type PlayerItem, type PlayerList, playerList } from "../../player_screen/player_list.ts";
-import { SeriesDetailScreen } from "../../series_detail_screen/SeriesDetailScreen.tsx";
 
 export interface ItemOpeners {
   /** Opens the channel at `index` of the list shown; the player can switch along that list. */
