@@ -1,23 +1,37 @@
 import { spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, utimes, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HTTP_RELAY_PATH, RELAY_HEADER, RELAY_HEADER_VALUE } from "../src/wire/relay_contract.ts";
 import { call } from "../test/fixtures/relay_calls.ts";
 import { compiledServerIsCurrent, compileServer } from "./launch.mjs";
 
 const LAUNCH = fileURLToPath(new URL("./launch.mjs", import.meta.url));
 let scratch: string;
 let compiled: string;
+const UPSTREAM_BODY = "#EXTM3U\n";
+let upstreamServer: Server;
+const upstream = { origin: "" };
 
 beforeAll(async () => {
+  upstreamServer = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "audio/x-mpegurl" });
+    response.end(UPSTREAM_BODY);
+  });
+  await new Promise<void>((resolve) => upstreamServer.listen(0, "127.0.0.1", resolve));
+  upstream.origin = `http://127.0.0.1:${(upstreamServer.address() as AddressInfo).port}`;
   scratch = await mkdtemp(join(tmpdir(), "praveltv-launch-"));
   compiled = join(scratch, "server");
   await compileServer(compiled);
 }, 60_000);
 
 afterAll(async () => {
+  upstreamServer.closeAllConnections();
+  await new Promise((resolve) => upstreamServer.close(resolve));
   await rm(scratch, { recursive: true, force: true });
 });
 
@@ -84,6 +98,19 @@ describe("npm start's launcher", () => {
       expect(page.headers["content-security-policy"] ?? "").not.toContain("praveltv-page-nonce");
       const foreign = await call(origin, "/api/config", { headers: { host: "evil.example" } });
       expect(foreign.status).toBe(403);
+      // The upstream client is loaded on first use: the compiled bundle must load it whole.
+      const relayed = await fetch(`${origin}${HTTP_RELAY_PATH}`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          [RELAY_HEADER]: RELAY_HEADER_VALUE,
+          "sec-fetch-site": "same-origin",
+          origin,
+        },
+        body: JSON.stringify({ method: "GET", url: `${upstream.origin}/list.m3u` }),
+      });
+      expect(relayed.status).toBe(200);
+      expect(await relayed.text()).toBe(UPSTREAM_BODY);
     } finally {
       const exited = new Promise((resolve) => child.once("exit", resolve));
       child.kill("SIGTERM");

@@ -25,10 +25,16 @@ export interface UpstreamResponse {
   body: UpstreamBody;
 }
 
+type Undici = typeof import("undici");
+
 /** undici, loaded with the first upstream request: the server starts sooner without it (bench/start). */
-let loadingUndici: Promise<typeof import("undici")> | undefined;
+let loadingUndici: Promise<Undici> | undefined;
 const undici = () => {
-  loadingUndici ??= import("undici");
+  // undici is CommonJS: the compiled server's bundle hands it over as the default export only,
+  // where Node's own loader also names its exports.
+  loadingUndici ??= import("undici").then(
+    (module) => (module as Undici & { default?: Undici }).default ?? module,
+  );
   return loadingUndici;
 };
 
