@@ -20,6 +20,7 @@
  *   node --import tsx bench/catalogue/run.ts --rounds 5 --no-build
  *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, search, grid, ends, size)
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
+ *   node --import tsx bench/catalogue/run.ts --cpu 4   (a TV-class CPU: renderers 4x slower, as root)
  */
 import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -37,10 +38,12 @@ import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium
 import { initialScripts } from "../initial_scripts.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
+import { cpuFactorArgument, describeFactors, startTvCpu, type TvCpu } from "./tv_cpu.ts";
 
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
 const skipBuild = args.includes("--no-build");
+const cpuFactor = cpuFactorArgument(args);
 const PARTS = ["loads", "search", "grid", "ends", "size"] as const;
 const onlyArgument = args.includes("--only") ? args[args.indexOf("--only") + 1] : undefined;
 const parts = new Set(onlyArgument?.split(",") ?? PARTS);
@@ -495,8 +498,16 @@ async function main() {
       `(200,000 channels); Xtream JSON ${mb(rawJson)} (${ACCOUNTS.big?.live} live, ` +
       `${ACCOUNTS.big?.movies} movies, ${ACCOUNTS.big?.series} series)\n`,
   );
+  let tvCpu: TvCpu | undefined;
 
   try {
+    if (cpuFactor) {
+      progress(`slowing the renderers ${cpuFactor}x`);
+      tvCpu = await startTvCpu(browser, server.origin, cpuFactor);
+      console.log(
+        `${describeFactors(`at ${cpuFactor}x, before the run`, await tvCpu.measure())}\n`,
+      );
+    }
     if (parts.has("loads")) {
       // Loads: floors and app alternate, each app load in a fresh browser context.
       const m3uFloors: number[] = [];
@@ -678,8 +689,10 @@ async function main() {
         `lazy chunks: ${engines.join(", ")}`,
       );
     }
+    if (tvCpu) console.log(`\n${describeFactors("after the run", await tvCpu.measure())}`);
   } finally {
     await browser.close();
+    tvCpu?.stop();
     await host.close();
     await server.close();
   }
