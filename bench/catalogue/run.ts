@@ -517,6 +517,7 @@ async function main() {
       const m3uLongTasks: number[] = [];
       const xtreamLongTasks: number[] = [];
       const heaps: Array<{ before: number; after: number }> = [];
+      const m3uHeaps: typeof heaps = [];
       for (let round = 0; round < rounds; round++) {
         progress(`round ${round + 1}: floors`);
         const floorPage = await openApp(browser, server.origin);
@@ -526,9 +527,11 @@ async function main() {
 
         progress(`round ${round + 1}: M3U load`);
         const m3u = await openApp(browser, server.origin);
+        const m3uBefore = await heapBytes(m3u.context, m3u.page);
         const m3uLoad = await loadM3u(m3u.page, playlistUrl);
         m3uLoads.push(m3uLoad.ms);
         m3uLongTasks.push(...m3uLoad.longTasks);
+        m3uHeaps.push({ before: m3uBefore, after: await heapBytes(m3u.context, m3u.page) });
         await m3u.context.close();
 
         progress(`round ${round + 1}: Xtream load`);
@@ -571,6 +574,15 @@ async function main() {
         `${rounds} loads`,
         undefined,
         "0",
+      );
+      const m3uHeap = m3uHeaps[m3uHeaps.length - 1] ?? { before: 0, after: 0 };
+      const rawPlaylist = host.playlist(200_000).length;
+      report(
+        "JS heap after the M3U load",
+        mb(m3uHeap.after),
+        `raw M3U ${mb(rawPlaylist)}; empty app ${mb(m3uHeap.before)}`,
+        (m3uHeap.after - m3uHeap.before) / rawPlaylist,
+        "<= x1.5",
       );
       const heap = heaps[heaps.length - 1] ?? { before: 0, after: 0 };
       report(

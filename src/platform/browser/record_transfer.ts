@@ -62,8 +62,14 @@ export const SERIES_ITEMS: RecordKind<SeriesItem> = {
 
 const ABSENT = -1;
 
-/** Records built between two returns to the event loop: well under a frame's worth of work. */
-const SLICE = 10_000;
+/**
+ * Time spent building records between two returns to the event loop, so that a slow CPU builds
+ * fewer per slice instead of holding the page longer (see bench/catalogue --cpu, the long tasks
+ * of the loads).
+ */
+const SLICE_MS = 8;
+/** Records built between two looks at the clock. */
+const CLOCK_EVERY = 500;
 
 /** Per field of the kind, whether it is one of its repeating fields. */
 function repeatingFields<T>(kind: RecordKind<T>): boolean[] {
@@ -126,24 +132,28 @@ export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecord
   const values: Array<string | undefined> = new Array(width);
   let offset = 0;
   let next = 0;
-  for (let start = 0; start < count; start += SLICE) {
+  let position = 0;
+  while (position < count) {
     // Also before the first slice: the message that brought the records was a task already.
     await yieldToEventLoop();
-    const end = Math.min(count, start + SLICE);
-    for (let position = start; position < end; position++) {
-      for (let field = 0; field < width; field++) {
-        const slot = lengths[next++] as number;
-        if (slot === ABSENT) {
-          values[field] = undefined;
-        } else if (repeating[field]) {
-          values[field] = repeated[slot];
-        } else {
-          values[field] = text.slice(offset, offset + slot);
-          offset += slot;
+    const until = performance.now() + SLICE_MS;
+    do {
+      const end = Math.min(count, position + CLOCK_EVERY);
+      for (; position < end; position++) {
+        for (let field = 0; field < width; field++) {
+          const slot = lengths[next++] as number;
+          if (slot === ABSENT) {
+            values[field] = undefined;
+          } else if (repeating[field]) {
+            values[field] = repeated[slot];
+          } else {
+            values[field] = text.slice(offset, offset + slot);
+            offset += slot;
+          }
         }
+        records[position] = kind.build(values);
       }
-      records[position] = kind.build(values);
-    }
+    } while (position < count && performance.now() < until);
   }
   return records;
 }
