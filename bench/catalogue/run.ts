@@ -8,7 +8,8 @@
  * - Xtream load of 25,000 channels, 100,000 movies and 20,000 series (save -> Live TV rows)
  *   against the floor: the five relay downloads and `JSON.parse` of each;
  * - long tasks (> 100 ms) on the main thread during each load;
- * - JS heap after the Xtream load against the size of the raw JSON;
+ * - JS heap after the M3U load against the size of the raw playlist, and after the Xtream load
+ *   against the size of the raw JSON;
  * - per keystroke, input event -> next painted frame, typing into the search field of Live TV
  *   with 200,000 channels, against the same keystrokes in a bare input of the same page;
  * - frame times while flinging the 200,000-row list and the 100,000-tile grid, against idle
@@ -20,7 +21,8 @@
  *   node --import tsx bench/catalogue/run.ts --rounds 5 --no-build
  *   node --import tsx bench/catalogue/run.ts --only loads,search   (loads, search, grid, ends, size)
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
- *   node --import tsx bench/catalogue/run.ts --cpu 4   (a TV-class CPU: renderers 4x slower, as root)
+ *   node --import tsx bench/catalogue/run.ts --cpu 4   (a TV-class CPU: renderers 4x slower, as root;
+ *     see tv_cpu.ts, and the page's and a worker's factor printed before and after the run)
  */
 import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
