@@ -14,10 +14,15 @@ import { firstItemLanding } from "../../../app/focus_landing.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import { gridLayout, gridNeighbour } from "../../../windowing/grid_layout.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
+import {
+  ALWAYS_RESTING,
+  type ScrollRest,
+  watchScrollRest,
+} from "../../../windowing/scroll_rest.ts";
 import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
-import { PosterPicture } from "./PosterPicture.tsx";
+import { PosterPicture, pictureStyles } from "./PosterPicture.tsx";
 
 /** What a tile shows of its item. */
 export interface GridTile {
@@ -45,6 +50,7 @@ export function PosterGrid<T>(props: {
     [],
   );
   const [width, setWidth] = useState(0);
+  const [scrollRest, setScrollRest] = useState<ScrollRest>(ALWAYS_RESTING);
   const { densityScale } = useTheme();
 
   useLayoutEffect(() => {
@@ -53,7 +59,12 @@ export function PosterGrid<T>(props: {
     setWidth(element.clientWidth);
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
-    return () => observer.disconnect();
+    const rest = watchScrollRest(element);
+    setScrollRest(rest);
+    return () => {
+      observer.disconnect();
+      rest.stop();
+    };
   }, []);
 
   const layout = gridLayout(width, densityScale);
@@ -112,6 +123,7 @@ export function PosterGrid<T>(props: {
               height={layout.tileHeight}
               onOpen={props.onOpen ? onOpen : undefined}
               standByIcon={props.standByIcon}
+              scrollRest={scrollRest}
             />
           );
         }),
@@ -137,12 +149,18 @@ const PosterTile = memo(function PosterTile(props: {
   height: number;
   onOpen: ((item: unknown, index: number) => void) | undefined;
   standByIcon: ReactNode;
+  scrollRest: ScrollRest;
 }) {
   const { item, index, onOpen } = props;
   const body = (
     <>
       <span className="poster-frame">
-        <PosterPicture key={props.picture} url={props.picture} standByIcon={props.standByIcon} />
+        <PosterPicture
+          key={props.picture}
+          url={props.picture}
+          standByIcon={props.standByIcon}
+          scrollRest={props.scrollRest}
+        />
       </span>
       <span className="poster-title">{props.title}</span>
     </>
@@ -200,6 +218,7 @@ export const TILE_STYLES = (
         "&:hover": { backgroundColor: theme.palette.action.hover },
       },
       ".poster-frame": { flex: 1, minHeight: 0, width: "100%", position: "relative" },
+      ...pictureStyles(theme),
       ".poster-title": {
         margin: scaledPx(theme, 10),
         fontSize: scaledPx(theme, 13),
