@@ -14,11 +14,7 @@ import { firstItemLanding } from "../../../app/focus_landing.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import { gridLayout, gridNeighbour } from "../../../windowing/grid_layout.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
-import {
-  ALWAYS_RESTING,
-  type ScrollRest,
-  watchScrollRest,
-} from "../../../windowing/scroll_rest.ts";
+import type { ScrollRest } from "../../../windowing/scroll_rest.ts";
 import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
@@ -50,7 +46,6 @@ export function PosterGrid<T>(props: {
     [],
   );
   const [width, setWidth] = useState(0);
-  const [scrollRest, setScrollRest] = useState<ScrollRest>(ALWAYS_RESTING);
   const { densityScale } = useTheme();
 
   useLayoutEffect(() => {
@@ -59,12 +54,7 @@ export function PosterGrid<T>(props: {
     setWidth(element.clientWidth);
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
-    const rest = watchScrollRest(element);
-    setScrollRest(rest);
-    return () => {
-      observer.disconnect();
-      rest.stop();
-    };
+    return () => observer.disconnect();
   }, []);
 
   const layout = gridLayout(width, densityScale);
@@ -123,7 +113,7 @@ export function PosterGrid<T>(props: {
               height={layout.tileHeight}
               onOpen={props.onOpen ? onOpen : undefined}
               standByIcon={props.standByIcon}
-              scrollRest={scrollRest}
+              scrollRest={rowWindow.scrollRest}
             />
           );
         }),
