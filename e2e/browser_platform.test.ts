@@ -140,6 +140,54 @@ test.describe("M3U parse off the page's thread", () => {
     expect(result).toEqual({ utf8: expected, latin1: expected, view: expected });
   });
 
+  test("reads a playlist of many runs in several workers as one pass reads it", async ({
+    page,
+  }) => {
+    const outcome = await page.evaluate(
+      async ({ module }) => {
+        const { parseM3uOffThread } = await import(module);
+        const parserModule = "/src/services/m3u_parser.ts";
+        const { parseM3u } = await import(parserModule);
+        // Several million characters: runs for every parse worker, with folders first seen
+        // late, unnamed channels numbered by their place, and a directive between an
+        // information line and its stream.
+        const lines = ["#EXTM3U"];
+        for (let i = 0; i < 40_000; i++) {
+          const group = i < 30_000 ? `Gruppe ${i % 7}` : `Später ${i % 3}`;
+          const name = i % 997 === 0 ? "" : `Sender Ä ${i}`;
+          lines.push(
+            `#EXTINF:-1 tvg-logo="http://127.0.0.1:9/l/${i}.png" group-title="${group}",${name}`,
+          );
+          if (i % 101 === 0) lines.push("#EXTVLCOPT:http-user-agent=x");
+          lines.push(`http://127.0.0.1:9/live/${i}.ts${"?token=abcdef".repeat(8)}`);
+        }
+        const text = lines.join("\r\n");
+        const url = "http://127.0.0.1:9/list.m3u";
+        const parse = (body: string) =>
+          parseM3uOffThread(
+            {
+              status: 200,
+              headers: { "content-type": "audio/x-mpegurl; charset=utf-8" },
+              body: new TextEncoder().encode(body),
+            },
+            url,
+          );
+        const plain = (result: { categories: unknown[]; channels: unknown[] }) =>
+          JSON.stringify({ categories: result.categories, channels: result.channels });
+        const late = `${text}\r\n#EXT-X-TARGETDURATION:6\r\n`;
+        return {
+          characters: text.length,
+          same: plain(await parse(text)) === plain(parseM3u(text, url)),
+          channels: (await parse(text)).channels.length,
+          hls: plain(await parse(late)) === plain(parseM3u(late, url)),
+        };
+      },
+      { module: WORKER_PARSE },
+    );
+    expect(outcome.characters).toBeGreaterThan(8 * (1 << 20));
+    expect(outcome).toMatchObject({ same: true, channels: 40_000, hls: true });
+  });
+
   for (const script of ["m3u_decode_worker.ts", "m3u_parse_worker.ts"]) {
     test(`a worker whose script ${script} fails to load fails the parse instead of leaving it waiting`, async ({
       page,

@@ -24,9 +24,16 @@ test.beforeEach(({ playlistHost }) => {
   });
 });
 
-/** The decode and parse workers of M3U loads that the page still runs. */
-function m3uWorkers(page: Page): number {
-  return page.workers().filter((worker) => /m3u_(decode|parse)_worker/.test(worker.url())).length;
+/** The decode and parse workers of M3U loads that the page still runs, or those of one kind. */
+function m3uWorkers(page: Page, kind = "decode|parse"): number {
+  const script = new RegExp(`m3u_(${kind})_worker`);
+  return page.workers().filter((worker) => script.test(worker.url())).length;
+}
+
+/** One decode worker and parse workers, as many as the page's cores give, are running. */
+async function expectLoadWorkers(page: Page) {
+  await expect.poll(() => m3uWorkers(page, "decode")).toBe(1);
+  await expect.poll(() => m3uWorkers(page, "parse")).toBeGreaterThan(0);
 }
 
 test("a playlist that arrives slowly with an invalid byte near its end fails with the decoder's text and shows none of its channels", async ({
@@ -102,7 +109,7 @@ test("a source added while a slow playlist loads cancels that download and shows
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/slow.m3u"));
   await expect(page.getByRole("progressbar", { name: "Wird geladen" })).toBeVisible();
-  await expect.poll(() => m3uWorkers(page)).toBe(2);
+  await expectLoadWorkers(page);
 
   await addM3uSource(page, playlistHost.url("/small.m3u"));
   await expect.poll(() => channelNames(page)).toEqual(["Erster", "Zweiter"]);
@@ -125,7 +132,7 @@ test("a source added while the first playlist's answer is awaited leaves no fail
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/late.m3u"));
-  await expect.poll(() => m3uWorkers(page)).toBe(2);
+  await expectLoadWorkers(page);
   await addM3uSource(page, playlistHost.url("/small.m3u"));
   await expect.poll(() => channelNames(page)).toEqual(["Erster", "Zweiter"]);
   await expect.poll(() => m3uWorkers(page)).toBe(0);

@@ -8,7 +8,8 @@
  * - Xtream load of 25,000 channels, 100,000 movies and 20,000 series (save -> Live TV rows)
  *   against the floor: the five relay downloads and `JSON.parse` of each;
  * - long tasks (> 100 ms) on the main thread during each load;
- * - JS heap after the Xtream load against the size of the raw JSON;
+ * - JS heap after the M3U load against the size of the raw playlist, and after the Xtream load
+ *   against the size of the raw JSON;
  * - per keystroke, input event -> next painted frame, typing into the search field of Live TV
  *   with 200,000 channels, against the same keystrokes in a bare input of the same page;
  * - frame times while flinging the 200,000-row list and the 100,000-tile grid, against idle
@@ -23,6 +24,8 @@
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
  *   node --import tsx bench/catalogue/run.ts --start   (only the start: bytes, interactive, tasks)
  *   BENCH_START_EARLIER=/tmp/old-app node --import tsx bench/catalogue/run.ts --start   (beside an earlier build)
+ *   node --import tsx bench/catalogue/run.ts --cpu 4   (a TV-class CPU: renderers 4x slower, as root;
+ *     see tv_cpu.ts, and the page's and a worker's factor printed before and after the run)
  */
 import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -42,10 +45,12 @@ import { cacheStartFigures } from "./cache_start.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
 import { reportStartScenario } from "./start_scenario.ts";
+import { cpuFactorArgument, describeFactors, startTvCpu, type TvCpu } from "./tv_cpu.ts";
 
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
 const skipBuild = args.includes("--no-build");
+const cpuFactor = cpuFactorArgument(args);
 const PARTS = ["loads", "start", "search", "grid", "ends", "size"] as const;
 const onlyArgument = args.includes("--only") ? args[args.indexOf("--only") + 1] : undefined;
 const parts = new Set(onlyArgument?.split(",") ?? PARTS);
@@ -504,8 +509,16 @@ async function main() {
       `(200,000 channels); Xtream JSON ${mb(rawJson)} (${ACCOUNTS.big?.live} live, ` +
       `${ACCOUNTS.big?.movies} movies, ${ACCOUNTS.big?.series} series)\n`,
   );
+  let tvCpu: TvCpu | undefined;
 
   try {
+    if (cpuFactor) {
+      progress(`slowing the renderers ${cpuFactor}x`);
+      tvCpu = await startTvCpu(browser, server.origin, cpuFactor);
+      console.log(
+        `${describeFactors(`at ${cpuFactor}x, before the run`, await tvCpu.measure())}\n`,
+      );
+    }
     if (parts.has("loads")) {
       // Loads: floors and app alternate, each app load in a fresh browser context.
       const m3uFloors: number[] = [];
@@ -515,6 +528,7 @@ async function main() {
       const m3uLongTasks: number[] = [];
       const xtreamLongTasks: number[] = [];
       const heaps: Array<{ before: number; after: number }> = [];
+      const m3uHeaps: typeof heaps = [];
       for (let round = 0; round < rounds; round++) {
         progress(`round ${round + 1}: floors`);
         const floorPage = await openApp(browser, server.origin);
@@ -524,9 +538,11 @@ async function main() {
 
         progress(`round ${round + 1}: M3U load`);
         const m3u = await openApp(browser, server.origin);
+        const m3uBefore = await heapBytes(m3u.context, m3u.page);
         const m3uLoad = await loadM3u(m3u.page, playlistUrl);
         m3uLoads.push(m3uLoad.ms);
         m3uLongTasks.push(...m3uLoad.longTasks);
+        m3uHeaps.push({ before: m3uBefore, after: await heapBytes(m3u.context, m3u.page) });
         await m3u.context.close();
 
         progress(`round ${round + 1}: Xtream load`);
@@ -569,6 +585,15 @@ async function main() {
         `${rounds} loads`,
         undefined,
         "0",
+      );
+      const m3uHeap = m3uHeaps[m3uHeaps.length - 1] ?? { before: 0, after: 0 };
+      const rawPlaylist = host.playlist(200_000).length;
+      report(
+        "JS heap after the M3U load",
+        mb(m3uHeap.after),
+        `raw M3U ${mb(rawPlaylist)}; empty app ${mb(m3uHeap.before)}`,
+        (m3uHeap.after - m3uHeap.before) / rawPlaylist,
+        "<= x1.5",
       );
       const heap = heaps[heaps.length - 1] ?? { before: 0, after: 0 };
       report(
@@ -702,8 +727,10 @@ async function main() {
         `lazy chunks: ${engines.join(", ")}`,
       );
     }
+    if (tvCpu) console.log(`\n${describeFactors("after the run", await tvCpu.measure())}`);
   } finally {
     await browser.close();
+    tvCpu?.stop();
     await host.close();
     await server.close();
   }

@@ -107,7 +107,41 @@ function guideUrlsOf(line: string): string[] {
   return urls;
 }
 
-function directStream(url: string): ParsedM3uResult {
+/**
+ * How many channels the lines of `text` give: one per line that, trimmed, starts as a stream
+ * URL does, the same test as the reader's.
+ */
+export function countStreamLines(text: string): number {
+  let count = 0;
+  for (let lineStart = 0; lineStart < text.length; ) {
+    let lineEnd = text.indexOf("\n", lineStart);
+    if (lineEnd === -1) lineEnd = text.length;
+    let start = lineStart;
+    while (start < lineEnd && isTrimmed(text.charCodeAt(start))) start++;
+    if (start < lineEnd && isStreamLine(text, start)) count++;
+    lineStart = lineEnd + 1;
+  }
+  return count;
+}
+
+/**
+ * The index after the line feed that ends the last stream line of `text` starting at or
+ * after `from`, or -1 when there is none. After a stream line the reader holds no pending
+ * entry, so the text can be cut there into runs that readers of their own read alike.
+ */
+export function endOfLastStreamLine(text: string, from: number): number {
+  for (let feed = text.lastIndexOf("\n"); feed !== -1 && feed >= from; ) {
+    const lineStart = feed === 0 ? 0 : text.lastIndexOf("\n", feed - 1) + 1;
+    if (lineStart < from) return -1;
+    let start = lineStart;
+    while (start < feed && isTrimmed(text.charCodeAt(start))) start++;
+    if (start < feed && isStreamLine(text, start)) return feed + 1;
+    feed = lineStart - 1;
+  }
+  return -1;
+}
+
+export function directStream(url: string): ParsedM3uResult {
   const channel: Channel = {
     id: "m3u_direct_hls",
     name: "Live Test Stream",
@@ -136,9 +170,16 @@ export class M3uLineReader {
   private pendingGroup = DEFAULT_GROUP;
   private hlsPlaylist = false;
   private guideUrls: string[] = [];
+  /** The place in the whole playlist of this reader's first channel. */
+  private readonly firstPosition: number;
 
-  constructor(url: string) {
+  /**
+   * `firstPosition` is the number of channels before the lines this reader is given, when it
+   * reads one run of a playlist cut after a stream line.
+   */
+  constructor(url: string, firstPosition = 0) {
     this.url = url;
+    this.firstPosition = firstPosition;
   }
 
   /**
@@ -174,6 +215,7 @@ export class M3uLineReader {
     const channels = this.channelList;
     const folders = this.folders;
     const folderIds = this.folderIds;
+    const firstPosition = this.firstPosition;
     // The pending entry in locals while the loop runs: this loop is the whole cost of a load
     // (see bench/m3u_parse).
     let pendingName = this.pendingName;
@@ -206,7 +248,10 @@ export class M3uLineReader {
         pendingGroup = extractAttr(line, "group-title") ?? DEFAULT_GROUP;
         const comma = line.lastIndexOf(",");
         const afterComma = comma === -1 ? "" : trimmedSlice(line, comma + 1, line.length);
-        pendingName = afterComma || extractAttr(line, "tvg-name") || `Kanal ${channels.length + 1}`;
+        pendingName =
+          afterComma ||
+          extractAttr(line, "tvg-name") ||
+          `Kanal ${firstPosition + channels.length + 1}`;
         continue;
       }
       if (!isStreamLine(text, start)) continue;
@@ -221,7 +266,7 @@ export class M3uLineReader {
       // channels of the same id neither move nor rename it.
       if (!folders.has(categoryId)) folders.set(categoryId, { id: categoryId, name: pendingGroup });
 
-      const position = channels.length;
+      const position = firstPosition + channels.length;
       channels.push({
         id: `m3u_ch_${position}`,
         name: pendingName || `Kanal ${position + 1}`,

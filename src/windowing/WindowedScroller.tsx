@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { KeyboardEvent, ReactNode, RefObject } from "react";
-import type { RowWindow } from "./row_window.ts";
+import { type RowWindow, SCROLLING_CLASS } from "./row_window.ts";
 
 /** The window's place and its list's reset, in the page once (see `CatalogueStyles`). */
 export const WINDOW_STYLES = (
@@ -14,6 +14,7 @@ export const WINDOW_STYLES = (
         right: 0,
         "& > ul": { margin: 0, padding: 0, listStyle: "none" },
       },
+      [`.row-window.${SCROLLING_CLASS}`]: { pointerEvents: "none" },
     }}
   />
 );

@@ -8,7 +8,8 @@
  * linearly onto the content's offset, so both ends stay reachable: the rendered rows sit in a
  * wrapper that is moved by the difference between the two, at every scroll event.
  */
-import { type RefObject, useCallback, useLayoutEffect, useReducer, useRef } from "react";
+import { type RefObject, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { ALWAYS_RESTING, type ScrollRest, watchScrollRest } from "./scroll_rest.ts";
 
 export const MAX_SCROLL_HEIGHT = 15_000_000;
 
@@ -104,7 +105,15 @@ export interface RowWindow {
   rows: Array<{ index: number; top: number }>;
   /** Scrolls as little as needed to show row `index` whole. */
   revealRow(index: number): void;
+  /** Whether the scrolling element has come to rest. */
+  scrollRest: ScrollRest;
 }
+
+/**
+ * On the rows' holder while its element scrolls: the rows take no pointer, so the pointer that
+ * stays put while rows pass under it does not hit-test and restyle a new row every frame.
+ */
+export const SCROLLING_CLASS = "scrolling";
 
 /** The rows of the scrolling element behind `scrollRef` to render for `geometry`. */
 export function useRowWindow(
@@ -118,6 +127,7 @@ export function useRowWindow(
   const rendered = useRef<RowRange>({ first: 0, last: -1 });
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
+  const [scrollRest, setScrollRest] = useState<ScrollRest>(ALWAYS_RESTING);
 
   const layoutAt = useCallback(
     (scrollTop: number) => {
@@ -134,10 +144,18 @@ export function useRowWindow(
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
+    const rest = watchScrollRest(element);
+    setScrollRest(rest);
+    const markScrolling = (holder: HTMLElement) => {
+      if (holder.classList.contains(SCROLLING_CLASS)) return;
+      holder.classList.add(SCROLLING_CLASS);
+      rest.onNextRest(() => holder.classList.remove(SCROLLING_CLASS));
+    };
     const update = () => {
       const layout = layoutAt(element.scrollTop);
       if (windowRef.current) {
         windowRef.current.style.transform = `translateY(${layout.holderTop}px)`;
+        if (!rest.isResting()) markScrolling(windowRef.current);
       }
       const { first, last } = rendered.current;
       if (layout.range.first !== first || layout.range.last !== last) rerender();
@@ -153,6 +171,8 @@ export function useRowWindow(
     return () => {
       observer.disconnect();
       element.removeEventListener("scroll", update);
+      rest.stop();
+      windowRef.current?.classList.remove(SCROLLING_CLASS);
     };
   }, [scrollRef, layoutAt]);
 
@@ -189,5 +209,6 @@ export function useRowWindow(
     windowTransform: `translateY(${layout.holderTop}px)`,
     rows,
     revealRow,
+    scrollRest,
   };
 }

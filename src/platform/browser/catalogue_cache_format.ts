@@ -12,7 +12,7 @@ import type { PackedRecords } from "./record_transfer.ts";
  * A change of the layout or of a record kind's fields raises the version; an older version
  * is not read.
  */
-export const CATALOGUE_FORMAT_VERSION = 1;
+export const CATALOGUE_FORMAT_VERSION = 2;
 
 export type CachedListName = "channels" | "vodItems" | "seriesItems";
 
@@ -26,7 +26,8 @@ interface PartHeader {
   list: CachedListName;
   count: number;
   lengths: number;
-  textBytes: number;
+  /** The UTF-8 length of each field's text. */
+  textBytes: number[];
   repeated: string[];
 }
 
@@ -74,17 +75,17 @@ function readLengths(bytes: Uint8Array, count: number): Int32Array<ArrayBuffer> 
 
 export function encodeCatalogue(catalogue: PackedCatalogue): Uint8Array {
   const utf8 = new TextEncoder();
-  const texts: Uint8Array[] = [];
+  const texts: Uint8Array[][] = [];
   const parts: PartHeader[] = [];
   for (const list of LIST_NAMES) {
     for (const part of catalogue.lists[list]) {
-      const text = utf8.encode(part.text);
-      texts.push(text);
+      const fieldTexts = part.texts.map((text) => utf8.encode(text));
+      texts.push(fieldTexts);
       parts.push({
         list,
         count: part.count,
         lengths: part.lengths.length,
-        textBytes: text.length,
+        textBytes: fieldTexts.map((text) => text.length),
         repeated: part.repeated,
       });
     }
@@ -98,7 +99,8 @@ export function encodeCatalogue(catalogue: PackedCatalogue): Uint8Array {
   );
   let size = PREFIX_BYTES + padded(header.length);
   for (const [index, part] of parts.entries()) {
-    size += part.lengths * 4 + padded((texts[index] as Uint8Array).length);
+    for (const text of texts[index] as Uint8Array[]) size += padded(text.length);
+    size += part.lengths * 4;
   }
   const bytes = new Uint8Array(size);
   const view = new DataView(bytes.buffer);
@@ -112,9 +114,10 @@ export function encodeCatalogue(catalogue: PackedCatalogue): Uint8Array {
     for (const part of catalogue.lists[list]) {
       writeLengths(bytes, offset, part.lengths);
       offset += part.lengths.length * 4;
-      const text = texts[index++] as Uint8Array;
-      bytes.set(text, offset);
-      offset += padded(text.length);
+      for (const text of texts[index++] as Uint8Array[]) {
+        bytes.set(text, offset);
+        offset += padded(text.length);
+      }
     }
   }
   return bytes;
@@ -136,9 +139,12 @@ export function decodeCatalogue(bytes: Uint8Array): PackedCatalogue {
   for (const part of header.parts) {
     const lengths = readLengths(within(bytes, offset, part.lengths * 4), part.lengths);
     offset += part.lengths * 4;
-    const text = utf8.decode(within(bytes, offset, part.textBytes));
-    offset += padded(part.textBytes);
-    lists[part.list].push({ count: part.count, text, lengths, repeated: part.repeated });
+    const texts = part.textBytes.map((length) => {
+      const text = utf8.decode(within(bytes, offset, length));
+      offset += padded(length);
+      return text;
+    });
+    lists[part.list].push({ count: part.count, texts, lengths, repeated: part.repeated });
   }
   if (offset !== bytes.length) throw new CatalogueFormatError("bytes after the last part");
   return {

@@ -1,70 +1,60 @@
 import type { Category } from "../../models/iptv_models.ts";
-import { M3uStreamParser } from "../../services/m3u_stream_parser.ts";
-import type { M3uTextPiece } from "./m3u_decode_worker.ts";
+import { type M3uSegment, readSegment } from "../../services/m3u_segments.ts";
 import { postWithTransfer } from "./post_with_transfer.ts";
-import { CHANNELS, PART, type PackedRecords, packRecords } from "./record_transfer.ts";
+import { CHANNELS, type PackedRecords, packRecords } from "./record_transfer.ts";
 
 /**
  * What the page sends, once: the playlist's URL and the port on which the decode worker sends
- * the playlist's text as it is decoded.
+ * this worker its share of the playlist's runs.
  */
 export interface M3uParseRequest {
   url: string;
   text: MessagePort;
 }
 
+/** What comes on the port: runs of whole lines (see `M3uSegmenter`), then the end. */
+export type M3uTextPiece = { kind: "segment"; segment: M3uSegment } | { kind: "end" };
+
 /**
- * The channels come in parts while the text is read, so the page rebuilds them during the
- * download. The last part carries the folders; when the text turned out to be an HLS playlist
- * itself, it holds the one direct channel and the earlier parts are void.
+ * The channels and folders of each run, as it is read; then the end, after this worker's last
+ * run. A run that holds an HLS tag makes the whole playlist one direct channel: its channels
+ * are not sent.
  */
 export type M3uParseReply =
-  | { kind: "part"; channels: PackedRecords }
   | {
-      kind: "last";
+      kind: "segment";
+      index: number;
       channels: PackedRecords;
       categories: readonly Category[];
+      hlsPlaylist: boolean;
       guideUrls: readonly string[];
-      dropEarlierParts: boolean;
-    };
+    }
+  | { kind: "end" };
 
-function reply(message: M3uParseReply): void {
-  postWithTransfer(message, [message.channels.lengths.buffer]);
-}
-
-/** Reads one playlist as its text comes in and sends its channels to the page. */
-function parsePlaylist({ url, text }: M3uParseRequest): void {
-  const parser = new M3uStreamParser(url);
-  /** Channels sent in parts so far. */
-  let sent = 0;
+/** Reads the runs of one playlist that come to this worker and sends their channels to the page. */
+function parseRuns({ url, text }: M3uParseRequest): void {
   const read = (piece: M3uTextPiece) => {
-    if (piece.kind === "text") {
-      parser.push(piece.text);
-      if (parser.isHlsPlaylist) return;
-      const channels = parser.channels;
-      while (channels.length - sent >= PART) {
-        const part = channels.slice(sent, sent + PART);
-        reply({ kind: "part", channels: packRecords(CHANNELS, part) });
-        sent += PART;
-      }
+    if (piece.kind === "end") {
+      self.postMessage({ kind: "end" } satisfies M3uParseReply);
+      text.close();
       return;
     }
-    // The last line may hold the HLS tag: the verdict is final only after `finish`.
-    const { categories, channels, guideUrls = [] } = parser.finish();
-    const dropEarlierParts = parser.isHlsPlaylist;
-    const rest = dropEarlierParts ? channels : channels.slice(sent);
-    reply({
-      kind: "last",
-      channels: packRecords(CHANNELS, rest),
+    const { segment } = piece;
+    const { channels, categories, hlsPlaylist, guideUrls } = readSegment(url, segment);
+    const packed = packRecords(CHANNELS, hlsPlaylist ? [] : channels);
+    const reply: M3uParseReply = {
+      kind: "segment",
+      index: segment.index,
+      channels: packed,
       categories,
+      hlsPlaylist,
       guideUrls,
-      dropEarlierParts,
-    });
-    text.close();
+    };
+    postWithTransfer(reply, [packed.lengths.buffer]);
   };
-  // The parser never fails on a text; a failure of the worker itself reaches the page as its
+  // Reading never fails on a text; a failure of the worker itself reaches the page as its
   // error event.
   text.onmessage = (event: MessageEvent<M3uTextPiece>) => read(event.data);
 }
 
-self.onmessage = (event: MessageEvent<M3uParseRequest>) => parsePlaylist(event.data);
+self.onmessage = (event: MessageEvent<M3uParseRequest>) => parseRuns(event.data);

@@ -1,5 +1,6 @@
 import { ResponseFormatError } from "../../models/errors.ts";
-import { Category, type Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
+import { Category, Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
+import { joinSegments, type M3uSegmentResult } from "../../services/m3u_segments.ts";
 import type { HttpResponse, M3uFetchOptions } from "../platform.ts";
 import { transferableBytes } from "../transferable_bytes.ts";
 import type { M3uDecodeFailure, M3uDecodeRequest } from "./m3u_decode_worker.ts";
@@ -11,12 +12,21 @@ import { startAppWorker } from "./start_app_worker.ts";
 const WORKER_FAILED_TEXT = "Wiedergabeliste konnte nicht verarbeitet werden";
 
 /**
- * One playlist in two Web Workers: the page sends the body's bytes to the decode worker as
- * they arrive, which sends their text straight on to the parse worker, which sends the channels
- * back to the page in parts for the page to rebuild. Decoding and parsing thus run side by
- * side, each on a thread of its own. `result` settles once, with the whole result or the first
- * failure (an abort of `signal` included); `stop` ends both workers whatever they are doing.
- * The workers start loading at once, before `start`.
+ * Parse workers of one playlist: one per core beside the page's and the decode worker's, up
+ * to four, at least one.
+ */
+function parseWorkerCount(): number {
+  return Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 1) - 2));
+}
+
+/**
+ * One playlist in Web Workers: the page sends the body's bytes to the decode worker as they
+ * arrive, which cuts their text into runs of whole lines and hands them in turn to the parse
+ * workers, which read them side by side and send each run's channels back to the page for the
+ * page to rebuild; the page joins the runs in order. Decoding and parsing thus run side by side,
+ * each on threads of its own. `result` settles once, with the whole result or the first failure
+ * (an abort of `signal` included); `stop` ends every worker whatever it is doing. The workers
+ * start loading at once, before `start`.
  */
 class WorkerParse {
   readonly result: Promise<ParsedM3uResult>;
@@ -28,37 +38,48 @@ class WorkerParse {
         )
       : new Worker(new URL("./m3u_decode_worker.ts", import.meta.url), /* @vite-ignore */ options),
   );
-  private readonly parseWorker = startAppWorker((options) =>
-    import.meta.env.LEGACY
-      ? new Worker(
-          new URL("./legacy_workers/m3u_parse_worker.ts", import.meta.url),
-          /* @vite-ignore */ options,
-        )
-      : new Worker(new URL("./m3u_parse_worker.ts", import.meta.url), /* @vite-ignore */ options),
+  private readonly parseWorkers = Array.from({ length: parseWorkerCount() }, () =>
+    startAppWorker((options) =>
+      import.meta.env.LEGACY
+        ? new Worker(
+            new URL("./legacy_workers/m3u_parse_worker.ts", import.meta.url),
+            /* @vite-ignore */ options,
+          )
+        : new Worker(new URL("./m3u_parse_worker.ts", import.meta.url), /* @vite-ignore */ options),
+    ),
   );
   private readonly stopOnAbort: () => void;
+  private url = "";
 
   constructor(private readonly signal?: AbortSignal) {
     let fail: (reason: unknown) => void = () => {};
     this.result = new Promise<ParsedM3uResult>((resolve, reject) => {
       fail = reject;
-      let parts: Array<Promise<Channel[]>> = [];
-      this.parseWorker.onmessage = (event: MessageEvent<M3uParseReply>) => {
-        const reply = event.data;
-        // The parts of a text that turned out to be an HLS playlist are dropped unbuilt.
-        if (reply.kind === "last" && reply.dropEarlierParts) parts = [];
-        parts.push(unpackRecords(CHANNELS, reply.channels));
-        if (reply.kind === "last") {
-          const { categories, guideUrls } = reply;
-          Promise.all(parts)
-            .then((lists) => resolve(revive(categories, guideUrls, lists)))
-            .catch(reject);
+      const runs: Array<Promise<M3uSegmentResult>> = [];
+      let ended = 0;
+      const receive = (reply: M3uParseReply) => {
+        if (reply.kind === "segment") {
+          const { categories, hlsPlaylist, guideUrls } = reply;
+          runs[reply.index] = unpackRecords(CHANNELS, reply.channels).then((channels) => ({
+            channels,
+            categories,
+            hlsPlaylist,
+            guideUrls,
+          }));
+          return;
         }
+        if (++ended < this.parseWorkers.length) return;
+        Promise.all(runs)
+          .then((results) => resolve(revive(joinSegments(this.url, results))))
+          .catch(reject);
       };
+      for (const worker of this.parseWorkers) {
+        worker.onmessage = (event: MessageEvent<M3uParseReply>) => receive(event.data);
+      }
       this.decodeWorker.onmessage = (event: MessageEvent<M3uDecodeFailure>) => {
         reject(new ResponseFormatError(event.data.message));
       };
-      for (const worker of [this.decodeWorker, this.parseWorker]) {
+      for (const worker of [this.decodeWorker, ...this.parseWorkers]) {
         worker.onerror = (event) => {
           event.preventDefault();
           reject(new ResponseFormatError(WORKER_FAILED_TEXT, { cause: event }));
@@ -75,10 +96,14 @@ class WorkerParse {
   }
 
   start(contentType: string | undefined, url: string): void {
-    const text = new MessageChannel();
-    const parse: M3uParseRequest = { url, text: text.port2 };
-    this.parseWorker.postMessage(parse, [text.port2]);
-    this.decode({ kind: "start", contentType, parser: text.port1 }, [text.port1]);
+    this.url = url;
+    const parsers = this.parseWorkers.map((worker) => {
+      const text = new MessageChannel();
+      const parse: M3uParseRequest = { url, text: text.port2 };
+      worker.postMessage(parse, [text.port2]);
+      return text.port1;
+    });
+    this.decode({ kind: "start", contentType, parsers }, parsers);
   }
 
   /** Hands the bytes to the workers: their buffer moves there, so `bytes` is empty afterwards. */
@@ -94,7 +119,7 @@ class WorkerParse {
   stop(): void {
     this.signal?.removeEventListener("abort", this.stopOnAbort);
     this.decodeWorker.terminate();
-    this.parseWorker.terminate();
+    for (const worker of this.parseWorkers) worker.terminate();
   }
 
   private decode(request: M3uDecodeRequest, transfer: Transferable[] = []): void {
@@ -159,15 +184,15 @@ async function forwardBody(
   parse.end();
 }
 
-/** The folders come as plain objects and get their class back; the parts make one list. */
-function revive(
-  categories: readonly Category[],
-  guideUrls: readonly string[],
-  parts: Channel[][],
-): ParsedM3uResult {
+/**
+ * The folders come as plain objects and get their class back, as does the one direct channel
+ * of an HLS playlist, which the page makes itself; every other channel is built with its class.
+ */
+function revive({ categories, channels, guideUrls }: ParsedM3uResult): ParsedM3uResult {
+  const direct = channels[0] !== undefined && !(channels[0] instanceof Channel);
   return new ParsedM3uResult({
     guideUrls,
     categories: categories.map((category) => new Category(category)),
-    channels: parts.length === 1 ? (parts[0] as Channel[]) : parts.flat(),
+    channels: direct ? channels.map((channel) => new Channel(channel)) : channels,
   });
 }

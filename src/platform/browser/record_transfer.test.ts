@@ -88,12 +88,13 @@ describe("record transfer", () => {
       "m3u_folder_1",
       "m3u_folder_2",
     ]);
-    expect(packed.text).not.toContain("Ordner");
+    expect(packed.texts.join("")).not.toContain("Ordner");
   });
 
-  it("packs no records into an empty text", async () => {
+  it("packs no records into empty texts", async () => {
     const packed = packRecords(CHANNELS, []);
-    expect(packed).toMatchObject({ count: 0, text: "" });
+    expect(packed).toMatchObject({ count: 0 });
+    expect(packed.texts.join("")).toBe("");
     expect(await unpackRecords(CHANNELS, packed)).toEqual([]);
   });
 

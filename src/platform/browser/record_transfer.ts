@@ -2,8 +2,8 @@ import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
 import { yieldToEventLoop } from "../event_loop.ts";
 
 /**
- * Catalogue records on their way from a worker to the page, as one text and the lengths of
- * their fields.
+ * Catalogue records on their way from a worker to the page, as one text per field and the
+ * lengths of their values.
  *
  * Structured cloning of hundreds of thousands of objects costs the page one long task while
  * it rebuilds them (see bench/catalogue, the long tasks of the loads). A single string and a
@@ -12,10 +12,16 @@ import { yieldToEventLoop } from "../event_loop.ts";
  */
 export interface PackedRecords {
   count: number;
-  text: string;
+  /**
+   * Per field of the kind, its values one after another ("" for a repeating field). Apart, a
+   * field whose values are all Latin-1 (ids, URLs) keeps one byte per character on the page,
+   * where the records' values are slices of these texts, instead of two for all because one
+   * name has a Greek letter (see bench/catalogue, the JS heap after the M3U load).
+   */
+  texts: string[];
   /**
    * One per field of every record, in the order of its kind's fields: the value's length in
-   * `text`, or for a repeating field its place in `repeated`; -1 for an absent one.
+   * its field's text, or for a repeating field its place in `repeated`; -1 for an absent one.
    */
   lengths: Int32Array<ArrayBuffer>;
   /** The distinct values of the repeating fields, each sent once. */
@@ -74,8 +80,14 @@ export const SERIES_ITEMS: RecordKind<SeriesItem> = {
 
 const ABSENT = -1;
 
-/** Records built between two returns to the event loop: well under a frame's worth of work. */
-const SLICE = 10_000;
+/**
+ * Time spent building records between two returns to the event loop, so that a slow CPU builds
+ * fewer per slice instead of holding the page longer (see bench/catalogue --cpu, the long tasks
+ * of the loads).
+ */
+const SLICE_MS = 8;
+/** Records built between two looks at the clock. */
+const CLOCK_EVERY = 500;
 
 /** Per field of the kind, whether it is one of its repeating fields. */
 function repeatingFields<T>(kind: RecordKind<T>): boolean[] {
@@ -84,7 +96,7 @@ function repeatingFields<T>(kind: RecordKind<T>): boolean[] {
 
 export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): PackedRecords {
   const lengths = new Int32Array(records.length * kind.fields.length);
-  const parts: string[] = [];
+  const parts: string[][] = kind.fields.map(() => []);
   const repeating = repeatingFields(kind);
   const places = new Map<string, number>();
   let next = 0;
@@ -105,11 +117,12 @@ export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): Pack
         lengths[next++] = place;
       } else {
         lengths[next++] = value.length;
-        parts.push(value);
+        (parts[field] as string[]).push(value);
       }
     }
   }
-  return { count: records.length, text: parts.join(""), lengths, repeated: [...places.keys()] };
+  const texts = parts.map((values) => values.join(""));
+  return { count: records.length, texts, lengths, repeated: [...places.keys()] };
 }
 
 /** Records per message when a list is sent in parts: the page rebuilds one part while the worker packs the next. */
@@ -133,31 +146,36 @@ export function* packedParts<T>(
 }
 
 export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecords): Promise<T[]> {
-  const { count, text, lengths, repeated } = packed;
+  const { count, texts, lengths, repeated } = packed;
   const width = kind.fields.length;
   const repeating = repeatingFields(kind);
   const records: T[] = new Array(count);
   const values: Array<string | undefined> = new Array(width);
-  let offset = 0;
+  const offsets = new Array<number>(width).fill(0);
   let next = 0;
-  for (let start = 0; start < count; start += SLICE) {
+  let position = 0;
+  while (position < count) {
     // Also before the first slice: the message that brought the records was a task already.
     await yieldToEventLoop();
-    const end = Math.min(count, start + SLICE);
-    for (let position = start; position < end; position++) {
-      for (let field = 0; field < width; field++) {
-        const slot = lengths[next++] as number;
-        if (slot === ABSENT) {
-          values[field] = undefined;
-        } else if (repeating[field]) {
-          values[field] = repeated[slot];
-        } else {
-          values[field] = text.slice(offset, offset + slot);
-          offset += slot;
+    const until = performance.now() + SLICE_MS;
+    do {
+      const end = Math.min(count, position + CLOCK_EVERY);
+      for (; position < end; position++) {
+        for (let field = 0; field < width; field++) {
+          const slot = lengths[next++] as number;
+          if (slot === ABSENT) {
+            values[field] = undefined;
+          } else if (repeating[field]) {
+            values[field] = repeated[slot];
+          } else {
+            const offset = offsets[field] as number;
+            values[field] = (texts[field] as string).slice(offset, offset + slot);
+            offsets[field] = offset + slot;
+          }
         }
+        records[position] = kind.build(values);
       }
-      records[position] = kind.build(values);
-    }
+    } while (position < count && performance.now() < until);
   }
   return records;
 }

@@ -14,10 +14,11 @@ import { firstItemLanding } from "../../../app/focus_landing.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import { gridLayout, gridNeighbour } from "../../../windowing/grid_layout.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
+import type { ScrollRest } from "../../../windowing/scroll_rest.ts";
 import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
-import { PosterPicture } from "./PosterPicture.tsx";
+import { PosterPicture, pictureStyles } from "./PosterPicture.tsx";
 
 /** What a tile shows of its item. */
 export interface GridTile {
@@ -112,6 +113,7 @@ export function PosterGrid<T>(props: {
               height={layout.tileHeight}
               onOpen={props.onOpen ? onOpen : undefined}
               standByIcon={props.standByIcon}
+              scrollRest={rowWindow.scrollRest}
             />
           );
         }),
@@ -137,12 +139,18 @@ const PosterTile = memo(function PosterTile(props: {
   height: number;
   onOpen: ((item: unknown, index: number) => void) | undefined;
   standByIcon: ReactNode;
+  scrollRest: ScrollRest;
 }) {
   const { item, index, onOpen } = props;
   const body = (
     <>
       <span className="poster-frame">
-        <PosterPicture key={props.picture} url={props.picture} standByIcon={props.standByIcon} />
+        <PosterPicture
+          key={props.picture}
+          url={props.picture}
+          standByIcon={props.standByIcon}
+          scrollRest={props.scrollRest}
+        />
       </span>
       <span className="poster-title">{props.title}</span>
     </>
@@ -200,6 +208,7 @@ export const TILE_STYLES = (
         "&:hover": { backgroundColor: theme.palette.action.hover },
       },
       ".poster-frame": { flex: 1, minHeight: 0, width: "100%", position: "relative" },
+      ...pictureStyles(theme),
       ".poster-title": {
         margin: scaledPx(theme, 10),
         fontSize: scaledPx(theme, 13),
