@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
 import {
+  CATALOGUE_FORMAT_VERSION,
   CatalogueFormatError,
   decodeCatalogue,
   encodeCatalogue,
@@ -86,7 +87,7 @@ describe("the stored form of a catalogue", () => {
 
   it("says what is wrong with bytes of another version", () => {
     const bytes = encodeCatalogue(packed());
-    bytes[4] = 2;
+    bytes[4] = CATALOGUE_FORMAT_VERSION + 1;
     expect(() => decodeCatalogue(bytes)).toThrow(CatalogueFormatError);
   });
 });
