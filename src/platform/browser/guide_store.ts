@@ -1,7 +1,7 @@
 import type { GuideTable } from "../../guide/guide_table.ts";
 import { openDatabase, requestResult, transactionDone } from "./indexed_db.ts";
 
-const DATABASE = "praveltv_guide_v1";
+const DATABASE = "praveltv_guide_v2";
 const STORE = "guides";
 
 /** Each source's guide table in IndexedDB, under the source's id; readable from workers too. */
