@@ -51,11 +51,12 @@ test("a playlist's header guide fills the rows with now and next, and the grid m
   await expect(rows.nth(1)).toContainText("Sport Sendung 5");
   await expect(rows.nth(2)).toContainText("Sport");
   const bar = rows.nth(0).locator(".channel-progress > span");
-  const share = await bar.evaluate((element) =>
-    Number.parseFloat((element as HTMLElement).style.width),
+  // The bar is as long as the share of the programme that has run, by a horizontal scale.
+  const share = await bar.evaluate(
+    (element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).a,
   );
   expect(share).toBeGreaterThanOrEqual(0);
-  expect(share).toBeLessThanOrEqual(100);
+  expect(share).toBeLessThanOrEqual(1);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/rows_desktop.png` });
 

@@ -83,8 +83,18 @@ export function programmeCount(channel: GuideChannel): number {
 
 const decoder = new TextDecoder();
 
+function titleStartOf(channel: GuideChannel, index: number): number {
+  return index === 0 ? channel.textStart : (channel.textEnds[2 * index - 1] ?? 0);
+}
+
+/** A programme's title alone, for views that show no more of it. */
+export function titleAt(channel: GuideChannel, index: number): string {
+  const start = titleStartOf(channel, index);
+  return decoder.decode(channel.text.subarray(start, channel.textEnds[2 * index] ?? start));
+}
+
 export function programmeAt(channel: GuideChannel, index: number): Programme {
-  const titleStart = index === 0 ? channel.textStart : (channel.textEnds[2 * index - 1] ?? 0);
+  const titleStart = titleStartOf(channel, index);
   const titleEnd = channel.textEnds[2 * index] ?? titleStart;
   const descriptionEnd = channel.textEnds[2 * index + 1] ?? titleEnd;
   return {
