@@ -107,7 +107,7 @@ test("a guide that cannot be loaded leaves the catalogue and says so once", asyn
   await expect(page.getByText("Der Programmführer konnte nicht geladen werden.")).toBeVisible();
 });
 
-test("an Xtream channel with an archive replays a past programme through the timeshift address", async ({
+test("an Xtream channel with an archive replays a past programme through the timeshift address and seeks in it by opening it again", async ({
   page,
   app,
   xtream,
@@ -135,10 +135,27 @@ test("an Xtream channel with an archive replays a past programme through the tim
   await expect
     .poll(() => xtream.requests.some((request) => request.path.startsWith("/timeshift/")))
     .toBe(true);
-  const timeshift = xtream.requests.find((request) => request.path.startsWith("/timeshift/"));
-  expect(timeshift?.path).toMatch(
-    /^\/timeshift\/user\/pass\/30\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/101\.ts$/,
-  );
+  const timeshifts = () =>
+    xtream.requests.filter((request) => request.path.startsWith("/timeshift/"));
+  const first = timeshifts()[0]?.path ?? "";
+  expect(first).toMatch(/^\/timeshift\/user\/pass\/30\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/101\.ts$/);
+
+  // The player is in front, without the details; its position runs over the programme, and
+  // a seek opens the address again ten minutes in.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  const position = page.getByTestId("player-position");
+  await expect(position).toHaveText("0:00 / 30:00");
+  await page.getByRole("slider", { name: "Position" }).focus();
+  await page.keyboard.press("PageUp");
+  await expect(position).toHaveText(/^10:0\d \/ 30:00$/);
+  await expect.poll(() => timeshifts().length).toBeGreaterThan(1);
+  const minute = (path: string) => {
+    const [, hours, minutes] = /:(\d{2})-(\d{2})\//.exec(path) ?? [];
+    return Number(hours) * 60 + Number(minutes);
+  };
+  const again = timeshifts().at(-1)?.path ?? "";
+  expect(again).toMatch(/^\/timeshift\/user\/pass\/20\//);
+  expect((minute(again) - minute(first) + 1440) % 1440).toBe(10);
 });
 
 test("a new language reads the guide again in it, and the grid changes day by Page Up/Down and reaches its buttons by Up", async ({

@@ -277,6 +277,15 @@ export function GuideScreen(props: {
     hours.push(hour);
   }
 
+  /**
+   * Closes the details, then opens the player once their history entry is gone: a page opened
+   * while they are open would close with them.
+   */
+  const openAfterDetails = (open: () => void) => {
+    window.addEventListener("popstate", open, { once: true });
+    setChosen(undefined);
+  };
+
   const chosenChannel = chosen?.channel;
   const chosenProgramme = chosen?.programme;
   const onNow = chosenProgramme && chosenProgramme.start <= now && chosenProgramme.stop > now;
@@ -415,10 +424,10 @@ export function GuideScreen(props: {
           channelName={chosenChannel.name}
           programme={chosenProgramme}
           strings={s}
-          onPlay={onNow ? () => props.onPlay(chosenChannel) : undefined}
+          onPlay={onNow ? () => openAfterDetails(() => props.onPlay(chosenChannel)) : undefined}
           onWatchArchive={
             archived && !onNow
-              ? () => props.onWatchArchive(chosenChannel, chosenProgramme)
+              ? () => openAfterDetails(() => props.onWatchArchive(chosenChannel, chosenProgramme))
               : undefined
           }
           onClose={() => setChosen(undefined)}
