@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Channel } from "../models/iptv_models.ts";
+import { archiveReaches, PastWindow } from "./archive_reach.ts";
 import { GuideTableBuilder, guideChannels, programmeAt, tableBuffers } from "./guide_table.ts";
 
 function build(
@@ -46,5 +48,59 @@ describe("the guide table's texts", () => {
     const table = build(Array.from({ length: 500 }, (_, n) => [`c${n}`, "t", "d"] as const));
     expect(tableBuffers(table)).toHaveLength(6);
     expect(structuredClone(table, { transfer: tableBuffers(table) }).byId.get("c499")).toBe(499);
+  });
+});
+
+describe("the past kept per channel", () => {
+  const DAY = 86_400_000;
+  const now = 10 * DAY;
+  const archived = (fields: Partial<Channel>) =>
+    new Channel({
+      id: "c",
+      name: "",
+      url: "http://s/1",
+      categoryId: "x",
+      groupTitle: "X",
+      ...fields,
+    });
+  // Each guide channel has a programme ending 2.5 days and one ending 12 hours before now.
+  function keptEnds(channels: readonly Channel[]) {
+    const builder = new GuideTableBuilder(
+      new PastWindow(now - DAY, archiveReaches(channels, now, now - DAY)),
+      now + DAY,
+    );
+    for (const id of ["ard.de", "zdf.de", "arte.de"]) {
+      builder.addChannel(id, [id === "zdf.de" ? "ZDF" : id]);
+      for (const endsBefore of [2.5 * DAY, 0.5 * DAY]) {
+        const stop = now - endsBefore;
+        builder.addProgramme({
+          channelId: id,
+          start: stop - 3_600_000,
+          stop,
+          offsetMinutes: 0,
+          title: "",
+          description: "",
+        });
+      }
+    }
+    return Object.fromEntries(
+      guideChannels(builder.build(0)).map((channel) => [channel.id, channel.starts.length]),
+    );
+  }
+
+  it.each([
+    ["a day for every channel without archives", [], { "ard.de": 1, "zdf.de": 1, "arte.de": 1 }],
+    [
+      "a channel's archive days, matched by guide id or by name",
+      [archived({ tvgId: "ARD.de", archiveDays: 3 }), archived({ name: "ZDF HD", archiveDays: 3 })],
+      { "ard.de": 2, "zdf.de": 2, "arte.de": 1 },
+    ],
+    [
+      "no more than the archive reaches",
+      [archived({ tvgId: "ard.de", archiveDays: 2 })],
+      { "ard.de": 1, "zdf.de": 1, "arte.de": 1 },
+    ],
+  ])("keeps %s", (_case, channels, counts) => {
+    expect(keptEnds(channels)).toEqual(counts);
   });
 });

@@ -1,3 +1,4 @@
+import { PastWindow } from "./archive_reach.ts";
 import { normalisedName } from "./channel_match.ts";
 import { Utf8Buffer } from "./utf8_buffer.ts";
 
@@ -171,15 +172,21 @@ interface ChannelDraft {
 
 /**
  * Collects the channels and programmes of a guide as a reader finds them, in any order, and
- * keeps only the programmes that overlap the window [from, to).
+ * keeps only the programmes that overlap the window [from, to), where `from` is each
+ * channel's own when a past window is given.
  */
 export class GuideTableBuilder {
   private readonly drafts = new Map<string, ChannelDraft>();
+  private readonly past: PastWindow;
+  private readonly from: number;
 
   constructor(
-    private readonly from: number,
+    from: number | PastWindow,
     private readonly to: number,
-  ) {}
+  ) {
+    this.past = typeof from === "number" ? new PastWindow(from) : from;
+    this.from = this.past.earliest;
+  }
 
   addChannel(id: string, displayNames: string[]): void {
     this.draft(id).displayNames.push(...displayNames);
@@ -200,6 +207,8 @@ export class GuideTableBuilder {
     for (const [id, draft] of this.drafts) {
       draft.programmes.sort((a, b) => a.start - b.start);
       endOpenProgrammes(draft.programmes);
+      const from = this.past.fromFor(id, draft.displayNames);
+      if (from > this.from) draft.programmes = draft.programmes.filter((p) => p.stop > from);
       ids.push(id);
       displayNames.push(draft.displayNames);
       total += draft.programmes.length;
