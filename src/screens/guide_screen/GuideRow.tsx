@@ -56,6 +56,7 @@ export const GuideRow = memo(function GuideRow(props: {
           left={nameWidth + Math.max(0, xOf(axis, spanFrom))}
           width={xOf(axis, spanTo) - xOf(axis, spanFrom)}
           title={frame.noProgrammeInfo}
+          stickAt={nameWidth + 8}
           focused={props.focused}
           past={false}
           onClick={() => onChoose(row, undefined)}
@@ -86,6 +87,8 @@ function GuideCell(props: {
   width: number;
   title: string;
   time?: string;
+  /** Keeps the title in view beside the channel names, at this distance from the left. */
+  stickAt?: number;
   focused: boolean;
   past: boolean;
   onClick: () => void;
@@ -93,14 +96,25 @@ function GuideCell(props: {
   return (
     <button
       type="button"
-      className={props.past ? "guide-cell guide-past" : "guide-cell"}
+      className={
+        props.stickAt !== undefined
+          ? "guide-cell guide-whole"
+          : props.past
+            ? "guide-cell guide-past"
+            : "guide-cell"
+      }
       data-focus-cell={props.focused ? "true" : undefined}
       tabIndex={props.focused ? 0 : -1}
       onClick={props.onClick}
       style={{ left: props.left + 1, width: Math.max(0, props.width - 2) }}
     >
       {props.time && <span className="guide-cell-time">{props.time}</span>}
-      <span className="guide-cell-title">{props.title}</span>
+      <span
+        className="guide-cell-title"
+        style={props.stickAt === undefined ? undefined : { left: props.stickAt }}
+      >
+        {props.title}
+      </span>
     </button>
   );
 }
@@ -162,6 +176,10 @@ export const GUIDE_ROW_STYLES = (
           outline: "none",
           outlineOffset: -3,
           "&.guide-past": { backgroundColor: theme.palette.action.hover },
+          // The one cell of a row without programmes spans every hour rendered: its text
+          // stays beside the names, which takes a box that lets it out.
+          "&.guide-whole": { overflow: "visible" },
+          "&.guide-whole > .guide-cell-title": { position: "sticky", width: "max-content" },
           "&[data-focus-cell=true], &:focus-visible, &:focus": {
             outline: `3px solid ${theme.palette.primary.main}`,
           },
