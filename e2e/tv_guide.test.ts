@@ -92,6 +92,32 @@ test("a playlist's header guide fills the rows with now and next, and the grid m
   await page.screenshot({ path: `${SHOTS}/rows_phone.png` });
 });
 
+test("a guide read once shows again from the browser's storage after a reload", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  const guide = xmltvDocument(
+    [{ id: "news.de", name: "City News", titles: titles("News") }],
+    guideStart(),
+    HALF_HOUR,
+  );
+  playlistHost.set("/guide.xml", { headers: {}, body: guide });
+  playlistHost.set("/list.m3u", {
+    headers: M3U_HEADERS,
+    body: `#EXTM3U url-tvg="${playlistHost.url("/guide.xml")}"\n#EXTINF:-1 tvg-id="news.de" group-title="News",City News\n${playlistHost.url("/s.ts")}\n`,
+  });
+  await page.goto(app.origin);
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
+  await expect(channelRows(page).nth(0)).toContainText("Danach: News Sendung 6");
+
+  // Without its address the guide can only come from what was stored.
+  playlistHost.remove("/guide.xml");
+  await page.reload();
+  await expect(channelRows(page).nth(0)).toContainText("News Sendung 5");
+  await expect(channelRows(page).nth(0)).toContainText("Danach: News Sendung 6");
+});
+
 test("a guide that cannot be loaded leaves the catalogue and says so once", async ({
   page,
   app,
