@@ -54,11 +54,12 @@ test("a playlist's header guide fills the rows with now and next, and the grid m
   await expect(rows.nth(1)).toContainText("Sport Sendung 5");
   await expect(rows.nth(2)).toContainText("Sport");
   const bar = rows.nth(0).locator(".channel-progress > span");
-  const share = await bar.evaluate((element) =>
-    Number.parseFloat((element as HTMLElement).style.width),
+  // The bar is as long as the share of the programme that has run, by a horizontal scale.
+  const share = await bar.evaluate(
+    (element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).a,
   );
   expect(share).toBeGreaterThanOrEqual(0);
-  expect(share).toBeLessThanOrEqual(100);
+  expect(share).toBeLessThanOrEqual(1);
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/rows_desktop.png` });
 
@@ -94,6 +95,32 @@ test("a playlist's header guide fills the rows with now and next, and the grid m
   await page.screenshot({ path: `${SHOTS}/rows_phone.png` });
 });
 
+test("a guide read once shows again from the browser's storage after a reload", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  const guide = xmltvDocument(
+    [{ id: "news.de", name: "City News", titles: titles("News") }],
+    guideStart(),
+    HALF_HOUR,
+  );
+  playlistHost.set("/guide.xml", { headers: {}, body: guide });
+  playlistHost.set("/list.m3u", {
+    headers: M3U_HEADERS,
+    body: `#EXTM3U url-tvg="${playlistHost.url("/guide.xml")}"\n#EXTINF:-1 tvg-id="news.de" group-title="News",City News\n${playlistHost.url("/s.ts")}\n`,
+  });
+  await page.goto(app.origin);
+  await addM3uSource(page, playlistHost.url("/list.m3u"));
+  await expect(channelRows(page).nth(0)).toContainText("Danach: News Sendung 6");
+
+  // Without its address the guide can only come from what was stored.
+  playlistHost.remove("/guide.xml");
+  await page.reload();
+  await expect(channelRows(page).nth(0)).toContainText("News Sendung 5");
+  await expect(channelRows(page).nth(0)).toContainText("Danach: News Sendung 6");
+});
+
 test("a guide that cannot be loaded leaves the catalogue and says so once", async ({
   page,
   app,
@@ -109,7 +136,7 @@ test("a guide that cannot be loaded leaves the catalogue and says so once", asyn
   await expect(page.getByText("Der Programmführer konnte nicht geladen werden.")).toBeVisible();
 });
 
-test("an Xtream channel with an archive replays a past programme through the timeshift address", async ({
+test("an Xtream channel with an archive replays a past programme through the timeshift address and seeks in it by opening it again", async ({
   page,
   app,
   xtream,
@@ -137,10 +164,27 @@ test("an Xtream channel with an archive replays a past programme through the tim
   await expect
     .poll(() => xtream.requests.some((request) => request.path.startsWith("/timeshift/")))
     .toBe(true);
-  const timeshift = xtream.requests.find((request) => request.path.startsWith("/timeshift/"));
-  expect(timeshift?.path).toMatch(
-    /^\/timeshift\/user\/pass\/30\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/101\.ts$/,
-  );
+  const timeshifts = () =>
+    xtream.requests.filter((request) => request.path.startsWith("/timeshift/"));
+  const first = timeshifts()[0]?.path ?? "";
+  expect(first).toMatch(/^\/timeshift\/user\/pass\/30\/\d{4}-\d{2}-\d{2}:\d{2}-\d{2}\/101\.ts$/);
+
+  // The player is in front, without the details; its position runs over the programme, and
+  // a seek opens the address again ten minutes in.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  const position = page.getByTestId("player-position");
+  await expect(position).toHaveText("0:00 / 30:00");
+  await page.getByRole("slider", { name: "Position" }).focus();
+  await page.keyboard.press("PageUp");
+  await expect(position).toHaveText(/^10:0\d \/ 30:00$/);
+  await expect.poll(() => timeshifts().length).toBeGreaterThan(1);
+  const minute = (path: string) => {
+    const [, hours, minutes] = /:(\d{2})-(\d{2})\//.exec(path) ?? [];
+    return Number(hours) * 60 + Number(minutes);
+  };
+  const again = timeshifts().at(-1)?.path ?? "";
+  expect(again).toMatch(/^\/timeshift\/user\/pass\/20\//);
+  expect((minute(again) - minute(first) + 1440) % 1440).toBe(10);
 });
 
 test("a new language reads the guide again in it, and the grid changes day by Page Up/Down and reaches its buttons by Up", async ({

@@ -66,7 +66,7 @@ const candidates: Record<string, () => Promise<number>> = {
 async function readApp(bytes: Uint8Array): Promise<number> {
   const builder = new GuideTableBuilder(start - 86_400_000, start + 8 * 86_400_000);
   await readXmltvBytes(chunks(bytes), new XmltvReader(builder, "de"));
-  return builder.build(0).channels.reduce((sum, channel) => sum + channel.starts.length, 0);
+  return builder.build(0).starts.length;
 }
 
 const RUNS = 3;

@@ -1,4 +1,5 @@
 import type { Channel } from "../models/iptv_models.ts";
+import type { ReplayTimeline } from "../models/replay_timeline.ts";
 import type { Programme } from "./guide_table.ts";
 import { wallClockAt } from "./xmltv_time.ts";
 
@@ -31,4 +32,21 @@ export function timeshiftUrl(
   const password = encodeURIComponent(account.password);
   const file = `${encodeURIComponent(streamId)}.ts`;
   return `${account.baseUrl}/timeshift/${user}/${password}/${minutes}/${start}/${file}`;
+}
+
+/**
+ * A past programme as the panel replays it: opened again from any whole minute within it, as
+ * the timeshift address counts in minutes, for the minutes that remain.
+ */
+export function catchUpTimeline(
+  account: { baseUrl: string; username: string; password: string },
+  streamId: string,
+  programme: Programme,
+): ReplayTimeline {
+  return {
+    durationSec: Math.max(60, Math.ceil((programme.stop - programme.start) / 60_000) * 60),
+    stepSec: 60,
+    streamAt: (offsetSec) =>
+      timeshiftUrl(account, streamId, { ...programme, start: programme.start + offsetSec * 1000 }),
+  };
 }

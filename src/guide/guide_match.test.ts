@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Channel, PlaylistSource } from "../models/iptv_models.ts";
-import { canCatchUp, timeshiftUrl } from "./catch_up.ts";
+import { replayOffset } from "../models/replay_timeline.ts";
+import { canCatchUp, catchUpTimeline, timeshiftUrl } from "./catch_up.ts";
 import { GuideMatcher, normalisedName } from "./channel_match.ts";
 import { guideUrlsOf } from "./guide_sources.ts";
 import { GuideTableBuilder } from "./guide_table.ts";
@@ -118,5 +119,21 @@ describe("catch-up", () => {
       programme(3, 45),
     );
     expect(url).toBe("http://p:8080/timeshift/u%2F1/p%20w/45/2026-12-20:18-00/101.ts");
+  });
+
+  describe("a replay opened again from a place in the programme", () => {
+    const account = { baseUrl: "http://p", username: "u", password: "p" };
+    const timeline = catchUpTimeline(account, "101", programme(3, 45));
+    it.each([
+      ["the start", 0, 0, "45/2026-12-20:18-00"],
+      ["a whole minute in", 600, 600, "35/2026-12-20:18-10"],
+      ["a position between minutes, from its minute", 659, 600, "35/2026-12-20:18-10"],
+      ["before the start, from the start", -30, 0, "45/2026-12-20:18-00"],
+      ["past the end, from its last minute", 3000, 2640, "1/2026-12-20:18-44"],
+    ])("from %s", (_case, asked, offset, path) => {
+      expect(replayOffset(timeline, asked)).toBe(offset);
+      expect(timeline.streamAt(offset)).toBe(`http://p/timeshift/u/p/${path}/101.ts`);
+    });
+    it("runs over the programme's minutes", () => expect(timeline.durationSec).toBe(45 * 60));
   });
 });

@@ -1,4 +1,5 @@
 import type { RequestOptions } from "../platform/platform.ts";
+import type { ArchiveReach } from "./archive_reach.ts";
 import type { GuideTable } from "./guide_table.ts";
 
 /** One source's guide to download: its addresses, read into one table. */
@@ -10,6 +11,8 @@ export interface GuideRequest {
   /** Programmes that end before `from` or start at or after `to` are left out. */
   from: number;
   to: number;
+  /** Channels whose server keeps their past further back than `from`: theirs is kept so far. */
+  archives?: ArchiveReach[];
   now: number;
 }
 

@@ -1,6 +1,7 @@
 import type { AppStrings } from "../i18n/app_strings.ts";
 import type { Channel, PlaylistSource } from "../models/iptv_models.ts";
 import type { AppState } from "../state/app_state.ts";
+import { archiveReaches } from "./archive_reach.ts";
 import { GuideMatcher } from "./channel_match.ts";
 import type { GuideService } from "./guide_service.ts";
 import { guideUrlsOf } from "./guide_sources.ts";
@@ -12,7 +13,7 @@ const DAY_MS = 24 * HOUR_MS;
 export const GUIDE_MAX_AGE_MS = 4 * HOUR_MS;
 export const GUIDE_DAYS_AHEAD = 7;
 
-/** Past days kept: one, or the longest archive of the catalogue's channels. */
+/** Past days the grid shows: one, or the longest archive of the catalogue's channels. */
 export function daysBack(channels: readonly Channel[]): number {
   let days = 1;
   for (const channel of channels) {
@@ -129,7 +130,8 @@ export class GuideState {
           sourceId: source.id,
           urls,
           language: this.app.locale,
-          from: now - daysBack(this.app.channels) * DAY_MS,
+          from: now - DAY_MS,
+          archives: archiveReaches(this.app.channels, now, now - DAY_MS),
           to: now + GUIDE_DAYS_AHEAD * DAY_MS,
           now,
         },

@@ -1,4 +1,5 @@
 import { AppException } from "../models/errors.ts";
+import { PastWindow } from "./archive_reach.ts";
 import type { GuideRequest } from "./guide_service.ts";
 import { GUIDE_STATUS_TEXT } from "./guide_service.ts";
 import { type GuideTable, GuideTableBuilder } from "./guide_table.ts";
@@ -20,7 +21,7 @@ export async function readGuide(
   request: GuideRequest,
   open: (url: string) => Promise<OpenedDownload>,
 ): Promise<GuideTable> {
-  const builder = new GuideTableBuilder(request.from, request.to);
+  const builder = new GuideTableBuilder(new PastWindow(request.from, request.archives), request.to);
   let firstFailure: unknown;
   let read = 0;
   for (const url of request.urls) {

@@ -1,6 +1,12 @@
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { type GuideTable, GuideTableBuilder, nowNextAt, programmeAt } from "./guide_table.ts";
+import {
+  type GuideTable,
+  GuideTableBuilder,
+  guideChannels,
+  nowNextAt,
+  programmeAt,
+} from "./guide_table.ts";
 import { createInflater } from "./gunzip.ts";
 import { readXmltvBytes } from "./xmltv_bytes.ts";
 import { XmltvReader } from "./xmltv_reader.ts";
@@ -65,7 +71,7 @@ describe("parseXmltvTime", () => {
 describe("XmltvReader", () => {
   it("reads channels and programmes in start order, whatever the cuts of the text", () => {
     for (const cut of [1, 7, 100_000]) {
-      const [channel] = tableOf(DOC, "de", cut).channels;
+      const [channel] = guideChannels(tableOf(DOC, "de", cut));
       expect(channel?.displayNames).toEqual(["Das Erste", "ARD"]);
       const titles = [0, 1, 2].map((index) => channel && programmeAt(channel, index).title);
       expect(titles).toEqual(["Früher", "Abendschau", "Quiz <live>"]);
@@ -73,7 +79,7 @@ describe("XmltvReader", () => {
   });
 
   it("keeps the guide's offset and the instant it names", () => {
-    const [channel] = tableOf(DOC).channels;
+    const [channel] = guideChannels(tableOf(DOC));
     const programme = channel && programmeAt(channel, 1);
     expect(programme?.start).toBe(Date.UTC(2026, 11, 20, 17, 30));
     expect(programme?.offsetMinutes).toBe(60);
@@ -85,17 +91,17 @@ describe("XmltvReader", () => {
     ["en", "Evening news"],
     ["fr", "Evening news"],
   ])("prefers the titles in %s, else the first", (language, title) => {
-    const [channel] = tableOf(DOC, language).channels;
+    const [channel] = guideChannels(tableOf(DOC, language));
     expect(channel && programmeAt(channel, 1).title).toBe(title);
   });
 
   it("reads past an unknown entity", () => {
-    const [channel] = tableOf(DOC.replace("Abendschau", "Abend&nbsp;schau")).channels;
+    const [channel] = guideChannels(tableOf(DOC.replace("Abendschau", "Abend&nbsp;schau")));
     expect(channel?.starts.length).toBe(3);
   });
 
   it("tells now and next", () => {
-    const [channel] = tableOf(DOC).channels;
+    const [channel] = guideChannels(tableOf(DOC));
     if (!channel) throw new Error("no channel");
     const { now, next } = nowNextAt(channel, Date.UTC(2026, 11, 20, 18, 0));
     expect([now?.title, next?.title]).toEqual(["Abendschau", "Quiz <live>"]);
@@ -114,7 +120,7 @@ describe("readXmltvBytes", () => {
     await readXmltvBytes(bytesSource(body, 5), new XmltvReader(builder, "de"), (onBytes) =>
       createInflater(onBytes, { nativeStreams }),
     );
-    expect(builder.build(0).channels[0]?.starts.length).toBe(3);
+    expect(guideChannels(builder.build(0))[0]?.starts.length).toBe(3);
   });
 
   it("decodes a document its declaration names Latin-1", async () => {
@@ -122,7 +128,7 @@ describe("readXmltvBytes", () => {
     const body = Uint8Array.from(latin, (char) => char.charCodeAt(0));
     const builder = new GuideTableBuilder(WINDOW.from, WINDOW.to);
     await readXmltvBytes(bytesSource(body, 3), new XmltvReader(builder, "de"));
-    const [channel] = builder.build(0).channels;
+    const [channel] = guideChannels(builder.build(0));
     expect(channel && programmeAt(channel, 0).title).toBe("Früher");
   });
 

@@ -1,7 +1,9 @@
 import type { GuideTable } from "../../guide/guide_table.ts";
 import { openDatabase, requestResult, transactionDone } from "./indexed_db.ts";
 
-const DATABASE = "praveltv_guide_v1";
+const DATABASE = "praveltv_guide_v2";
+/** Where tables of an earlier form were kept, which this one no longer reads. */
+const EARLIER_DATABASE = "praveltv_guide_v1";
 const STORE = "guides";
 
 /** Each source's guide table in IndexedDB, under the source's id; readable from workers too. */
@@ -9,7 +11,10 @@ export class GuideStore {
   private opened: Promise<IDBDatabase> | undefined;
 
   private database(): Promise<IDBDatabase> {
-    this.opened ??= openDatabase(DATABASE, [STORE]);
+    if (!this.opened) {
+      indexedDB.deleteDatabase(EARLIER_DATABASE);
+      this.opened = openDatabase(DATABASE, [STORE]);
+    }
     return this.opened;
   }
 

@@ -8,7 +8,15 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type KeyboardEvent, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  useCallback,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { VIEWPORT_HEIGHT } from "../../app/missing_css.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import { moveFocusByArrow } from "../../app/spatial_focus.ts";
@@ -18,12 +26,12 @@ import { type GuideParts, useGuideVersion, useMinute } from "../../guide/guide_c
 import { type Programme, programmeAt } from "../../guide/guide_table.ts";
 import type { Channel } from "../../models/iptv_models.ts";
 import { useRowWindow } from "../../windowing/row_window.ts";
+import { GUIDE_ROW_HEIGHT, GUIDE_ROW_STYLES, GuideRow, type RowFrame } from "./GuideRow.tsx";
 import {
   DAY_MS,
   focusedIndex,
   HOUR_MS,
   localDayStart,
-  programmesIn,
   renderedSpan,
   type TimeAxis,
   timeAtX,
@@ -39,7 +47,6 @@ const DAY_KEYS: Record<string, number> = {
   ChannelDown: 1,
 };
 
-const ROW_HEIGHT = 56;
 const ROW_GAP = 2;
 const HEADER_HEIGHT = 32;
 
@@ -86,7 +93,7 @@ export function GuideScreen(props: {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowWindow = useRowWindow(
     scrollRef,
-    { count: channels.length, rowHeight: ROW_HEIGHT, gap: ROW_GAP, padding: HEADER_HEIGHT },
+    { count: channels.length, rowHeight: GUIDE_ROW_HEIGHT, gap: ROW_GAP, padding: HEADER_HEIGHT },
     2,
   );
   const [span, setSpan] = useState(() => renderedSpan(now - HOUR_MS, now + 3 * HOUR_MS));
@@ -229,7 +236,38 @@ export function GuideScreen(props: {
       ? { weekday: "short", day: "numeric", month: "numeric" }
       : { weekday: "long", day: "numeric", month: "long" },
   );
-  const hourFormat = new Intl.DateTimeFormat(s.locale, { hour: "2-digit", minute: "2-digit" });
+  const hourFormat = useMemo(
+    () => new Intl.DateTimeFormat(s.locale, { hour: "2-digit", minute: "2-digit" }),
+    [s.locale],
+  );
+  const frame = useMemo<RowFrame>(
+    () => ({
+      axis,
+      nameWidth,
+      width,
+      spanFrom: span.from,
+      spanTo: span.to,
+      now,
+      hourFormat,
+      noProgrammeInfo: s.noProgrammeInfo,
+    }),
+    [axis, nameWidth, width, span, now, hourFormat, s.noProgrammeInfo],
+  );
+  // One callback for every row, so that rows are kept while their own props stay the same.
+  const latest = useRef({ channels, guide, focus, axis });
+  latest.current = { channels, guide, focus, axis };
+  const onChoose = useCallback((row: number, programmeIndex: number | undefined) => {
+    const { channels, guide, focus, axis } = latest.current;
+    const channel = channels.at(row);
+    const programmes = channel && guide.channelGuide(channel);
+    if (!channel || !programmes || programmeIndex === undefined) {
+      setFocus({ row, time: focus.time });
+      return;
+    }
+    const programme = programmeAt(programmes, programmeIndex);
+    setFocus({ row, time: Math.max(programme.start, axis.start) });
+    setChosen({ channel, programme });
+  }, []);
   const hours: number[] = [];
   for (
     let hour = Math.max(span.from, axis.start);
@@ -238,6 +276,15 @@ export function GuideScreen(props: {
   ) {
     hours.push(hour);
   }
+
+  /**
+   * Closes the details, then opens the player once their history entry is gone: a page opened
+   * while they are open would close with them.
+   */
+  const openAfterDetails = (open: () => void) => {
+    window.addEventListener("popstate", open, { once: true });
+    setChosen(undefined);
+  };
 
   const chosenChannel = chosen?.channel;
   const chosenProgramme = chosen?.programme;
@@ -255,6 +302,7 @@ export function GuideScreen(props: {
         bgcolor: "background.default",
       }}
     >
+      {GUIDE_ROW_STYLES}
       <AppBar ref={toolbarRef} position="static" elevation={0} color="inherit">
         <Toolbar sx={{ gap: 1, flexWrap: "wrap" }}>
           <PageBackButton strings={s} />
@@ -298,6 +346,7 @@ export function GuideScreen(props: {
       </AppBar>
       <Box
         ref={scrollRef}
+        className="guide-grid"
         data-testid="guide-grid"
         onKeyDown={onKeyDown}
         onScroll={followScroll}
@@ -322,19 +371,13 @@ export function GuideScreen(props: {
             }}
           >
             {hours.map((hour) => (
-              <Typography
+              <span
                 key={hour}
-                component="span"
-                sx={{
-                  position: "absolute",
-                  left: nameWidth + xOf(axis, hour) + 4,
-                  top: 6,
-                  fontSize: 13,
-                  color: "text.secondary",
-                }}
+                className="guide-hour"
+                style={{ left: nameWidth + xOf(axis, hour) + 4 }}
               >
                 {hourFormat.format(hour)}
-              </Typography>
+              </span>
             ))}
           </Box>
           <Box
@@ -358,65 +401,19 @@ export function GuideScreen(props: {
               const channel = channelAt(row.index);
               if (!channel) return null;
               const programmes = guide.channelGuide(channel);
-              const focusIndex =
-                focus.row === row.index && programmes ? focusedIndex(programmes, focus.time) : -1;
-              const cells = programmes ? programmesIn(programmes, span.from, span.to) : [];
+              const focused = focus.row === row.index;
               return (
-                <Box
-                  key={row.index}
-                  data-testid="guide-row"
-                  data-index={row.index}
-                  sx={{ position: "absolute", top: row.top, left: 0, width, height: ROW_HEIGHT }}
-                >
-                  <Box
-                    sx={{
-                      position: "sticky",
-                      left: 0,
-                      width: nameWidth,
-                      height: "100%",
-                      zIndex: 1,
-                      display: "flex",
-                      alignItems: "center",
-                      px: 1,
-                      bgcolor: "background.paper",
-                      borderRight: 1,
-                      borderColor: "divider",
-                    }}
-                  >
-                    <Typography noWrap sx={{ fontWeight: 700, fontSize: narrow ? 13 : 15 }}>
-                      {channel.name}
-                    </Typography>
-                  </Box>
-                  {cells.length === 0 ? (
-                    <GuideCell
-                      left={nameWidth + Math.max(0, xOf(axis, span.from))}
-                      width={xOf(axis, span.to) - xOf(axis, span.from)}
-                      title={s.noProgrammeInfo}
-                      focused={focus.row === row.index}
-                      past={false}
-                      onClick={() => setFocus({ row: row.index, time: focus.time })}
-                    />
-                  ) : (
-                    cells.map((cell) => {
-                      const left = xOf(axis, Math.max(cell.start, axis.start));
-                      return (
-                        <GuideCell
-                          key={cell.index}
-                          left={nameWidth + left}
-                          width={xOf(axis, Math.min(cell.stop, axis.end)) - left}
-                          title={cell.title || s.noProgrammeInfo}
-                          time={hourFormat.format(cell.start)}
-                          focused={cell.index === focusIndex}
-                          past={cell.stop <= now}
-                          onClick={() => {
-                            setFocus({ row: row.index, time: Math.max(cell.start, axis.start) });
-                            setChosen({ channel, programme: cell });
-                          }}
-                        />
-                      );
-                    })
-                  )}
-                </Box>
+                <GuideRow
+                  key={channel.id}
+                  channel={channel}
+                  programmes={programmes}
+                  row={row.index}
+                  top={row.top}
+                  frame={frame}
+                  focusIndex={focused && programmes ? focusedIndex(programmes, focus.time) : -1}
+                  focused={focused}
+                  onChoose={onChoose}
+                />
               );
             })}
           </div>
@@ -427,70 +424,15 @@ export function GuideScreen(props: {
           channelName={chosenChannel.name}
           programme={chosenProgramme}
           strings={s}
-          onPlay={onNow ? () => props.onPlay(chosenChannel) : undefined}
+          onPlay={onNow ? () => openAfterDetails(() => props.onPlay(chosenChannel)) : undefined}
           onWatchArchive={
             archived && !onNow
-              ? () => props.onWatchArchive(chosenChannel, chosenProgramme)
+              ? () => openAfterDetails(() => props.onWatchArchive(chosenChannel, chosenProgramme))
               : undefined
           }
           onClose={() => setChosen(undefined)}
         />
       )}
-    </Box>
-  );
-}
-
-/** A long programme keeps its texts in view beside the channel names while it scrolls past. */
-const STICKY_TEXT = { display: "block", position: "sticky", left: 0 } as const;
-
-function GuideCell(props: {
-  left: number;
-  width: number;
-  title: string;
-  time?: string;
-  focused: boolean;
-  past: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <Box
-      component="button"
-      type="button"
-      data-focus-cell={props.focused ? "true" : undefined}
-      tabIndex={props.focused ? 0 : -1}
-      onClick={props.onClick}
-      sx={(theme) => ({
-        position: "absolute",
-        top: 0,
-        left: props.left + 1,
-        width: Math.max(0, props.width - 2),
-        height: "100%",
-        border: 0,
-        borderRadius: 1,
-        px: 1,
-        textAlign: "left",
-        overflow: "hidden",
-        cursor: "pointer",
-        font: "inherit",
-        color: "text.primary",
-        bgcolor: props.past ? theme.palette.action.hover : theme.palette.action.selected,
-        outline: props.focused ? `3px solid ${theme.palette.primary.main}` : "none",
-        outlineOffset: -3,
-        "&:focus-visible, &:focus": { outline: `3px solid ${theme.palette.primary.main}` },
-      })}
-    >
-      {props.time && (
-        <Typography
-          component="span"
-          sx={{ ...STICKY_TEXT, fontSize: 12, color: "text.secondary" }}
-          noWrap
-        >
-          {props.time}
-        </Typography>
-      )}
-      <Typography component="span" sx={{ ...STICKY_TEXT, fontSize: 14 }} noWrap>
-        {props.title}
-      </Typography>
     </Box>
   );
 }

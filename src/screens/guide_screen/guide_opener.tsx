@@ -1,6 +1,6 @@
 import { useNavigator } from "../../app/navigation.ts";
 import { visibleChannels } from "../../catalogue_index/visible_list.ts";
-import { timeshiftUrl } from "../../guide/catch_up.ts";
+import { catchUpTimeline } from "../../guide/catch_up.ts";
 import { useGuideParts } from "../../guide/guide_context.ts";
 import { daysBack, GUIDE_DAYS_AHEAD } from "../../guide/guide_state.ts";
 import type { AppState } from "../../state/app_state.ts";
@@ -42,10 +42,12 @@ export function useGuideOpener(
         onWatchArchive={(channel, programme) => {
           const client = state.activeXtreamClient;
           if (!client || channel.streamId === undefined) return;
+          const replay = catchUpTimeline(client, channel.streamId, programme);
           navigator.push(
             <PlayerScreen
               title={`${channel.name} · ${programme.title}`}
-              streamUrl={timeshiftUrl(client, channel.streamId, programme)}
+              streamUrl={replay.streamAt(0)}
+              replay={replay}
               startPositionSec={0}
               strings={state.s}
             />,

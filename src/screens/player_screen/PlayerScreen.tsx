@@ -6,6 +6,7 @@ import { VIEWPORT_HEIGHT } from "../../app/missing_css.ts";
 import { PageBackButton } from "../../app/PageBackButton.tsx";
 import type { AppStrings } from "../../i18n/app_strings.ts";
 import type { EpgEntry } from "../../models/iptv_models.ts";
+import { replayOffset } from "../../models/replay_timeline.ts";
 import type { XtreamClient } from "../../services/xtream_client.ts";
 import { GuideBox } from "./GuideBox.tsx";
 import { MediaPlayer } from "./media_player.ts";
@@ -58,21 +59,33 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const controls = useControlsVisibility(video, pageRef);
   const epgEntries = useShortEpg(props.xtreamClient, item.epgStreamId);
   const appServer = useAppServer();
+  // Where a replay was last opened from, for the item it belongs to.
+  const [replayAt, setReplayAt] = useState({ item, offsetSec: 0 });
+  const replayFromSec = replayAt.item === item ? replayAt.offsetSec : 0;
+  const streamUrl = item.replay ? item.replay.streamAt(replayFromSec) : item.streamUrl;
 
-  // One session per item shown.
+  // One session per item shown, and per place a replay is opened from.
   useEffect(() => {
     if (!video) return;
     const player = new MediaPlayer(appServer, { itemKind: item.kind });
     setPlayer(player);
     const session = new PlayerSession(player, {
-      streamUrl: item.streamUrl,
+      streamUrl,
       startPositionSec: item.startPositionSec,
       onProgress: item.onProgress,
     });
     session.start();
     player.attachVideo(video);
     return () => session.close();
-  }, [video, item, appServer]);
+  }, [video, item, streamUrl, appServer]);
+  const replay = item.replay && {
+    durationSec: item.replay.durationSec,
+    stepSec: item.replay.stepSec,
+    fromSec: replayFromSec,
+    onSeek: (positionSec: number) => {
+      if (item.replay) setReplayAt({ item, offsetSec: replayOffset(item.replay, positionSec) });
+    },
+  };
 
   const zap = (step: number): boolean => {
     if (!list || list.items.length < 2) return false;
@@ -191,6 +204,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
               fullScreen={fullScreen}
               onToggleFullScreen={toggleFullScreen}
               strings={props.strings}
+              replay={replay}
             />
           </Box>
           <GuideBox entries={epgEntries} strings={props.strings} />

@@ -18,6 +18,16 @@ export interface VideoControlsProps {
   fullScreen: boolean;
   onToggleFullScreen: () => void;
   strings: AppStrings;
+  /**
+   * A replay the server opens again from a new place: the position runs over its whole
+   * length, from the place it was opened at, and a seek asks for a new opening.
+   */
+  replay?: {
+    durationSec: number;
+    stepSec: number;
+    fromSec: number;
+    onSeek(positionSec: number): void;
+  };
 }
 
 /** "1:05" or "1:02:09". */
@@ -37,10 +47,12 @@ export function VideoControls(props: VideoControlsProps) {
   const playing = usePlaybackActivity(video) === "playing";
   const desktop = useMediaQuery("(hover: hover) and (pointer: fine)");
   const [dragging, setDragging] = useState<number | null>(null);
-  const seekable = media.duration > 0;
+  const { replay } = props;
+  const duration = replay ? replay.durationSec : media.duration;
+  const seekable = duration > 0;
   // From the sofa the sliders take the toolkit's larger size, as every other target grows.
   const sliderSize = useTheme().densityScale > 1 ? "medium" : "small";
-  const shownPosition = dragging ?? media.position;
+  const shownPosition = dragging ?? (replay?.fromSec ?? 0) + media.position;
 
   return (
     <Box
@@ -69,7 +81,7 @@ export function VideoControls(props: VideoControlsProps) {
         sx={{ fontSize: scaledSx(13), minWidth: scaledSx(48), fontVariantNumeric: "tabular-nums" }}
       >
         {seekable
-          ? `${clockText(shownPosition)} / ${clockText(media.duration)}`
+          ? `${clockText(shownPosition)} / ${clockText(duration)}`
           : clockText(shownPosition)}
       </Typography>
       <Slider
@@ -77,13 +89,16 @@ export function VideoControls(props: VideoControlsProps) {
         size={sliderSize}
         disabled={!seekable}
         min={0}
-        max={seekable ? media.duration : 1}
-        step={1}
-        value={seekable ? Math.min(shownPosition, media.duration) : 0}
+        max={seekable ? duration : 1}
+        step={replay?.stepSec ?? 1}
+        // Page Up/Down and Shift move a replay ten of its steps, as they move others ten seconds.
+        shiftStep={replay ? 10 * replay.stepSec : undefined}
+        value={seekable ? Math.min(shownPosition, duration) : 0}
         onChange={(_event, value) => setDragging(value as number)}
         onChangeCommitted={(_event, value) => {
           setDragging(null);
-          if (video) video.currentTime = value as number;
+          if (replay) replay.onSeek(value as number);
+          else if (video) video.currentTime = value as number;
         }}
         sx={{ flex: 1, color: "#fff", mx: 1 }}
       />

@@ -1,5 +1,6 @@
 import type { ItemList } from "../../catalogue_index/visible_list.ts";
 import type { MediaKind } from "../../models/iptv_models.ts";
+import type { ReplayTimeline } from "../../models/replay_timeline.ts";
 
 /** One stream the player plays, with what its opener wants to hear of it. */
 export interface PlayerItem {
@@ -11,6 +12,8 @@ export interface PlayerItem {
   epgStreamId?: string;
   startPositionSec: number;
   onProgress?: (positionSec: number, durationSec: number) => void;
+  /** For a replay the server starts where asked: `streamUrl` is its start. */
+  replay?: ReplayTimeline;
 }
 
 /** The list the player was opened from, for Channel Up/Down (and Page Up/Down). */

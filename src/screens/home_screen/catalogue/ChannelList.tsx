@@ -8,6 +8,8 @@ import { scaledPx } from "../../../app/app_theme.ts";
 import { firstItemLanding } from "../../../app/focus_landing.ts";
 import { NO_FLEX_GAP } from "../../../app/missing_css.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
+import { useGuideParts, useNowNextLookup } from "../../../guide/guide_context.ts";
+import type { NowNextSummary } from "../../../guide/now_next_lookup.ts";
 import type { Channel } from "../../../models/iptv_models.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
 import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
@@ -61,6 +63,9 @@ export function ChannelList(props: {
     { count: channels.length, rowHeight: cardHeight, gap, padding: edge },
     2,
   );
+  const guideParts = useGuideParts();
+  const nowNext = useNowNextLookup(guideParts);
+  const upNext = guideParts?.guide.strings.upNext ?? "";
 
   // Stable callbacks for the rows, which are kept while their props stay the same.
   const latest = useRef(props);
@@ -104,6 +109,8 @@ export function ChannelList(props: {
             index={row.index}
             top={row.top}
             favourite={props.favorites.has(channel.id)}
+            nowNext={nowNext?.of(channel)}
+            upNext={upNext}
             onOpen={onOpen}
             onToggleFavorite={onToggleFavorite}
           />
@@ -129,6 +136,8 @@ const ChannelRow = memo(function ChannelRow(props: {
   index: number;
   top: number;
   favourite: boolean;
+  nowNext: NowNextSummary | undefined;
+  upNext: string;
   onOpen: (channel: Channel, index: number) => void;
   onToggleFavorite: (channelId: string) => void;
 }) {
@@ -145,7 +154,7 @@ const ChannelRow = memo(function ChannelRow(props: {
         <span className="channel-badge">{LIVE_ICON}</span>
         <span className="channel-texts">
           <p className="channel-name">{channel.name}</p>
-          <NowNextLine channel={channel} group={channel.groupTitle} />
+          <NowNextLine summary={props.nowNext} group={channel.groupTitle} upNext={props.upNext} />
         </span>
       </button>
       <button
@@ -225,7 +234,12 @@ function rowStyles(theme: Theme) {
       borderRadius: scaledPx(theme, 2),
       backgroundColor: theme.palette.action.selected,
       overflow: "hidden",
-      "& > span": { display: "block", height: "100%", backgroundColor: ACCENT_BLUE },
+      "& > span": {
+        display: "block",
+        height: "100%",
+        transformOrigin: "left",
+        backgroundColor: ACCENT_BLUE,
+      },
     },
     "& .channel-next": {
       ...theme.typography.caption,

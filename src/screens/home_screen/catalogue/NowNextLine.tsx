@@ -1,39 +1,29 @@
-import { useGuideParts, useGuideVersion, useMinute } from "../../../guide/guide_context.ts";
-import { nowNextAt } from "../../../guide/guide_table.ts";
-import type { Channel } from "../../../models/iptv_models.ts";
-
-/** Share of a programme that has run at `time`, 0 to 1. */
-export function progressAt(start: number, stop: number, time: number): number {
-  return Math.min(1, Math.max(0, (time - start) / (stop - start)));
-}
+import type { NowNextSummary } from "../../../guide/now_next_lookup.ts";
 
 /**
- * What a channel shows now, with its progress, and what follows, from the page's guide;
- * the channel's folder where the guide knows nothing of it. Renders on its own at each minute,
- * so the row around it stays as it was.
+ * What a channel shows now, with its progress, and what follows; the channel's folder where
+ * the guide knows nothing of it. The bar is drawn by a transform, which changes no layout.
  */
-export function NowNextLine(props: { channel: Channel; group: string }) {
-  const parts = useGuideParts();
-  useGuideVersion(parts);
-  const time = useMinute(parts);
-  const guideChannel = parts?.guide.channelGuide(props.channel);
-  const { now, next } = guideChannel
-    ? nowNextAt(guideChannel, time)
-    : { now: undefined, next: undefined };
-  if (!now && !next) return <p className="channel-group">{props.group}</p>;
+export function NowNextLine(props: {
+  summary: NowNextSummary | undefined;
+  group: string;
+  upNext: string;
+}) {
+  const { summary } = props;
+  if (!summary) return <p className="channel-group">{props.group}</p>;
   return (
     <>
-      {now && (
+      {summary.nowTitle !== undefined && (
         <span className="channel-now">
-          <span className="channel-now-title">{now.title}</span>
+          <span className="channel-now-title">{summary.nowTitle}</span>
           <span className="channel-progress">
-            <span style={{ width: `${progressAt(now.start, now.stop, time) * 100}%` }} />
+            <span style={{ transform: `scaleX(${summary.progress})` }} />
           </span>
         </span>
       )}
-      {next && (
+      {summary.nextTitle !== undefined && (
         <p className="channel-next">
-          {parts?.guide.strings.upNext}: {next.title}
+          {props.upNext}: {summary.nextTitle}
         </p>
       )}
     </>
