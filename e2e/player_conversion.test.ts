@@ -54,7 +54,8 @@ type Way = "direct" | { video: "copy" | "h264"; audio: "copy" | "aac" };
 
 /** Chromium has H.264, AAC and MP3 but no HEVC, AC-3, E-AC-3, MPEG-2 or MP2 decoders. */
 const MATRIX: { form: MediaForm; way: Way; live?: true }[] = [
-  { form: MEDIA_FORMS.h264AacTs, way: "direct" },
+  // A TS file would play as it is, but only copied into MP4 does it have its length and seek.
+  { form: MEDIA_FORMS.h264AacTs, way: { video: "copy", audio: "copy" } },
   { form: MEDIA_FORMS.h264AacTs, way: "direct", live: true },
   { form: MEDIA_FORMS.h264Ac3Ts, way: { video: "copy", audio: "aac" } },
   { form: MEDIA_FORMS.h264Ac3Ts, way: { video: "copy", audio: "aac" }, live: true },
@@ -63,7 +64,8 @@ const MATRIX: { form: MediaForm; way: Way; live?: true }[] = [
   { form: MEDIA_FORMS.mpeg2Mp2Ts, way: { video: "h264", audio: "aac" } },
   { form: MEDIA_FORMS.mpeg2Mp2Ts, way: { video: "h264", audio: "aac" }, live: true },
   { form: MEDIA_FORMS.h264Mp2Ts, way: { video: "copy", audio: "aac" } },
-  { form: MEDIA_FORMS.h264Mp3Ts, way: "direct" },
+  { form: MEDIA_FORMS.h264Mp3Ts, way: { video: "copy", audio: "aac" } },
+  { form: MEDIA_FORMS.h264Mp3Ts, way: "direct", live: true },
 ];
 
 function planOf(answer: { way: string; video?: string; audio?: string }): Way {

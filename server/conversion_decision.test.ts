@@ -27,6 +27,8 @@ function facts(container: string, video?: string, audio?: string, profile?: stri
   };
 }
 
+const live = (stream: StreamFacts): StreamFacts => ({ ...stream, live: true });
+
 const MP4 = "mov,mp4,m4a,3gp,3g2,mj2";
 const MKV = "matroska,webm";
 const convert = (video: string, audio: string, pool: "video" | "audio"): Decision =>
@@ -34,15 +36,28 @@ const convert = (video: string, audio: string, pool: "video" | "audio"): Decisio
 
 describe("decideConversion", () => {
   it.each([
-    ["H.264/AAC in TS", facts("mpegts", "h264", "aac"), CHROMIUM, { way: "direct" }],
-    ["H.264/MP3 in TS", facts("mpegts", "h264", "mp3"), CHROMIUM, { way: "direct" }],
+    ["H.264/AAC in live TS", live(facts("mpegts", "h264", "aac")), CHROMIUM, { way: "direct" }],
+    ["H.264/MP3 in live TS", live(facts("mpegts", "h264", "mp3")), CHROMIUM, { way: "direct" }],
+    // A TS file plays as it is, but only copied into MP4 does it have its length and seek.
+    [
+      "H.264/AAC in a TS file",
+      facts("mpegts", "h264", "aac"),
+      CHROMIUM,
+      { ...convert("copy", "copy", "audio"), forSeeking: true },
+    ],
+    [
+      "H.264/MP3 in a TS file",
+      facts("mpegts", "h264", "mp3"),
+      CHROMIUM,
+      { ...convert("copy", "aac", "audio"), forSeeking: true },
+    ],
     ["H.264/AAC in MP4", facts(MP4, "h264", "aac"), CHROMIUM, { way: "direct" }],
     ["VP9/Opus in WebM", facts(MKV, "vp9", "opus"), CHROMIUM, { way: "direct" }],
     ["radio: MP3 alone", facts("mp3", undefined, "mp3"), CHROMIUM, { way: "direct" }],
     ["H.264/AC-3 in TS", facts("mpegts", "h264", "ac3"), CHROMIUM, convert("copy", "aac", "audio")],
     [
-      "H.264/AC-3 in TS where AC-3 decodes",
-      facts("mpegts", "h264", "ac3"),
+      "H.264/AC-3 in live TS where AC-3 decodes",
+      live(facts("mpegts", "h264", "ac3")),
       WITH_EVERYTHING,
       { way: "direct" },
     ],

@@ -1,5 +1,5 @@
 import type { AudioStep, CandidateCodec, VideoStep } from "../src/wire/relay_contract.ts";
-import type { StreamFacts } from "./stream_facts.ts";
+import { isMpegTs, type StreamFacts } from "./stream_facts.ts";
 
 /**
  * How a stream reaches this browser: as it is, converted (each track copied or re-encoded), or
@@ -8,7 +8,14 @@ import type { StreamFacts } from "./stream_facts.ts";
  */
 export type Decision =
   | { way: "direct" }
-  | { way: "convert"; video: VideoStep; audio: AudioStep; pool: ConversionPool }
+  | {
+      way: "convert";
+      video: VideoStep;
+      audio: AudioStep;
+      pool: ConversionPool;
+      /** The stream plays as it is too: converted only so that it has its length and seeks. */
+      forSeeking?: true;
+    }
   | { way: "unplayable" };
 
 export type ConversionPool = "video" | "audio";
@@ -67,7 +74,8 @@ function carries(codecs: ReadonlySet<string>, track: { codec: string } | undefin
  * The cheapest way to play `facts` in a browser that decodes `decodes`: as it is when its
  * engine takes every track and the browser decodes them; otherwise copied into fragmented MP4
  * where the tracks allow, re-encoding only the tracks that the browser cannot decode or the
- * output cannot carry (audio to AAC, video to H.264).
+ * output cannot carry (audio to AAC, video to H.264). A transport stream file that would play
+ * as it is is copied all the same, for its length and seeking.
  */
 export function decideConversion(facts: StreamFacts, decodes: readonly CandidateCodec[]): Decision {
   const { video, audio } = facts;
@@ -82,8 +90,23 @@ export function decideConversion(facts: StreamFacts, decodes: readonly Candidate
     carries(engine.video, video) &&
     carries(engine.audio, audio)
   ) {
-    return { way: "direct" };
+    // mpegts.js learns a transport stream file's length only from what it has loaded and seeks
+    // nowhere else; copied into fragmented MP4, the file has its length and seeks anywhere.
+    return isMpegTs(facts) && !facts.live
+      ? { ...convertTracks(facts, decodes), forSeeking: true }
+      : { way: "direct" };
   }
+  return convertTracks(facts, decodes);
+}
+
+/** Each track copied into fragmented MP4 where it can be, else encoded (audio to AAC, video to H.264). */
+function convertTracks(
+  facts: StreamFacts,
+  decodes: readonly CandidateCodec[],
+): Decision & { way: "convert" } {
+  const { video, audio } = facts;
+  const videoDecodes = decodable(video, decodes);
+  const audioDecodes = decodable(audio, decodes);
   const videoStep: VideoStep = !video
     ? "none"
     : videoDecodes && carries(FRAGMENTED_MP4.video, video)

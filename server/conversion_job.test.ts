@@ -10,6 +10,7 @@ const JOB: ConversionJob = {
   pool: "audio",
   live: true,
   mpegts: true,
+  adtsAudio: false,
   sizeBytes: 0,
   durationSec: 0,
 };

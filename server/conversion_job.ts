@@ -17,6 +17,8 @@ export interface ConversionJob {
   live: boolean;
   /** MPEG-TS can be entered anywhere, so a seek asks the upstream for a Range. */
   mpegts: boolean;
+  /** Copied AAC in ADTS frames, as MPEG-TS carries it, which MP4 takes only as raw frames. */
+  adtsAudio: boolean;
   sizeBytes: number;
   durationSec: number;
 }
@@ -58,6 +60,7 @@ export function readConversionJob(
     !POOLS.includes(job.pool as ConversionPool) ||
     typeof job.live !== "boolean" ||
     typeof job.mpegts !== "boolean" ||
+    typeof job.adtsAudio !== "boolean" ||
     !isCount(job.sizeBytes) ||
     !isCount(job.durationSec)
   ) {

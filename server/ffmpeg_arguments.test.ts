@@ -9,6 +9,7 @@ const TS_FILE: ConversionJob = {
   pool: "audio",
   live: false,
   mpegts: true,
+  adtsAudio: false,
   sizeBytes: 188_000_000,
   durationSec: 1000,
 };
@@ -67,6 +68,12 @@ describe("conversionCommand", () => {
 
   it.each([
     ["copied", { video: "copy", audio: "copy" }, ["-c:v", "copy"], ["-c:a", "copy"]],
+    [
+      "copied, AAC out of ADTS frames",
+      { video: "copy", audio: "copy", adtsAudio: true },
+      ["-c:v", "copy"],
+      ["-c:a", "copy", "-bsf:a", "aac_adtstoasc"],
+    ],
     ["encoded", { video: "h264", audio: "aac" }, ["-c:v", "libx264"], ["-c:a", "aac"]],
     ["left out", { video: "none", audio: "none" }, ["-vn"], ["-an"]],
   ] as const)("tracks %s", (_name, steps, video, audio) => {

@@ -41,7 +41,9 @@ function videoArguments(job: ConversionJob): string[] {
 
 function audioArguments(job: ConversionJob): string[] {
   if (job.audio === "none") return ["-an"];
-  if (job.audio === "copy") return ["-c:a", "copy"];
+  if (job.audio === "copy") {
+    return ["-c:a", "copy", ...(job.adtsAudio ? ["-bsf:a", "aac_adtstoasc"] : [])];
+  }
   return ["-c:a", "aac", "-b:a", "160k", "-ac", "2"];
 }
 
@@ -91,7 +93,11 @@ export function conversionCommand(job: ConversionJob, startSec: number): Convers
     "-f",
     "mp4",
     "-movflags",
-    "frag_keyframe+empty_moov+default_base_moof",
+    // AAC out of ADTS frames has its configuration only once the first frame is read: the
+    // header waits for it, or it would name no audio profile and the media source refuse it.
+    job.adtsAudio
+      ? "frag_keyframe+empty_moov+default_base_moof+delay_moov"
+      : "frag_keyframe+empty_moov+default_base_moof",
     "-frag_duration",
     "1000000",
     "pipe:1",

@@ -129,7 +129,14 @@ function mediaSeconds(bytes: Buffer): number {
 
 describe("the media plan", () => {
   it.each([
-    ["an H.264/AAC TS file", "file", MEDIA_FORMS.h264AacTs.file, CHROMIUM, { way: "direct" }],
+    // Copied into MP4 so that the file has its length and seeks; it would play as it is.
+    [
+      "an H.264/AAC TS file",
+      "file",
+      MEDIA_FORMS.h264AacTs.file,
+      CHROMIUM,
+      { way: "convert", video: "copy", audio: "copy", live: false },
+    ],
     ["an H.264/MP3 live TS", "live", MEDIA_FORMS.h264Mp3Ts.file, CHROMIUM, { way: "direct" }],
     [
       "an H.264/AC-3 TS file",
@@ -149,7 +156,7 @@ describe("the media plan", () => {
       "file",
       MEDIA_FORMS.h264Ac3Ts.file,
       [...CHROMIUM, "ac3"],
-      { way: "direct" },
+      { way: "convert", video: "copy", audio: "copy", live: false },
     ],
     [
       "an H.264/AC-3 live TS",
@@ -322,6 +329,7 @@ describe("a conversion", () => {
         pool: "audio",
         live: false,
         mpegts: true,
+        adtsAudio: false,
         sizeBytes: 0,
         durationSec: 0,
       }),
@@ -343,6 +351,7 @@ describe("a conversion", () => {
         pool: "audio",
         live: false,
         mpegts: false,
+        adtsAudio: false,
         sizeBytes: 0,
         durationSec: 0,
       }),

@@ -22,6 +22,7 @@ import type { MediaSignatures } from "./media_signatures.ts";
 import type { MediaTools } from "./media_tools.ts";
 import { outputMimeType } from "./output_type.ts";
 import type { OpenUpstream } from "./relay_support.ts";
+import { isMpegTs } from "./stream_facts.ts";
 
 export interface MediaConversionOptions {
   openUpstream: OpenUpstream;
@@ -77,6 +78,10 @@ export async function mediaConversionRoutes(
       if (!facts) return { way: "direct" };
       const decision = decideConversion(facts, decodes);
       if (decision.way === "direct") return decision;
+      // Without ffmpeg a stream that plays as it is still plays, only without seeking far.
+      if (decision.way === "convert" && decision.forSeeking && !tools.ffmpeg) {
+        return { way: "direct" };
+      }
       if (decision.way === "unplayable" || !tools.ffmpeg) {
         return reply.code(415).send(NOT_SUPPORTED);
       }
@@ -87,7 +92,8 @@ export async function mediaConversionRoutes(
         audio,
         pool,
         live: facts.live,
-        mpegts: facts.container === "mpegts",
+        mpegts: isMpegTs(facts),
+        adtsAudio: isMpegTs(facts) && audio === "copy" && facts.audio?.codec === "aac",
         sizeBytes: facts.sizeBytes,
         durationSec: facts.durationSec,
       };
