@@ -25,7 +25,9 @@ test.use({
 
 let faulty: FaultyMediaServer;
 test.beforeEach(async () => {
-  faulty = await startFaultyMediaServer({ cutAfterMs: 3000, outageMs: 4000 });
+  // The cuts count from a stream's first request, which for a file is the server's probe of
+  // it: they come late enough that the player has played before them even on a loaded machine.
+  faulty = await startFaultyMediaServer({ cutAfterMs: 5000, outageMs: 4000 });
 });
 test.afterEach(async () => {
   await faulty.close();
@@ -200,7 +202,7 @@ test("a movie closed while it reconnects keeps the position it broke off at for 
     vod: [{ num: 1, name: "Langer Film", stream_id: 7001, container_extension: "mp4" }],
   });
   // Its host stays away for longer than the test runs.
-  const gone = await startFaultyMediaServer({ cutAfterMs: 3000, outageMs: 120_000 });
+  const gone = await startFaultyMediaServer({ cutAfterMs: 5000, outageMs: 120_000 });
   try {
     xtream.setStreamAnswer(() => redirectAnswer(gone.url("/outage.mp4")));
     await page.goto(app.origin);
