@@ -106,7 +106,7 @@ afterAll(async () => {
  * The first element at an XPath that is laid out, once there is one. Polled on a timer: the
  * animation-frame polling of `waitForXPath` stalls in the Chromium 70 build.
  */
-async function element(page: Page, xpath: string) {
+async function element(page: Page, xpath: string, timeout = STEP_MS) {
   const found = await page
     .waitForFunction(
       (path: string) => {
@@ -122,7 +122,7 @@ async function element(page: Page, xpath: string) {
         }
         return null;
       },
-      { polling: 100, timeout: STEP_MS },
+      { polling: 100, timeout },
       xpath,
     )
     .catch((error: Error) => {
@@ -131,6 +131,25 @@ async function element(page: Page, xpath: string) {
   const handle = found.asElement();
   if (!handle) throw new Error(`nothing at ${xpath}`);
   return handle;
+}
+
+/**
+ * Opens a menu by its button and chooses an item. Now and then the Chromium 70 build loses the
+ * button's click or replaces the item under it while the screen renders again, so a menu that
+ * does not follow within a few seconds is asked for again, twice at most.
+ */
+async function chooseFromMenu(page: Page, button: string, item: string) {
+  for (let attempt = 1; ; attempt++) {
+    await (await element(page, button)).click();
+    try {
+      await (await element(page, item, 5_000)).click();
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      const menuOpen = await page.evaluate(() => document.querySelector(".MuiMenu-root") !== null);
+      if (menuOpen) await page.keyboard.press("Escape");
+    }
+  }
 }
 
 /** The input that a visible label names. */
@@ -575,8 +594,11 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
   }, 120_000);
 
   it("relabels the screen by the language menu and narrows the list by search", async () => {
-    await (await element(page, '//header//button[@aria-label="Show menu"]')).click();
-    await (await element(page, '//*[@role="menuitem"][normalize-space()="Deutsch"]')).click();
+    await chooseFromMenu(
+      page,
+      '//header//button[@aria-label="Show menu"]',
+      '//*[@role="menuitem"][normalize-space()="Deutsch"]',
+    );
     await tab(page, "Favoriten");
     const search = await element(page, '//main//input[@placeholder="Sender suchen..."]');
     await search.type("sport");
@@ -584,8 +606,11 @@ describe.each(OLD_CHROMIUM_BUILDS)("in $packageName", (build: OldChromiumBuild) 
     for (let typed = "sport".length; typed > 0; typed--) await search.press("Backspace");
     await channelNamesBecome(page, ["Das Erste HD", "ZDF HD", "Sport Eins", "Kika", "Ohne Ordner"]);
 
-    await (await element(page, '//header//button[@aria-label="Menü anzeigen"]')).click();
-    await (await element(page, '//*[@role="menuitem"][normalize-space()="English"]')).click();
+    await chooseFromMenu(
+      page,
+      '//header//button[@aria-label="Menü anzeigen"]',
+      '//*[@role="menuitem"][normalize-space()="English"]',
+    );
     await tab(page, "Favorites");
     // The menu is gone once its closing transition ends.
     await page.waitForFunction(() => document.querySelector(".MuiMenu-root") === null, {
