@@ -63,6 +63,9 @@ export function createAppTheme(density: UiDensity): Theme {
     outlineOffset: `${ringPx}px`,
     boxShadow: `0 0 0 ${ringPx}px #ffffff`,
   };
+  // Above a field, the toolkit keeps 16 px for its label; the label grows with the density and
+  // the ring reaches above the field, so the room grows with both.
+  const labelRoom = 16 * scale + 2 * ringPx;
   // An outlined field's label sits in a gap of its border, where the ring would cross it: the
   // border itself grows to the ring's width instead.
   const outlinedFieldRing = {
@@ -105,6 +108,21 @@ export function createAppTheme(density: UiDensity): Theme {
       components: {
         // Material 3 labels buttons in sentence case, as the texts are written.
         MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
+        MuiInput: {
+          styleOverrides: {
+            root: { "label + &, .MuiInputLabel-root + &": { marginTop: labelRoom } },
+          },
+        },
+        // A label that is not raised sits where the field's text goes: its 4 px padding below that room.
+        MuiInputLabel: {
+          styleOverrides: {
+            standard: {
+              "&:not(.MuiInputLabel-shrink)": {
+                transform: `translate(0, ${labelRoom + 4}px) scale(1)`,
+              },
+            },
+          },
+        },
         // Room at the dialog's edges for the focus ring of its buttons, which the dialog clips.
         MuiDialogActions: {
           styleOverrides: { root: { padding: `${8 * scale}px ${16 * scale}px ${16 * scale}px` } },

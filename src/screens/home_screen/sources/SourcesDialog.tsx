@@ -80,7 +80,7 @@ export function SourcesDialog(
             ))}
           </Box>
         </DialogContent>
-        <DialogActions sx={{ flexWrap: "wrap", ...flexGap("row", 1) }}>
+        <DialogActions disableSpacing sx={{ flexWrap: "wrap", ...flexGap("row", 1) }}>
           {activeSource && (
             <Button
               startIcon={<RefreshIcon />}
@@ -95,7 +95,9 @@ export function SourcesDialog(
           <Button startIcon={<AddIcon />} onClick={props.onAdd}>
             {s.addSource}
           </Button>
-          <Button onClick={props.onClose}>{s.close}</Button>
+          <Button onClick={props.onClose} sx={{ ml: "auto" }}>
+            {s.close}
+          </Button>
         </DialogActions>
       </Dialog>
       {removing && (
