@@ -107,7 +107,18 @@ export function createAppTheme(density: UiDensity): Theme {
       },
       components: {
         // Material 3 labels buttons in sentence case, as the texts are written.
-        MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
+        // The focus ring marks the focused button; the toolkit's pulsing focus ripple on top of it
+        // reads as a blot inside a filled button and keeps a TV's CPU busy while focus rests.
+        MuiButton: {
+          defaultProps: { disableFocusRipple: true },
+          styleOverrides: { root: { textTransform: "none" } },
+        },
+        MuiIconButton: {
+          defaultProps: { disableFocusRipple: true },
+          ...(scale === 1
+            ? {}
+            : { styleOverrides: { root: { padding: MUI_ICON_BUTTON_PADDING_PX * scale } } }),
+        },
         MuiInput: {
           styleOverrides: {
             root: { "label + &, .MuiInputLabel-root + &": { marginTop: labelRoom } },
@@ -159,7 +170,6 @@ export function createAppTheme(density: UiDensity): Theme {
  */
 function largerTargets(scale: number) {
   return {
-    MuiIconButton: { styleOverrides: { root: { padding: MUI_ICON_BUTTON_PADDING_PX * scale } } },
     MuiDialog: { styleOverrides: { paperWidthXs: { maxWidth: MUI_XS_DIALOG_PX * scale } } },
     MuiMenuItem: { styleOverrides: { root: { minHeight: MUI_MENU_ITEM_PX * scale } } },
   } as const;

@@ -206,7 +206,6 @@ export function TvScreen(props: { state: AppState }) {
             variant="outlined"
             size="large"
             autoFocus
-            disableFocusRipple
             onClick={goHome}
             sx={{
               mt: 1,
