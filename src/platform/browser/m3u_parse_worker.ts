@@ -1,5 +1,6 @@
 import type { Category } from "../../models/iptv_models.ts";
 import { type M3uSegment, readSegment } from "../../services/m3u_segments.ts";
+import { compactText } from "./compact_text.ts";
 import { postWithTransfer } from "./post_with_transfer.ts";
 import { CHANNELS, type PackedRecords, packRecords } from "./record_transfer.ts";
 
@@ -42,6 +43,7 @@ function parseRuns({ url, text }: M3uParseRequest): void {
     const { segment } = piece;
     const { channels, categories, hlsPlaylist, guideUrls } = readSegment(url, segment);
     const packed = packRecords(CHANNELS, hlsPlaylist ? [] : channels);
+    packed.texts = packed.texts.map(compactText);
     const reply: M3uParseReply = {
       kind: "segment",
       index: segment.index,
