@@ -1,4 +1,4 @@
-import type { Channel, ParsedM3uResult } from "../models/iptv_models.ts";
+import type { Category, Channel, ParsedM3uResult } from "../models/iptv_models.ts";
 import { type GroupFolder, GroupFolders } from "./m3u_group_folders.ts";
 
 const DEFAULT_GROUP = "Sonstige";
@@ -207,6 +207,53 @@ export function directStream(url: string): ParsedM3uResult {
   return { categories: [{ id: "m3u_live", name: "Live TV" }], channels: [channel] };
 }
 
+/** The id of the channel at `position` in its playlist, from 0. */
+export function channelId(position: number): string {
+  return `m3u_ch_${position}`;
+}
+
+/** Where a reader puts the channels it reads, in playlist order. */
+export interface ChannelSink {
+  /** How many channels it holds. */
+  readonly count: number;
+  add(
+    position: number,
+    name: string,
+    url: string,
+    group: GroupFolder,
+    logo: string | undefined,
+    tvgId: string | undefined,
+  ): void;
+}
+
+/** The channels as records. */
+export class ChannelList implements ChannelSink {
+  readonly channels: Channel[] = [];
+
+  get count(): number {
+    return this.channels.length;
+  }
+
+  add(
+    position: number,
+    name: string,
+    url: string,
+    group: GroupFolder,
+    logo: string | undefined,
+    tvgId: string | undefined,
+  ): void {
+    this.channels.push({
+      id: channelId(position),
+      name,
+      url,
+      categoryId: group.folderId,
+      groupTitle: group.group,
+      logo,
+      tvgId,
+    });
+  }
+}
+
 /**
  * The M3U parser itself: reads the lines of a playlist, given as one or more runs of whole
  * lines in playlist order, into channels and their folders. A playlist from a URL (not an empty
@@ -215,7 +262,7 @@ export function directStream(url: string): ParsedM3uResult {
  */
 export class M3uLineReader {
   private readonly url: string;
-  private readonly channelList: Channel[] = [];
+  private readonly sink: ChannelSink;
   private readonly groups = new GroupFolders();
   private readonly defaultGroup = this.groups.named(DEFAULT_GROUP);
   private pendingName = "";
@@ -231,8 +278,9 @@ export class M3uLineReader {
    * `firstPosition` is the number of channels before the lines this reader is given, when it
    * reads one run of a playlist cut after a stream line.
    */
-  constructor(url: string, firstPosition = 0) {
+  constructor(url: string, sink: ChannelSink, firstPosition = 0) {
     this.url = url;
+    this.sink = sink;
     this.firstPosition = firstPosition;
     this.pendingGroup = this.defaultGroup;
   }
@@ -245,16 +293,14 @@ export class M3uLineReader {
     return this.hlsPlaylist;
   }
 
-  /** The channels of the lines read so far, in playlist order. */
-  get channels(): readonly Channel[] {
-    return this.channelList;
+  /** The folders of the channels read so far, in first-seen order. */
+  get categories(): Category[] {
+    return this.groups.categories();
   }
 
-  /** The result of the lines read so far. */
-  result(): ParsedM3uResult {
-    if (this.hlsPlaylist) return directStream(this.url);
-    const result = { categories: this.groups.categories(), channels: this.channelList };
-    return this.guideUrls.length === 0 ? result : { ...result, guideUrls: this.guideUrls };
+  /** The guide addresses the header names, in the order named. */
+  get guides(): readonly string[] {
+    return this.guideUrls;
   }
 
   /**
@@ -267,7 +313,7 @@ export class M3uLineReader {
       this.hlsPlaylist = true;
       return;
     }
-    const channels = this.channelList;
+    const sink = this.sink;
     const groups = this.groups;
     const defaultGroup = this.defaultGroup;
     const firstPosition = this.firstPosition;
@@ -320,16 +366,15 @@ export class M3uLineReader {
       if (!isStreamLine(text, start)) continue;
 
       groups.enter(pendingGroup);
-      const position = firstPosition + channels.length;
-      channels.push({
-        id: `m3u_ch_${position}`,
-        name: pendingName || `Kanal ${position + 1}`,
-        url: text.slice(start, stop),
-        categoryId: pendingGroup.folderId,
-        groupTitle: pendingGroup.group,
-        logo: pendingLogo,
-        tvgId: pendingTvgId,
-      });
+      const position = firstPosition + sink.count;
+      sink.add(
+        position,
+        pendingName || `Kanal ${position + 1}`,
+        text.slice(start, stop),
+        pendingGroup,
+        pendingLogo,
+        pendingTvgId,
+      );
       pendingName = "";
       pendingLogo = undefined;
       pendingTvgId = undefined;
@@ -348,7 +393,10 @@ export class M3uLineReader {
  * itself (master or media) becomes one channel playing that URL.
  */
 export function parseM3u(text: string, url: string): ParsedM3uResult {
-  const reader = new M3uLineReader(url);
+  const channels = new ChannelList();
+  const reader = new M3uLineReader(url, channels);
   reader.readLines(text, 0, text.length);
-  return reader.result();
+  if (reader.isHlsPlaylist) return directStream(url);
+  const result = { categories: reader.categories, channels: channels.channels };
+  return reader.guides.length === 0 ? result : { ...result, guideUrls: reader.guides };
 }
