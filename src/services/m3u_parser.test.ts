@@ -243,6 +243,54 @@ describe("parseM3u folders", () => {
   });
 });
 
+describe("parseM3u groups found again", () => {
+  it("keeps groups apart that share their length and their first, middle and last letters", () => {
+    const result = parseLines(
+      '#EXTINF:-1 group-title="AxxyB",A',
+      "http://s.test/a",
+      '#EXTINF:-1 group-title="AyxxB",B',
+      "http://s.test/b",
+      '#EXTINF:-1 group-title="AxxyB",C',
+      "http://s.test/c",
+    );
+    expect(result.categories).toEqual([
+      { id: "m3u_axxyb", name: "AxxyB" },
+      { id: "m3u_ayxxb", name: "AyxxB" },
+    ]);
+    expect(result.channels.map((c) => c.groupTitle)).toEqual(["AxxyB", "AyxxB", "AxxyB"]);
+  });
+
+  it("lists no folder for a group whose stream never comes", () => {
+    const result = parseLines(
+      '#EXTINF:-1 group-title="Lost",A',
+      '#EXTINF:-1 group-title="Kept",B',
+      "http://s.test/b",
+      '#EXTINF:-1 group-title="Lost",C',
+    );
+    expect(result.categories).toEqual([{ id: "m3u_kept", name: "Kept" }]);
+  });
+
+  it("gives every channel the group written in its information line", () => {
+    const group = fc.stringMatching(/^[ab ]{1,5}$/);
+    fc.assert(
+      fc.property(fc.array(group, { maxLength: 40 }), (groups) => {
+        const lines = groups.flatMap((text, index) => [
+          `#EXTINF:-1 group-title="${text}",N`,
+          `http://s.test/${index}`,
+        ]);
+        const { channels, categories } = parseLines(...lines);
+        const trimmed = groups.map((text) => text.trim() || "Sonstige");
+        expect(channels.map((c) => c.groupTitle)).toEqual(trimmed);
+        const folderOf = new Map(channels.map((c) => [c.groupTitle, c.categoryId]));
+        for (const channel of channels) {
+          expect(channel.categoryId).toBe(folderOf.get(channel.groupTitle));
+        }
+        expect(new Set(categories.map((c) => c.id))).toEqual(new Set(folderOf.values()));
+      }),
+    );
+  });
+});
+
 describe("parseM3u on an HLS playlist", () => {
   const direct = {
     categories: [{ id: "m3u_live", name: "Live TV" }],

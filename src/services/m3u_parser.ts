@@ -1,7 +1,8 @@
 import type { Category, Channel, ParsedM3uResult } from "../models/iptv_models.ts";
+import { type GroupFolder, GroupFolders } from "./m3u_group_folders.ts";
 
-const HLS_TAG_PREFIX = "#EXT-X-";
 const DEFAULT_GROUP = "Sonstige";
+const HLS_TAG = /#EXT-X-(?:STREAM-INF|TARGETDURATION)/g;
 
 const HASH = 0x23;
 
@@ -32,42 +33,101 @@ function trimmedSlice(text: string, start: number, end: number): string {
 }
 
 /**
- * The value of `name="..."` in an information line: the first place where the name, in any
- * letter case and with no boundary needed before it, is directly followed by `="`, a run of
- * non-quote characters and a closing quote. Trimmed; an empty value counts as missing.
+ * The value of `name="..."` in `text` from `start` to `stop`: the first place where the name,
+ * in any letter case and with no boundary needed before it, is directly followed by `="`, a run
+ * of non-quote characters and a closing quote. Trimmed; an empty value counts as missing.
  * `name` is lower-case ASCII.
  */
-function extractAttr(line: string, name: string): string | undefined {
+function extractAttr(text: string, start: number, stop: number, name: string): string | undefined {
   const length = name.length;
   for (
-    let equals = line.indexOf('="', length);
-    equals !== -1;
-    equals = line.indexOf('="', equals + 2)
+    let equals = text.indexOf('="', start + length);
+    equals !== -1 && equals < stop;
+    equals = text.indexOf('="', equals + 2)
   ) {
-    if (!endsWithName(line, equals, name, length)) continue;
-    const close = line.indexOf('"', equals + 2);
-    // A later occurrence would need a quote after this one's, which would have closed this one.
-    if (close === -1) return undefined;
-    const value = trimmedSlice(line, equals + 2, close);
-    return value === "" ? undefined : value;
+    if (endsWithName(text, equals, name, length)) return quotedValue(text, equals, stop);
   }
   return undefined;
 }
 
-/** Whether `line` holds `name` (ASCII, compared without case) right before index `end`. */
-function endsWithName(line: string, end: number, name: string, length: number): boolean {
+/** The trimmed value after the `="` at `equals`, up to the next quote before `stop`. */
+function quotedValue(text: string, equals: number, stop: number): string | undefined {
+  const close = text.indexOf('"', equals + 2);
+  // A later occurrence would need a quote after this one's, which would have closed this one.
+  if (close === -1 || close >= stop) return undefined;
+  const value = trimmedSlice(text, equals + 2, close);
+  return value === "" ? undefined : value;
+}
+
+/** Whether `text` holds `name` (ASCII, compared without case) right before index `end`. */
+function endsWithName(text: string, end: number, name: string, length: number): boolean {
   const start = end - length;
   for (let i = 0; i < length; i++) {
-    let code = line.charCodeAt(start + i);
+    let code = text.charCodeAt(start + i);
     if (code >= 0x41 && code <= 0x5a) code |= 0x20;
     if (code !== name.charCodeAt(i)) return false;
   }
   return true;
 }
 
-/** "m3u_" + the group lower-cased, each run of whitespace (JavaScript's `\s`) turned into "_". */
-function folderIdOf(group: string): string {
-  return `m3u_${group.toLowerCase().replace(/\s+/g, "_")}`;
+/** The attributes of an information line that make a channel. */
+interface InfoAttributes {
+  logo: string | undefined;
+  tvgId: string | undefined;
+  /** Where the trimmed group text starts, or -1 when there is none or it is empty. */
+  groupStart: number;
+  groupEnd: number;
+}
+
+const LOGO = "tvg-logo";
+const TVG_ID = "tvg-id";
+const GROUP = "group-title";
+const LOWER_O = 0x6f;
+const LOWER_D = 0x64;
+const LOWER_E = 0x65;
+
+/**
+ * `extractAttr` of the logo, the guide id and the group at once, in one walk over the line's
+ * `="`: the last letter before one tells which name can end there.
+ */
+function readInfoAttributes(text: string, start: number, stop: number, into: InfoAttributes) {
+  let logoDone = false;
+  let tvgIdDone = false;
+  let groupDone = false;
+  into.logo = undefined;
+  into.tvgId = undefined;
+  into.groupStart = -1;
+  for (
+    let equals = text.indexOf('="', start + TVG_ID.length);
+    equals !== -1 && equals < stop;
+    equals = text.indexOf('="', equals + 2)
+  ) {
+    const last = text.charCodeAt(equals - 1) | 0x20;
+    if (last === LOWER_O) {
+      if (logoDone || equals - LOGO.length < start) continue;
+      if (!endsWithName(text, equals, LOGO, LOGO.length)) continue;
+      logoDone = true;
+      into.logo = quotedValue(text, equals, stop);
+    } else if (last === LOWER_D) {
+      if (tvgIdDone || !endsWithName(text, equals, TVG_ID, TVG_ID.length)) continue;
+      tvgIdDone = true;
+      into.tvgId = quotedValue(text, equals, stop);
+    } else if (last === LOWER_E) {
+      if (groupDone || equals - GROUP.length < start) continue;
+      if (!endsWithName(text, equals, GROUP, GROUP.length)) continue;
+      groupDone = true;
+      const close = text.indexOf('"', equals + 2);
+      if (close === -1 || close >= stop) continue;
+      let valueStart = equals + 2;
+      let valueEnd = close;
+      while (valueStart < valueEnd && isTrimmed(text.charCodeAt(valueStart))) valueStart++;
+      while (valueEnd > valueStart && isTrimmed(text.charCodeAt(valueEnd - 1))) valueEnd--;
+      if (valueStart === valueEnd) continue;
+      into.groupStart = valueStart;
+      into.groupEnd = valueEnd;
+    } else continue;
+    if (logoDone && tvgIdDone && groupDone) return;
+  }
 }
 
 function isStreamLine(text: string, start: number): boolean {
@@ -83,23 +143,18 @@ function isStreamLine(text: string, start: number): boolean {
  * Neither holds a line feed, so a tag found in a run of whole lines is one found in the text.
  */
 function holdsHlsTag(text: string, from: number, end: number): boolean {
-  // One scan for the common prefix instead of one scan per tag.
-  for (
-    let at = text.indexOf(HLS_TAG_PREFIX, from);
-    at !== -1 && at < end;
-    at = text.indexOf(HLS_TAG_PREFIX, at + 1)
-  ) {
-    const tag = at + HLS_TAG_PREFIX.length;
-    if (text.startsWith("STREAM-INF", tag) || text.startsWith("TARGETDURATION", tag)) return true;
-  }
-  return false;
+  // A regular expression finds the tags several times faster than `indexOf` of their common
+  // prefix followed by a look at each (see bench/m3u_parse).
+  HLS_TAG.lastIndex = from;
+  const found = HLS_TAG.exec(text);
+  return found !== null && found.index < end;
 }
 
 /** The http(s) addresses of a header attribute that lists one or several, comma-separated. */
-function guideUrlsOf(line: string): string[] {
+function guideUrlsOf(text: string, start: number, stop: number): string[] {
   const urls: string[] = [];
   for (const name of ["url-tvg", "x-tvg-url"]) {
-    for (const part of (extractAttr(line, name) ?? "").split(",")) {
+    for (const part of (extractAttr(text, start, stop, name) ?? "").split(",")) {
       const url = part.trim();
       if (/^https?:\/\//i.test(url) && !urls.includes(url)) urls.push(url);
     }
@@ -152,6 +207,53 @@ export function directStream(url: string): ParsedM3uResult {
   return { categories: [{ id: "m3u_live", name: "Live TV" }], channels: [channel] };
 }
 
+/** The id of the channel at `position` in its playlist, from 0. */
+export function channelId(position: number): string {
+  return `m3u_ch_${position}`;
+}
+
+/** Where a reader puts the channels it reads, in playlist order. */
+export interface ChannelSink {
+  /** How many channels it holds. */
+  readonly count: number;
+  add(
+    position: number,
+    name: string,
+    url: string,
+    group: GroupFolder,
+    logo: string | undefined,
+    tvgId: string | undefined,
+  ): void;
+}
+
+/** The channels as records. */
+export class ChannelList implements ChannelSink {
+  readonly channels: Channel[] = [];
+
+  get count(): number {
+    return this.channels.length;
+  }
+
+  add(
+    position: number,
+    name: string,
+    url: string,
+    group: GroupFolder,
+    logo: string | undefined,
+    tvgId: string | undefined,
+  ): void {
+    this.channels.push({
+      id: channelId(position),
+      name,
+      url,
+      categoryId: group.folderId,
+      groupTitle: group.group,
+      logo,
+      tvgId,
+    });
+  }
+}
+
 /**
  * The M3U parser itself: reads the lines of a playlist, given as one or more runs of whole
  * lines in playlist order, into channels and their folders. A playlist from a URL (not an empty
@@ -160,14 +262,13 @@ export function directStream(url: string): ParsedM3uResult {
  */
 export class M3uLineReader {
   private readonly url: string;
-  private readonly channelList: Channel[] = [];
-  private readonly folders = new Map<string, Category>();
-  /** Folder ids by group text as written, so each distinct group is lower-cased once. */
-  private readonly folderIds = new Map<string, string>();
+  private readonly sink: ChannelSink;
+  private readonly groups = new GroupFolders();
+  private readonly defaultGroup = this.groups.named(DEFAULT_GROUP);
   private pendingName = "";
   private pendingLogo: string | undefined;
   private pendingTvgId: string | undefined;
-  private pendingGroup = DEFAULT_GROUP;
+  private pendingGroup: GroupFolder;
   private hlsPlaylist = false;
   private guideUrls: string[] = [];
   /** The place in the whole playlist of this reader's first channel. */
@@ -177,9 +278,11 @@ export class M3uLineReader {
    * `firstPosition` is the number of channels before the lines this reader is given, when it
    * reads one run of a playlist cut after a stream line.
    */
-  constructor(url: string, firstPosition = 0) {
+  constructor(url: string, sink: ChannelSink, firstPosition = 0) {
     this.url = url;
+    this.sink = sink;
     this.firstPosition = firstPosition;
+    this.pendingGroup = this.defaultGroup;
   }
 
   /**
@@ -190,16 +293,14 @@ export class M3uLineReader {
     return this.hlsPlaylist;
   }
 
-  /** The channels of the lines read so far, in playlist order. */
-  get channels(): readonly Channel[] {
-    return this.channelList;
+  /** The folders of the channels read so far, in first-seen order. */
+  get categories(): Category[] {
+    return this.groups.categories();
   }
 
-  /** The result of the lines read so far. */
-  result(): ParsedM3uResult {
-    if (this.hlsPlaylist) return directStream(this.url);
-    const result = { categories: [...this.folders.values()], channels: this.channelList };
-    return this.guideUrls.length === 0 ? result : { ...result, guideUrls: this.guideUrls };
+  /** The guide addresses the header names, in the order named. */
+  get guides(): readonly string[] {
+    return this.guideUrls;
   }
 
   /**
@@ -212,9 +313,9 @@ export class M3uLineReader {
       this.hlsPlaylist = true;
       return;
     }
-    const channels = this.channelList;
-    const folders = this.folders;
-    const folderIds = this.folderIds;
+    const sink = this.sink;
+    const groups = this.groups;
+    const defaultGroup = this.defaultGroup;
     const firstPosition = this.firstPosition;
     // The pending entry in locals while the loop runs: this loop is the whole cost of a load
     // (see bench/m3u_parse).
@@ -222,6 +323,12 @@ export class M3uLineReader {
     let pendingLogo = this.pendingLogo;
     let pendingTvgId = this.pendingTvgId;
     let pendingGroup = this.pendingGroup;
+    const attributes: InfoAttributes = {
+      logo: undefined,
+      tvgId: undefined,
+      groupStart: -1,
+      groupEnd: -1,
+    };
     let lineStart = from;
     while (lineStart < end) {
       let lineEnd = text.indexOf("\n", lineStart);
@@ -238,48 +345,40 @@ export class M3uLineReader {
       if (text.charCodeAt(start) === HASH) {
         if (!text.startsWith("#EXTINF:", start)) {
           if (text.startsWith("#EXTM3U", start)) {
-            this.guideUrls.push(...guideUrlsOf(text.slice(start, stop)));
+            this.guideUrls.push(...guideUrlsOf(text, start, stop));
           }
           continue;
         }
-        const line = text.slice(start, stop);
-        pendingLogo = extractAttr(line, "tvg-logo");
-        pendingTvgId = extractAttr(line, "tvg-id");
-        pendingGroup = extractAttr(line, "group-title") ?? DEFAULT_GROUP;
-        const comma = line.lastIndexOf(",");
-        const afterComma = comma === -1 ? "" : trimmedSlice(line, comma + 1, line.length);
+        readInfoAttributes(text, start, stop, attributes);
+        pendingLogo = attributes.logo;
+        pendingTvgId = attributes.tvgId;
+        pendingGroup =
+          attributes.groupStart === -1
+            ? defaultGroup
+            : groups.at(text, attributes.groupStart, attributes.groupEnd);
+        const comma = text.lastIndexOf(",", stop - 1);
         pendingName =
-          afterComma ||
-          extractAttr(line, "tvg-name") ||
-          `Kanal ${firstPosition + channels.length + 1}`;
+          (comma < start ? "" : trimmedSlice(text, comma + 1, stop)) ||
+          extractAttr(text, start, stop, "tvg-name") ||
+          "";
         continue;
       }
       if (!isStreamLine(text, start)) continue;
 
-      let categoryId = folderIds.get(pendingGroup);
-      if (categoryId === undefined) {
-        categoryId = folderIdOf(pendingGroup);
-        folderIds.set(pendingGroup, categoryId);
-      }
-      // Folders are in first-seen order: a folder enters the map, which keeps insertion order,
-      // with the first channel of its id and is named by that channel's group text; later
-      // channels of the same id neither move nor rename it.
-      if (!folders.has(categoryId)) folders.set(categoryId, { id: categoryId, name: pendingGroup });
-
-      const position = firstPosition + channels.length;
-      channels.push({
-        id: `m3u_ch_${position}`,
-        name: pendingName || `Kanal ${position + 1}`,
-        url: text.slice(start, stop),
-        categoryId,
-        groupTitle: pendingGroup,
-        logo: pendingLogo,
-        tvgId: pendingTvgId,
-      });
+      groups.enter(pendingGroup);
+      const position = firstPosition + sink.count;
+      sink.add(
+        position,
+        pendingName || `Kanal ${position + 1}`,
+        text.slice(start, stop),
+        pendingGroup,
+        pendingLogo,
+        pendingTvgId,
+      );
       pendingName = "";
       pendingLogo = undefined;
       pendingTvgId = undefined;
-      pendingGroup = DEFAULT_GROUP;
+      pendingGroup = defaultGroup;
     }
     this.pendingName = pendingName;
     this.pendingLogo = pendingLogo;
@@ -294,7 +393,10 @@ export class M3uLineReader {
  * itself (master or media) becomes one channel playing that URL.
  */
 export function parseM3u(text: string, url: string): ParsedM3uResult {
-  const reader = new M3uLineReader(url);
+  const channels = new ChannelList();
+  const reader = new M3uLineReader(url, channels);
   reader.readLines(text, 0, text.length);
-  return reader.result();
+  if (reader.isHlsPlaylist) return directStream(url);
+  const result = { categories: reader.categories, channels: channels.channels };
+  return reader.guides.length === 0 ? result : { ...result, guideUrls: reader.guides };
 }

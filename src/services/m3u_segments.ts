@@ -1,5 +1,7 @@
 import type { Category, Channel, ParsedM3uResult } from "../models/iptv_models.ts";
 import {
+  ChannelList,
+  type ChannelSink,
   countStreamLines,
   directStream,
   endOfLastStreamLine,
@@ -86,12 +88,23 @@ export class M3uSegmenter {
   }
 }
 
+/** Reads one run with a reader of its own, its channels into `sink`. */
+export function readSegmentInto(
+  url: string,
+  segment: M3uSegment,
+  sink: ChannelSink,
+): Omit<M3uSegmentResult, "channels"> {
+  const reader = new M3uLineReader(url, sink, segment.firstPosition);
+  reader.readLines(segment.text, 0, segment.text.length);
+  const { categories, guides: guideUrls, isHlsPlaylist: hlsPlaylist } = reader;
+  return { categories: hlsPlaylist ? [] : categories, hlsPlaylist, guideUrls };
+}
+
 /** Reads one run with a reader of its own. */
 export function readSegment(url: string, segment: M3uSegment): M3uSegmentResult {
-  const reader = new M3uLineReader(url, segment.firstPosition);
-  reader.readLines(segment.text, 0, segment.text.length);
-  const { channels, categories, guideUrls = [] } = reader.result();
-  return { channels, categories, hlsPlaylist: reader.isHlsPlaylist, guideUrls };
+  const list = new ChannelList();
+  const read = readSegmentInto(url, segment, list);
+  return { ...read, channels: read.hlsPlaylist ? [] : list.channels };
 }
 
 /**

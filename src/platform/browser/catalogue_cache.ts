@@ -47,7 +47,12 @@ export class WorkerCatalogueCache implements CatalogueCache {
   async write(sourceId: string, catalogue: CachedCatalogue): Promise<void> {
     const packed = await packCatalogue(catalogue);
     const buffers = LISTS.flatMap((list) => packed.lists[list].map((part) => part.lengths.buffer));
-    await this.ask({ op: "write", sourceId, catalogue: packed }, buffers);
+    const written = this.ask({ op: "write", sourceId, catalogue: packed }, buffers);
+    // The worker has its own copy now. This frame and the request stay alive until the worker
+    // answers, which for a big catalogue is seconds: without its parts, the page's copy is not
+    // kept that long (see bench/catalogue, the JS heap after the M3U load).
+    for (const list of LISTS) packed.lists[list] = [];
+    await written;
   }
 
   async remove(sourceId: string): Promise<void> {

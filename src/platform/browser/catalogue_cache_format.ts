@@ -12,7 +12,7 @@ import type { PackedRecords } from "./record_transfer.ts";
  * A change of the layout or of a record kind's fields raises the version; an older version
  * is not read.
  */
-export const CATALOGUE_FORMAT_VERSION = 2;
+export const CATALOGUE_FORMAT_VERSION = 3;
 
 export type CachedListName = "channels" | "vodItems" | "seriesItems";
 

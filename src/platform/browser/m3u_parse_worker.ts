@@ -1,5 +1,7 @@
 import type { Category } from "../../models/iptv_models.ts";
-import { type M3uSegment, readSegment } from "../../services/m3u_segments.ts";
+import { type M3uSegment, readSegmentInto } from "../../services/m3u_segments.ts";
+import { compactText } from "./compact_text.ts";
+import { PackedChannels } from "./m3u_packed_channels.ts";
 import { postWithTransfer } from "./post_with_transfer.ts";
 import { CHANNELS, type PackedRecords, packRecords } from "./record_transfer.ts";
 
@@ -40,8 +42,10 @@ function parseRuns({ url, text }: M3uParseRequest): void {
       return;
     }
     const { segment } = piece;
-    const { channels, categories, hlsPlaylist, guideUrls } = readSegment(url, segment);
-    const packed = packRecords(CHANNELS, hlsPlaylist ? [] : channels);
+    const channels = new PackedChannels();
+    const { categories, hlsPlaylist, guideUrls } = readSegmentInto(url, segment, channels);
+    const packed = hlsPlaylist ? packRecords(CHANNELS, []) : channels.packed();
+    packed.texts = packed.texts.map(compactText);
     const reply: M3uParseReply = {
       kind: "segment",
       index: segment.index,

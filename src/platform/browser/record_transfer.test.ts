@@ -38,6 +38,27 @@ describe("record transfer", () => {
     expect(unpacked[7]?.name).toBe("");
   });
 
+  it("keeps the names beyond Latin-1 apart, so that the others travel one byte per character", async () => {
+    const names = ["Das Erste", "ΕΡΤ Σπορ", "", "Télé Matin ÿ", "𝒜 HD", "ORF 1"];
+    const channels = Array.from(
+      { length: 3_000 },
+      (_, index) =>
+        new Channel({
+          id: `m3u_ch_${index}`,
+          name: names[index % names.length] as string,
+          url: `http://127.0.0.1/${index}.ts`,
+          categoryId: "m3u_news",
+          groupTitle: "News",
+        }),
+    );
+    const packed = packRecords(CHANNELS, channels);
+    const name = CHANNELS.fields.indexOf("name");
+    const [narrow, wide] = [packed.texts[name], packed.texts[CHANNELS.fields.length]];
+    expect(narrow).toBe("Das ErsteTélé Matin ÿORF 1".repeat(500));
+    expect(wide).toBe("ΕΡΤ Σπορ𝒜 HD".repeat(500));
+    expect(await unpackRecords(CHANNELS, structuredClone(packed))).toEqual(channels);
+  });
+
   it("gives back movies and series with their optional fields", async () => {
     const movies = Array.from(
       { length: 30 },

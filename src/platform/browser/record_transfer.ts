@@ -1,5 +1,6 @@
 import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
 import { yieldToEventLoop } from "../event_loop.ts";
+import { BEYOND_LATIN1 } from "./compact_text.ts";
 
 /**
  * Catalogue records on their way from a worker to the page, as one text per field and the
@@ -21,7 +22,9 @@ export interface PackedRecords {
   texts: string[];
   /**
    * One per field of every record, in the order of its kind's fields: the value's length in
-   * its field's text, or for a repeating field its place in `repeated`; -1 for an absent one.
+   * its field's text, or for a repeating field its place in `repeated`; -1 for an absent one;
+   * for a value of a field kept apart by width that has a character beyond Latin-1, -2 minus
+   * its length in the field's wide text, which follows the kind's texts in `texts`.
    */
   lengths: Int32Array<ArrayBuffer>;
   /** The distinct values of the repeating fields, each sent once. */
@@ -36,6 +39,12 @@ export interface RecordKind<T> {
    * one string on the page, instead of one per record, which the page would have to collect.
    */
   repeating?: ReadonlyArray<keyof T & string>;
+  /**
+   * Fields whose values mostly fit Latin-1 but not all (a channel's name, where one Greek name
+   * among thousands would make the whole text two bytes per character): the values that do not
+   * fit go to a text of their own, so that the others can stay one byte per character.
+   */
+  apartByWidth?: ReadonlyArray<keyof T & string>;
   build(values: Array<string | undefined>): T;
 }
 
@@ -52,6 +61,7 @@ export const CHANNELS: RecordKind<Channel> = {
     "archiveDays",
   ],
   repeating: ["categoryId", "groupTitle", "archiveDays"],
+  apartByWidth: ["name"],
   build: ([id, streamId, name, url, categoryId, groupTitle, logo, tvgId, archiveDays]) =>
     new Channel({
       id: id as string,
@@ -79,6 +89,8 @@ export const SERIES_ITEMS: RecordKind<SeriesItem> = {
 };
 
 const ABSENT = -1;
+/** The slot of an empty value in a wide text; longer ones count down from it. */
+const WIDE = -2;
 
 /**
  * Time spent building records between two returns to the event loop, so that a slow CPU builds
@@ -94,9 +106,21 @@ function repeatingFields<T>(kind: RecordKind<T>): boolean[] {
   return kind.fields.map((field) => kind.repeating?.includes(field) ?? false);
 }
 
+/** Per field of the kind, the place in `texts` of its wide text, or -1 where it has none. */
+function wideTextPlaces<T>(kind: RecordKind<T>): number[] {
+  const apart = kind.apartByWidth ?? [];
+  return kind.fields.map((field) =>
+    apart.includes(field) ? kind.fields.length + apart.indexOf(field) : -1,
+  );
+}
+
 export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): PackedRecords {
   const lengths = new Int32Array(records.length * kind.fields.length);
-  const parts: string[][] = kind.fields.map(() => []);
+  const wide = wideTextPlaces(kind);
+  const parts: string[][] = Array.from(
+    { length: kind.fields.length + (kind.apartByWidth?.length ?? 0) },
+    () => [],
+  );
   const repeating = repeatingFields(kind);
   const places = new Map<string, number>();
   let next = 0;
@@ -115,6 +139,9 @@ export function packRecords<T>(kind: RecordKind<T>, records: readonly T[]): Pack
           places.set(value, place);
         }
         lengths[next++] = place;
+      } else if (wide[field] !== -1 && BEYOND_LATIN1.test(value)) {
+        lengths[next++] = WIDE - value.length;
+        (parts[wide[field] as number] as string[]).push(value);
       } else {
         lengths[next++] = value.length;
         (parts[field] as string[]).push(value);
@@ -149,9 +176,10 @@ export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecord
   const { count, texts, lengths, repeated } = packed;
   const width = kind.fields.length;
   const repeating = repeatingFields(kind);
+  const wide = wideTextPlaces(kind);
   const records: T[] = new Array(count);
   const values: Array<string | undefined> = new Array(width);
-  const offsets = new Array<number>(width).fill(0);
+  const offsets = new Array<number>(texts.length).fill(0);
   let next = 0;
   let position = 0;
   while (position < count) {
@@ -167,6 +195,11 @@ export async function unpackRecords<T>(kind: RecordKind<T>, packed: PackedRecord
             values[field] = undefined;
           } else if (repeating[field]) {
             values[field] = repeated[slot];
+          } else if (slot <= WIDE) {
+            const text = wide[field] as number;
+            const offset = offsets[text] as number;
+            values[field] = (texts[text] as string).slice(offset, offset + WIDE - slot);
+            offsets[text] = offset + WIDE - slot;
           } else {
             const offset = offsets[field] as number;
             values[field] = (texts[field] as string).slice(offset, offset + slot);
