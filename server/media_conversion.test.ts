@@ -18,7 +18,7 @@ import { type MediaFormServer, startMediaFormServer } from "../test/fixtures/med
 import { MEDIA_FORMS, mediaFormFile } from "../test/fixtures/media_forms.ts";
 import { call, mediaKeyOf, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
 import type { ConversionJob } from "./conversion_job.ts";
-import { lastPacketEnd } from "./media_probe.ts";
+import { lastPacketEnd } from "./ffprobe_reader.ts";
 import { NO_FFMPEG_TEXT } from "./media_tools.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
