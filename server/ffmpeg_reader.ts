@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import { runOnPipe } from "./piped_probe.ts";
+import { readPrefix } from "./stream_prefix.ts";
 import {
   HEAD_INPUT_BYTES,
   type HeadFacts,
@@ -10,6 +11,7 @@ import {
   seconds,
   TAIL_BYTES,
 } from "./stream_reader.ts";
+import { lastPresentationTime } from "./ts_timestamps.ts";
 
 /** `Input #0, mpegts, from 'pipe:0':`: the container's format names. */
 const INPUT_LINE = /^Input #0, ([a-z0-9_]+(?:,[a-z0-9_]+)*), from 'pipe:0':$/;
@@ -24,6 +26,18 @@ const STREAM_LINE =
   /^ +Stream #0:(\d+)(?:\[0x[0-9a-f]+\])?(?:\([a-z]+\))?: (Video|Audio): ([a-z0-9_]+)(?: \(([^()]*)\))?/;
 /** A codec tag such as `hvc1 / 0x31637668` or `[27][0][0][0] / 0x001B`, not a profile. */
 const CODEC_TAG = / \/ 0x[0-9A-F]+$/i;
+/** The codecs of still pictures, which a file's cover comes in. */
+const PICTURE_CODECS = new Set(["mjpeg", "png", "bmp", "gif", "tiff", "webp"]);
+
+/**
+ * Whether a listed video track is a cover picture. Newer builds mark it `(attached pic)`;
+ * older ones, such as the 2018 build of the registry package, do not, and list it as a still
+ * picture codec without a frame rate.
+ */
+function isCoverPicture(codec: string, line: string): boolean {
+  if (line.includes(" (attached pic)")) return true;
+  return PICTURE_CODECS.has(codec) && !/, [\d.]+k? fps,/.test(line);
+}
 
 interface ListedTrack {
   index: number;
@@ -43,7 +57,7 @@ function listedTrack(line: string): ListedTrack | undefined {
     kind: kind as ListedTrack["kind"],
     codec: codec as string,
     ...(parenthesis && !CODEC_TAG.test(parenthesis) ? { profile: parenthesis } : {}),
-    coverPicture: line.endsWith("(attached pic)"),
+    coverPicture: kind === "Video" && isCoverPicture(codec as string, line),
   };
 }
 
@@ -97,34 +111,10 @@ export function factsFromStreamDump(
 }
 
 /**
- * The latest end of a packet in ffmpeg's `framecrc` listing, in seconds: each track's time
- * base from its `#tb` line, then a line per packet of track, dts, pts, duration, size and
- * checksum.
- */
-export function lastFramecrcEnd(listing: string): number {
-  const timeBases = new Map<string, number>();
-  let end = 0;
-  for (const line of listing.split("\n")) {
-    const timeBase = /^#tb (\d+): (\d+)\/(\d+)$/.exec(line.trimEnd());
-    if (timeBase) {
-      const denominator = Number(timeBase[3]);
-      if (denominator > 0) timeBases.set(timeBase[1] as string, Number(timeBase[2]) / denominator);
-      continue;
-    }
-    const packet = /^ *(\d+), *-?\d+, *(-?\d+), *(\d+),/.exec(line);
-    const unit = timeBases.get(packet?.[1] ?? "");
-    const pts = Number(packet?.[2]);
-    // A packet without a timestamp has the smallest 64-bit integer there.
-    if (!packet || unit === undefined || !Number.isSafeInteger(pts)) continue;
-    end = Math.max(end, (pts + Number(packet[3])) * unit);
-  }
-  return end;
-}
-
-/**
  * ffmpeg as the reader where no ffprobe works: opened on the pipe without an output, it lists
- * the input on its standard error, which only `factsFromStreamDump` reads; the packets of an
- * MPEG-TS tail come as a `framecrc` listing on its standard output, their timestamps as sent.
+ * the input on its standard error, which only `factsFromStreamDump` reads. The last timestamp
+ * of an MPEG-TS tail is read from its PES headers here: ffmpeg lists packets only through an
+ * output, which refuses video whose parameters are not in the tail, as they often are not.
  */
 export function ffmpegReader(ffmpeg: string): StreamReader {
   return {
@@ -138,29 +128,7 @@ export function ffmpegReader(ffmpeg: string): StreamReader {
       return dump === undefined ? undefined : factsFromStreamDump(dump, file);
     },
     async readLastPacketEnd(input: Readable) {
-      const listing = await runOnPipe(
-        ffmpeg,
-        [
-          "-hide_banner",
-          "-loglevel",
-          "quiet",
-          "-copyts",
-          "-i",
-          "pipe:0",
-          "-map",
-          "0:v?",
-          "-map",
-          "0:a?",
-          "-c",
-          "copy",
-          "-f",
-          "framecrc",
-          "pipe:1",
-        ],
-        input,
-        { maxInputBytes: TAIL_BYTES, timeoutMs: PROBE_TIMEOUT_MS },
-      );
-      return listing === undefined ? 0 : lastFramecrcEnd(listing);
+      return lastPresentationTime(await readPrefix(input, TAIL_BYTES, PROBE_TIMEOUT_MS));
     },
   };
 }
