@@ -316,6 +316,19 @@ describe("a conversion", () => {
     expect(mediaSeconds(answer.bytes)).toBeLessThan(5);
   });
 
+  it("of a TS file whose first sound comes after megabytes of 1080p picture carries the sound", async () => {
+    const form = MEDIA_FORMS.h264AacLateAudioTs;
+    const answer = await call(server.origin, await conversionPathOf(streamUrl("file", form.file)));
+    expect(answer.status).toBe(200);
+    const tracks = spawnSync(
+      "/usr/bin/ffprobe",
+      ["-v", "quiet", "-show_entries", "stream=codec_type", "-of", "csv=p=0", "-i", "pipe:0"],
+      { input: answer.bytes },
+    );
+    expect(String(tracks.stdout).split("\n").filter(Boolean).sort()).toEqual(["audio", "video"]);
+    expect(mediaSeconds(answer.bytes)).toBeCloseTo(form.seconds, 0);
+  });
+
   it.each([
     ["the host answers 404", "/file/user/none.ts", 404],
     ["the host cannot be reached", "http://127.0.0.1:1/x.ts", 502],
