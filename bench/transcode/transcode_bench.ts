@@ -302,6 +302,8 @@ async function main(): Promise<void> {
         await convertWhole(await conversionPath(name, "file")),
       ]);
       const path = await conversionPath(name, "live");
+      // The file conversions above may still be exiting: the live one is the new process.
+      const earlier = new Set(ffmpegChildren());
       const abort = new AbortController();
       const answer = await request(`${app.origin}${path}`, { signal: abort.signal });
       const reading = (async () => {
@@ -313,7 +315,7 @@ async function main(): Promise<void> {
           // aborted below
         }
       })();
-      const [pid] = ffmpegChildren();
+      const [pid] = ffmpegChildren().filter((child) => !earlier.has(child));
       await new Promise((resolve) => setTimeout(resolve, 3_000));
       const ffmpegStart = cpuSeconds(pid ?? 0);
       const serverStart = process.cpuUsage();
