@@ -76,8 +76,8 @@ export function conversionCommand(job: ConversionJob, startSec: number): Convers
     // Entered mid-stream (a live channel, a seek), the input may need a whole group of
     // pictures before its first key frame, and a TS file that ffmpeg muxed may send megabytes
     // of 1080p picture before its first sound (test/fixtures/media_forms.ts, h264AacLateAudioTs:
-    // after 3.3 MB). ffmpeg stops looking once every track is known, and after two seconds of
-    // the stream's time whatever the bytes.
+    // after 3.3 MB). ffmpeg looks at two seconds of the stream at most (of a TS, which has no
+    // header, always all of them); the bytes bound only streams of a very high bit rate.
     "-probesize",
     "8000000",
     "-analyzeduration",

@@ -7,7 +7,7 @@
  *    the direct one in the same rounds, with the ratio to it;
  * 2. the real-time factor of each conversion read as fast as it comes (media seconds per
  *    second), and the CPU of ffmpeg plus the server per stream converted at real time (a live,
- *    paced stream), in % of one core;
+ *    paced stream: the whole run's CPU seconds per second of the stream), in % of one core;
  * 3. how many conversions of each pool this machine keeps at real time at once: file
  *    conversions read together, doubling their number while the sum of their real-time factors
  *    (the media seconds made per second, which is how many paced streams that work would
@@ -304,29 +304,22 @@ async function main(): Promise<void> {
       const path = await conversionPath(name, "live");
       // The file conversions above may still be exiting: the live one is the new process.
       const earlier = new Set(ffmpegChildren());
-      const abort = new AbortController();
-      const answer = await request(`${app.origin}${path}`, { signal: abort.signal });
-      const reading = (async () => {
-        try {
-          for await (const _chunk of answer.body) {
-            // paced by the live source
-          }
-        } catch {
-          // aborted below
-        }
-      })();
-      const [pid] = ffmpegChildren().filter((child) => !earlier.has(child));
-      await new Promise((resolve) => setTimeout(resolve, 3_000));
-      const ffmpegStart = cpuSeconds(pid ?? 0);
       const serverStart = process.cpuUsage();
-      const wallStart = performance.now();
-      await new Promise((resolve) => setTimeout(resolve, 10_000));
-      const wall = (performance.now() - wallStart) / 1000;
-      const ffmpegCpu = (cpuSeconds(pid ?? 0) - ffmpegStart) / wall;
+      const answer = await request(`${app.origin}${path}`);
+      const [pid] = ffmpegChildren().filter((child) => !earlier.has(child));
+      // The whole run's CPU, read until the process is gone, per second of the stream: the
+      // share of a core that one stream fed at real time takes, however long it waits to start.
+      let ffmpegSeconds = 0;
+      const sampler = setInterval(() => {
+        ffmpegSeconds = Math.max(ffmpegSeconds, cpuSeconds(pid ?? 0));
+      }, 100);
+      for await (const _chunk of answer.body) {
+        // paced by the live source
+      }
+      clearInterval(sampler);
       const serverUsage = process.cpuUsage(serverStart);
-      const serverCpu = (serverUsage.user + serverUsage.system) / 1e6 / wall;
-      abort.abort();
-      await reading;
+      const ffmpegCpu = ffmpegSeconds / SECONDS;
+      const serverCpu = (serverUsage.user + serverUsage.system) / 1e6 / SECONDS;
       console.log(
         `   ${name.padEnd(6)} real-time factor ${factor.toFixed(2)}x;  at real time: ffmpeg ${(ffmpegCpu * 100).toFixed(1)} % + this process (server, bench, media host) ${(serverCpu * 100).toFixed(1)} % of one core`,
       );
