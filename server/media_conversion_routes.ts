@@ -44,9 +44,9 @@ function requestEndSignal(reply: FastifyReply): AbortSignal {
 
 /**
  * The media pipeline's two routes. `POST MEDIA_PLAN_PATH` looks at the stream (ffprobe, or
- * ffmpeg without one, on a pipe that the relay's upstream client fills) and answers how this browser plays it; a
- * stream that cannot be looked at, or that the upstream refuses, is played as it is, where
- * the player sees what went wrong. `GET MEDIA_CONVERT_PATH` runs a plan's signed job: ffmpeg
+ * ffmpeg without one, on a pipe that the relay's upstream client fills) and answers how this
+ * browser plays it; a stream that cannot be looked at, or that the upstream refuses, is played
+ * as it is, where the player sees what went wrong. `GET MEDIA_CONVERT_PATH` runs a plan's signed job: ffmpeg
  * fed by the relay, its fragmented MP4 streamed to the browser, stopped when the request ends.
  */
 export async function mediaConversionRoutes(
