@@ -1,18 +1,35 @@
 import { stat } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { startServer } from "../server/server.ts";
+import { type RunningServer, startServer } from "../server/server.ts";
 import { MEDIA_PLAN_PATH } from "../src/wire/relay_contract.ts";
 import { type MediaFormServer, startMediaFormServer } from "../test/fixtures/media_form_server.ts";
 import { MEDIA_FORMS, type MediaForm, mediaFormFile } from "../test/fixtures/media_forms.ts";
+import { npmMediaTools } from "../test/fixtures/npm_media_tools.ts";
 import { addM3uSource, channelRows, M3U_HEADERS, m3uText } from "./home_support.ts";
 import { test as base, expect } from "./support/fixtures.ts";
 import { builtAppDir } from "./support/test_run_dir.ts";
 
-const test = base.extend<object, { forms: MediaFormServer }>({
+const test = base.extend<object, { forms: MediaFormServer; npmApp: RunningServer }>({
   forms: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
     async ({}, use) => {
       const server = await startMediaFormServer(Object.values(MEDIA_FORMS));
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  /** The app's server with only the media tools that `npm ci` installs. */
+  npmApp: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form.
+    async ({}, use) => {
+      const mediaTools = await npmMediaTools();
+      const server = await startServer({
+        port: 0,
+        quiet: true,
+        staticRoot: builtAppDir(),
+        mediaTools,
+      });
       await use(server);
       await server.close();
     },
@@ -74,26 +91,37 @@ function planOf(answer: { way: string; video?: string; audio?: string }): Way {
     : { video: answer.video as "copy" | "h264", audio: answer.audio as "copy" | "aac" };
 }
 
+/**
+ * The machine's own tools (Debian's ffmpeg and ffprobe), and those of `npm ci` alone: a 2018
+ * static ffmpeg, which also looks at the streams, as no registry ffprobe reads MPEG-TS here.
+ * A form that plays as it is needs no tools, so it runs with the machine's only.
+ */
+const TOOL_SETS = ["machine", "npm"] as const;
+
 for (const { form, way, live } of MATRIX) {
   const kind = live ? "live" : "file";
-  test(`${form.file} as a ${kind} plays (${JSON.stringify(way)}): picture and sound decode`, async ({
-    page,
-    app,
-    forms,
-    playlistHost,
-  }) => {
-    const planned = page.waitForResponse((response) => response.url().includes(MEDIA_PLAN_PATH));
-    await openForm(page, app.origin, playlistHost, form.file, forms.url(`/${kind}/${form.file}`));
-    expect(planOf(await (await planned).json())).toEqual(way);
-    await expect
-      .poll(async () => (await decoded(page)).time, { timeout: 20_000 })
-      .toBeGreaterThan(1);
-    const state = await decoded(page);
-    expect(state.frames).toBeGreaterThan(10);
-    expect(state.audioBytes).toBeGreaterThan(0);
-    if (live) expect(Number.isFinite(state.duration)).toBe(false);
-    else expect(state.duration).toBeCloseTo(form.seconds, 0);
-  });
+  for (const tools of way === "direct" ? (["machine"] as const) : TOOL_SETS) {
+    test(`${form.file} as a ${kind} with the ${tools} tools plays (${JSON.stringify(way)}): picture and sound decode`, async ({
+      page,
+      app,
+      npmApp,
+      forms,
+      playlistHost,
+    }) => {
+      const origin = tools === "npm" ? npmApp.origin : app.origin;
+      const planned = page.waitForResponse((response) => response.url().includes(MEDIA_PLAN_PATH));
+      await openForm(page, origin, playlistHost, form.file, forms.url(`/${kind}/${form.file}`));
+      expect(planOf(await (await planned).json())).toEqual(way);
+      await expect
+        .poll(async () => (await decoded(page)).time, { timeout: 20_000 })
+        .toBeGreaterThan(1);
+      const state = await decoded(page);
+      expect(state.frames).toBeGreaterThan(10);
+      expect(state.audioBytes).toBeGreaterThan(0);
+      if (live) expect(Number.isFinite(state.duration)).toBe(false);
+      else expect(state.duration).toBeCloseTo(form.seconds, 0);
+    });
+  }
 }
 
 test("a seek in a converted file starts the conversion there and shows the stream's own position", async ({

@@ -74,9 +74,12 @@ export function conversionCommand(job: ConversionJob, startSec: number): Convers
     "-loglevel",
     "quiet",
     // Entered mid-stream (a live channel, a seek), the input may need a whole group of
-    // pictures before its first key frame; ffmpeg stops looking once every track is known.
+    // pictures before its first key frame, and a TS file that ffmpeg muxed may send megabytes
+    // of 1080p picture before its first sound (test/fixtures/media_forms.ts, h264AacLateAudioTs:
+    // after 3.3 MB). ffmpeg looks at two seconds of the stream at most (of a TS, which has no
+    // header, always all of them); the bytes bound only streams of a very high bit rate.
     "-probesize",
-    "2000000",
+    "8000000",
     "-analyzeduration",
     "2000000",
     "-i",

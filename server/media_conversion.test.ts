@@ -16,10 +16,11 @@ import {
 import { startLoopbackUpstream } from "../test/fixtures/loopback_upstream.ts";
 import { type MediaFormServer, startMediaFormServer } from "../test/fixtures/media_form_server.ts";
 import { MEDIA_FORMS, mediaFormFile } from "../test/fixtures/media_forms.ts";
+import { npmMediaTools } from "../test/fixtures/npm_media_tools.ts";
 import { call, mediaKeyOf, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
 import type { ConversionJob } from "./conversion_job.ts";
-import { lastPacketEnd } from "./media_probe.ts";
-import { NO_FFMPEG_TEXT } from "./media_tools.ts";
+import { lastPacketEnd } from "./ffprobe_reader.ts";
+import { FFMPEG_READER_TEXT, NO_FFMPEG_TEXT } from "./media_tools.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
 /** What Debian's Chromium decodes: no HEVC, AC-3, E-AC-3, MPEG-2 video or MP2. */
@@ -315,6 +316,19 @@ describe("a conversion", () => {
     expect(mediaSeconds(answer.bytes)).toBeLessThan(5);
   });
 
+  it("of a TS file whose first sound comes after megabytes of 1080p picture carries the sound", async () => {
+    const form = MEDIA_FORMS.h264AacLateAudioTs;
+    const answer = await call(server.origin, await conversionPathOf(streamUrl("file", form.file)));
+    expect(answer.status).toBe(200);
+    const tracks = spawnSync(
+      "/usr/bin/ffprobe",
+      ["-v", "quiet", "-show_entries", "stream=codec_type", "-of", "csv=p=0", "-i", "pipe:0"],
+      { input: answer.bytes },
+    );
+    expect(String(tracks.stdout).split("\n").filter(Boolean).sort()).toEqual(["audio", "video"]);
+    expect(mediaSeconds(answer.bytes)).toBeCloseTo(form.seconds, 0);
+  });
+
   it.each([
     ["the host answers 404", "/file/user/none.ts", 404],
     ["the host cannot be reached", "http://127.0.0.1:1/x.ts", 502],
@@ -408,5 +422,65 @@ describe("a server without ffmpeg", () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe("a server whose ffmpeg has no working ffprobe beside it", () => {
+  let npmServer: RunningServer;
+  const startLines: string[] = [];
+
+  beforeAll(async () => {
+    // The registry's ffmpeg alone, as a machine has it where the registry's ffprobe crashes.
+    const { ffmpeg } = await npmMediaTools();
+    const write = vi.spyOn(process.stdout, "write").mockImplementation((chunk) => {
+      startLines.push(String(chunk));
+      return true;
+    });
+    try {
+      npmServer = await startServer({ port: 0, mediaTools: { ffmpeg } });
+    } finally {
+      write.mockRestore();
+    }
+  }, 60_000);
+  afterAll(() => npmServer?.close());
+
+  it("says in one line at start that ffmpeg looks at the streams", () => {
+    expect(startLines.filter((line) => /ffmpeg|ffprobe/.test(line))).toEqual([
+      `${FFMPEG_READER_TEXT}\n`,
+    ]);
+  });
+
+  it.each([
+    ["an H.264/AAC TS file", "file", MEDIA_FORMS.h264AacTs, { video: "copy", audio: "copy" }],
+    ["an H.264/AC-3 TS file", "file", MEDIA_FORMS.h264Ac3Ts, { video: "copy", audio: "aac" }],
+    ["an H.264/AC-3 live TS", "live", MEDIA_FORMS.h264Ac3Ts, { video: "copy", audio: "aac" }],
+    [
+      "an H.264/E-AC-3 Matroska file",
+      "file",
+      MEDIA_FORMS.h264Eac3Mkv,
+      { video: "copy", audio: "aac" },
+    ],
+    ["an HEVC MP4", "file", MEDIA_FORMS.hevcAacMp4, { video: "h264", audio: "copy" }],
+    ["an MPEG-2/MP2 TS file", "file", MEDIA_FORMS.mpeg2Mp2Ts, { video: "h264", audio: "aac" }],
+    [
+      "a long H.264/AC-3 TS file",
+      "file",
+      MEDIA_FORMS.h264Ac3LongTs,
+      { video: "copy", audio: "aac" },
+    ],
+  ] as const)("plans %s as with ffprobe, with its length", async (_name, kind, form, steps) => {
+    const answer = await plan(streamUrl(kind, form.file), CHROMIUM, npmServer.origin);
+    expect(answer.status).toBe(200);
+    expect(answer.plan).toMatchObject({ way: "convert", ...steps, live: kind === "live" });
+    const duration = answer.plan.way === "convert" ? answer.plan.durationSec : undefined;
+    if (kind === "live") expect(duration).toBe(0);
+    else expect(duration).toBeCloseTo(form.seconds, 0);
+  });
+
+  it.each([
+    ["an H.264/MP3 live TS", () => streamUrl("live", MEDIA_FORMS.h264Mp3Ts.file)],
+    ["the stream of a host that answers 404", () => forms.url("/file/none.ts")],
+  ])("plays %s as it is", async (_name, url) => {
+    expect((await plan(url(), CHROMIUM, npmServer.origin)).plan).toEqual({ way: "direct" });
   });
 });

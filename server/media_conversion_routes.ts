@@ -17,7 +17,7 @@ import { conversionPath, readConversionJob } from "./conversion_job.ts";
 import type { ConversionSlots } from "./conversion_slots.ts";
 import { conversionCommand } from "./ffmpeg_arguments.ts";
 import { FfmpegConversion } from "./ffmpeg_conversion.ts";
-import { probeStream } from "./media_probe.ts";
+import { probeStream, streamReaderOf } from "./media_probe.ts";
 import type { MediaSignatures } from "./media_signatures.ts";
 import type { MediaTools } from "./media_tools.ts";
 import { outputMimeType } from "./output_type.ts";
@@ -43,10 +43,10 @@ function requestEndSignal(reply: FastifyReply): AbortSignal {
 }
 
 /**
- * The media pipeline's two routes. `POST MEDIA_PLAN_PATH` looks at the stream (ffprobe on a
- * pipe that the relay's upstream client fills) and answers how this browser plays it; a
- * stream that cannot be looked at, or that the upstream refuses, is played as it is, where
- * the player sees what went wrong. `GET MEDIA_CONVERT_PATH` runs a plan's signed job: ffmpeg
+ * The media pipeline's two routes. `POST MEDIA_PLAN_PATH` looks at the stream (ffprobe, or
+ * ffmpeg without one, on a pipe that the relay's upstream client fills) and answers how this
+ * browser plays it; a stream that cannot be looked at, or that the upstream refuses, is played
+ * as it is, where the player sees what went wrong. `GET MEDIA_CONVERT_PATH` runs a plan's signed job: ffmpeg
  * fed by the relay, its fragmented MP4 streamed to the browser, stopped when the request ends.
  */
 export async function mediaConversionRoutes(
@@ -54,6 +54,7 @@ export async function mediaConversionRoutes(
   options: MediaConversionOptions,
 ): Promise<void> {
   const { openUpstream, signatures, tools, slots } = options;
+  const reader = streamReaderOf(tools);
 
   app.post<{ Body: MediaPlanRequest }>(MEDIA_PLAN_PATH, {
     schema: {
@@ -68,10 +69,10 @@ export async function mediaConversionRoutes(
     },
     handler: async (request, reply): Promise<MediaPlan | FastifyReply> => {
       const { url, decodes } = request.body;
-      if (!tools.ffprobe) return { way: "direct" };
+      if (!reader) return { way: "direct" };
       let facts: Awaited<ReturnType<typeof probeStream>>;
       try {
-        facts = await probeStream(tools.ffprobe, openUpstream, url, requestEndSignal(reply));
+        facts = await probeStream(reader, openUpstream, url, requestEndSignal(reply));
       } catch {
         facts = undefined;
       }

@@ -2,6 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { npmMediaTools } from "../test/fixtures/npm_media_tools.ts";
 import { findMediaTools, libavcodecVersion } from "./media_tools.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "praveltv-tools-"));
@@ -57,5 +58,12 @@ describe("findMediaTools", () => {
     const broken = fakeTool("ffmpeg-that-makes-nothing", "libavcodec     99.  0.100 / 99.  0.100");
     const tools = await findMediaTools({ PRAVELTV_FFMPEG: broken });
     expect(tools).toEqual({ ffmpeg: broken });
+  });
+
+  it("on a machine with only what npm ci installs, takes the registry's ffmpeg and an ffprobe only of the registry that reads the sample", async () => {
+    const tools = await npmMediaTools();
+    expect(tools.ffmpeg).toMatch(/node_modules\/@ffmpeg-installer\//);
+    // Its static builds crash on MPEG-TS on Debian, so there it is left out.
+    if (tools.ffprobe) expect(tools.ffprobe).toMatch(/node_modules\/@ffprobe-installer\//);
   });
 });

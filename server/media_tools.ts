@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
 import { createRequire } from "node:module";
+import { join } from "node:path";
 import { Readable } from "node:stream";
 import { runOnPipe } from "./piped_probe.ts";
 
@@ -59,11 +60,18 @@ function newer(a: number[], b: number[]): boolean {
   return false;
 }
 
+/** Where the machine's own tools are looked for, unless a search names another folder. */
+const SYSTEM_DIR = "/usr/bin";
+
 /** The candidates for a tool, best first: the one the environment names, then the newest. */
-async function candidates(name: ToolName, env: NodeJS.ProcessEnv): Promise<string[]> {
+async function candidates(
+  name: ToolName,
+  env: NodeJS.ProcessEnv,
+  systemDir: string,
+): Promise<string[]> {
   const named = env[ENVIRONMENT_NAMES[name]];
   const found: { path: string; version: number[] }[] = [];
-  for (const path of [`/usr/bin/${name}`, bundledPath(name)]) {
+  for (const path of [join(systemDir, name), bundledPath(name)]) {
     if (!path) continue;
     const version = await runsWithVersion(path);
     if (version) found.push({ path, version });
@@ -115,16 +123,20 @@ async function probesSample(ffprobe: string, sample: Buffer): Promise<boolean> {
 
 /**
  * The tools: for each, the one the environment names (`PRAVELTV_FFMPEG`, `PRAVELTV_FFPROBE`)
- * when it runs, otherwise the newer of the system's (`/usr/bin`) and the registry package's;
- * an ffprobe only when it reads a sample that the ffmpeg makes.
+ * when it runs, otherwise the newer of the system's (`/usr/bin`, or `systemDir`: a folder
+ * without them stands for a machine with only what `npm ci` installs) and the registry
+ * package's; an ffprobe only when it reads a sample that the ffmpeg makes.
  */
-export function findMediaTools(env: NodeJS.ProcessEnv): Promise<MediaTools> {
+export function findMediaTools(
+  env: NodeJS.ProcessEnv,
+  systemDir: string = SYSTEM_DIR,
+): Promise<MediaTools> {
   // The machine's programs do not change while the process runs; every server started in it
   // (the tests start many) shares one search.
-  const key = JSON.stringify([env.PRAVELTV_FFMPEG, env.PRAVELTV_FFPROBE]);
+  const key = JSON.stringify([env.PRAVELTV_FFMPEG, env.PRAVELTV_FFPROBE, systemDir]);
   let search = searches.get(key);
   if (!search) {
-    search = searchMediaTools(env);
+    search = searchMediaTools(env, systemDir);
     searches.set(key, search);
   }
   return search;
@@ -132,15 +144,19 @@ export function findMediaTools(env: NodeJS.ProcessEnv): Promise<MediaTools> {
 
 const searches = new Map<string, Promise<MediaTools>>();
 
-async function searchMediaTools(env: NodeJS.ProcessEnv): Promise<MediaTools> {
-  const [ffmpeg] = await candidates("ffmpeg", env);
+async function searchMediaTools(env: NodeJS.ProcessEnv, systemDir: string): Promise<MediaTools> {
+  const [ffmpeg] = await candidates("ffmpeg", env, systemDir);
   if (!ffmpeg) return {};
   const sample = await sampleTransportStream(ffmpeg);
-  for (const ffprobe of sample ? await candidates("ffprobe", env) : []) {
+  for (const ffprobe of sample ? await candidates("ffprobe", env, systemDir) : []) {
     if (sample && (await probesSample(ffprobe, sample))) return { ffmpeg, ffprobe };
   }
   return { ffmpeg };
 }
+
+/** The one line the server prints at start when it has ffmpeg but no ffprobe that works. */
+export const FFMPEG_READER_TEXT =
+  "PravelTV: no working ffprobe found, so ffmpeg itself looks at each stream to choose how it plays.";
 
 /** The one line the server prints at start when it cannot convert. */
 export const NO_FFMPEG_TEXT =

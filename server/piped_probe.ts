@@ -1,20 +1,27 @@
-import { spawn } from "node:child_process";
-import type { Readable } from "node:stream";
+import { type ChildProcessByStdio, spawn } from "node:child_process";
+import type { Readable, Writable } from "node:stream";
 
 export interface PipedProbeLimits {
   /** Bytes of the input handed to the program at most; then its standard input closes. */
   maxInputBytes: number;
   /** The program is killed after this long. */
   timeoutMs: number;
+  /**
+   * Where the program writes its answer: its standard output (the default), taken when it
+   * exits with 0; or its standard error, taken whenever it exits by itself, for ffmpeg, which
+   * lists its input there and then fails for want of an output.
+   */
+  answerOn?: "stdout" | "stderr";
 }
 
 const MAX_OUTPUT_BYTES = 1024 * 1024;
 
 /**
- * Runs `program` with `args` on `input` fed into its standard input, and gives its standard
- * output once it exits, or undefined when it failed, was killed or said too much. Its standard
- * error is not read: what a media tool writes there may quote anything of its input. The input
- * is destroyed when the program is done with it, so an upstream connection ends with it.
+ * Runs `program` with `args` on `input` fed into its standard input, and gives its answer once
+ * it exits, or undefined when it failed, was killed or said too much. The other output is not
+ * read. What a media tool writes to its standard error may quote anything of its input: an
+ * answer read from there is for a strict parser only, never to be logged or passed on. The
+ * input is destroyed when the program is done with it, so an upstream connection ends with it.
  */
 export function runOnPipe(
   program: string,
@@ -22,8 +29,13 @@ export function runOnPipe(
   input: Readable,
   limits: PipedProbeLimits,
 ): Promise<string | undefined> {
+  const onStderr = limits.answerOn === "stderr";
   return new Promise((resolve) => {
-    const child = spawn(program, args, { stdio: ["pipe", "pipe", "ignore"] });
+    // Only the answer's output is a pipe: an unread one would fill up and stall the program.
+    const child = spawn(program, args, {
+      stdio: ["pipe", onStderr ? "ignore" : "pipe", onStderr ? "pipe" : "ignore"],
+    }) as ChildProcessByStdio<Writable, Readable | null, Readable | null>;
+    const answer = onStderr ? child.stderr : child.stdout;
     const output: Buffer[] = [];
     let outputBytes = 0;
     let fed = 0;
@@ -49,19 +61,20 @@ export function runOnPipe(
       }
     });
     input.on("end", () => child.stdin.end());
-    child.stdout.on("data", (chunk: Buffer) => {
+    answer?.on("data", (chunk: Buffer) => {
       outputBytes += chunk.length;
       if (outputBytes > MAX_OUTPUT_BYTES) child.kill("SIGKILL");
       else output.push(chunk);
     });
-    const finish = (answer: string | undefined) => {
+    const finish = (text: string | undefined) => {
       clearTimeout(timer);
       stopInput();
-      resolve(answer);
+      resolve(text);
     };
     child.on("error", () => finish(undefined));
     child.on("close", (code) => {
-      finish(code === 0 ? Buffer.concat(output).toString("utf8") : undefined);
+      const answered = onStderr ? code !== null : code === 0;
+      finish(answered ? Buffer.concat(output).toString("utf8") : undefined);
     });
   });
 }

@@ -6,7 +6,12 @@ import { buildApp, DEFAULT_SOCKET_TIMEOUTS, type SocketTimeouts } from "./app.ts
 import { type ConversionLimits, defaultConversionLimits } from "./conversion_slots.ts";
 import { HostAllowList, isLoopbackHost, machineAddresses } from "./host_allow_list.ts";
 import { LanAccess } from "./lan_access.ts";
-import { findMediaTools, type MediaTools, NO_FFMPEG_TEXT } from "./media_tools.ts";
+import {
+  FFMPEG_READER_TEXT,
+  findMediaTools,
+  type MediaTools,
+  NO_FFMPEG_TEXT,
+} from "./media_tools.ts";
 import { repositoryRoot } from "./repository_root.ts";
 import { terminalQrCode } from "./terminal_qr.ts";
 
@@ -85,6 +90,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = lanAccess ? lanAccess.joinUrl(origin) : origin;
   if (!options.quiet) {
     if (!mediaTools.ffmpeg) process.stdout.write(`${NO_FFMPEG_TEXT}\n`);
+    else if (!mediaTools.ffprobe) process.stdout.write(`${FFMPEG_READER_TEXT}\n`);
     if (lanAccess) {
       process.stdout.write(`PravelTV is open to your network. On each device, open ${url}\n`);
       process.stdout.write(`${terminalQrCode(url)}\n`);

@@ -1,19 +1,23 @@
 /**
  * The media pipeline at 1080p, for an H.264/AC-3 TS (audio to AAC), an HEVC MP4 and an
- * MPEG-2 TS (both video to H.264), beside an H.264/AAC TS that plays as it is:
+ * MPEG-2 TS (both video to H.264), beside an H.264/AAC MP4 that plays as it is and an
+ * H.264/AAC TS, which is copied into MP4 for its length and seeking:
  *
  * 1. tap to first frame in PravelTV (the built app behind the real server), each clip in turn,
  *    the direct one in the same rounds, with the ratio to it;
  * 2. the real-time factor of each conversion read as fast as it comes (media seconds per
  *    second), and the CPU of ffmpeg plus the server per stream converted at real time (a live,
- *    paced stream), in % of one core;
+ *    paced stream: the whole run's CPU seconds per second of the stream), in % of one core;
  * 3. how many conversions of each pool this machine keeps at real time at once: file
  *    conversions read together, doubling their number while the sum of their real-time factors
  *    (the media seconds made per second, which is how many paced streams that work would
  *    serve) still grows; the largest sum is the estimate.
  * The plan request's own time, the cost of asking before every TS or MP4, is printed too.
  *
- *   npm run bench:transcode [-- --rounds 5]
+ * `--tools npm` runs the server with only the tools that `npm ci` installs (the registry's
+ * ffmpeg, which also looks at the streams where the registry's ffprobe does not work).
+ *
+ *   npm run bench:transcode [-- --rounds 5] [--tools machine|npm]
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -33,11 +37,20 @@ import {
 } from "../../src/wire/relay_contract.ts";
 import { startMediaFormServer } from "../../test/fixtures/media_form_server.ts";
 import type { MediaForm } from "../../test/fixtures/media_forms.ts";
+import { npmMediaTools } from "../../test/fixtures/npm_media_tools.ts";
 import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
 
 const root = join(import.meta.dirname, "..", "..");
-const { values } = parseArgs({ options: { rounds: { type: "string", default: "5" } } });
+const { values } = parseArgs({
+  options: {
+    rounds: { type: "string", default: "5" },
+    tools: { type: "string", default: "machine" },
+  },
+});
 const ROUNDS = Math.max(3, Number(values.rounds));
+if (values.tools !== "machine" && values.tools !== "npm") {
+  throw new Error("--tools is machine or npm");
+}
 const SECONDS = 20;
 /** Film grain over the test picture, so the encoders work about as hard as on a real channel. */
 const GRAIN = ["-vf", "noise=alls=10:allf=t+u"];
@@ -46,6 +59,12 @@ const H264 = [...GRAIN, "-c:v", "libx264", "-preset", "veryfast", "-b:v", "6M", 
 
 const CLIPS = {
   direct: {
+    ...BIG,
+    file: "big_h264_aac.mp4",
+    contentType: "video/mp4",
+    encode: [...H264, "-c:a", "aac", "-movflags", "+faststart", "-f", "mp4"],
+  },
+  remux: {
     ...BIG,
     file: "big_h264_aac.ts",
     contentType: "video/mp2t",
@@ -177,11 +196,14 @@ async function main(): Promise<void> {
   await build({ root, logLevel: "warn" });
   console.log(`making the 1080p clips (${SECONDS} s each, cached)...`);
   const forms = await startMediaFormServer(Object.values(CLIPS));
+  const mediaTools = values.tools === "npm" ? await npmMediaTools() : undefined;
   const app = await startServer({
     port: 0,
     quiet: true,
     conversionLimits: { video: 1000, audio: 1000 },
+    ...(mediaTools ? { mediaTools } : {}),
   });
+  console.log(`tools: ${values.tools}${mediaTools ? ` ${JSON.stringify(mediaTools)}` : ""}`);
   const planOf = async (url: string): Promise<{ plan: MediaPlan; ms: number }> => {
     const started = performance.now();
     const answer = await request(`${app.origin}${MEDIA_PLAN_PATH}`, {
@@ -206,6 +228,13 @@ async function main(): Promise<void> {
     if (plan.way !== "convert") throw new Error(`${name} is not converted`);
     return plan.conversionPath;
   };
+  // The baseline must really play as it is, and every other clip be converted.
+  for (const name of Object.keys(CLIPS) as ClipName[]) {
+    const { plan } = await planOf(forms.url(`/file/${CLIPS[name].file}`));
+    if ((plan.way === "direct") !== (name === "direct")) {
+      throw new Error(`${name} is planned ${plan.way}`);
+    }
+  }
   const browser = await chromium.launch(systemChromiumLaunchOptions());
   try {
     // 1. Tap to first frame.
@@ -232,7 +261,13 @@ async function main(): Promise<void> {
     await dialog.getByRole("button", { name: "Save" }).click();
     await page.getByTestId("channel-list").getByRole("listitem").first().waitFor();
     playlistHost.close();
-    const times: Record<ClipName, number[]> = { direct: [], ac3: [], hevc: [], mpeg2: [] };
+    const times: Record<ClipName, number[]> = {
+      direct: [],
+      remux: [],
+      ac3: [],
+      hevc: [],
+      mpeg2: [],
+    };
     await tapToFirstFrame(page, "direct");
     for (let round = 0; round < ROUNDS; round++) {
       for (const name of Object.keys(CLIPS) as ClipName[]) {
@@ -251,8 +286,8 @@ async function main(): Promise<void> {
 
     const planTimes = { file: [] as number[], live: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
-      planTimes.file.push((await planOf(forms.url(`/file/${CLIPS.direct.file}`))).ms);
-      planTimes.live.push((await planOf(forms.url(`/live/${CLIPS.direct.file}`))).ms);
+      planTimes.file.push((await planOf(forms.url(`/file/${CLIPS.remux.file}`))).ms);
+      planTimes.live.push((await planOf(forms.url(`/live/${CLIPS.remux.file}`))).ms);
     }
     console.log(
       `   the plan request alone (H.264/AAC TS): file ${median(planTimes.file).toFixed(0)} ms, live ${median(planTimes.live).toFixed(0)} ms (HLS asks none)`,
@@ -267,29 +302,24 @@ async function main(): Promise<void> {
         await convertWhole(await conversionPath(name, "file")),
       ]);
       const path = await conversionPath(name, "live");
-      const abort = new AbortController();
-      const answer = await request(`${app.origin}${path}`, { signal: abort.signal });
-      const reading = (async () => {
-        try {
-          for await (const _chunk of answer.body) {
-            // paced by the live source
-          }
-        } catch {
-          // aborted below
-        }
-      })();
-      const [pid] = ffmpegChildren();
-      await new Promise((resolve) => setTimeout(resolve, 3_000));
-      const ffmpegStart = cpuSeconds(pid ?? 0);
+      // The file conversions above may still be exiting: the live one is the new process.
+      const earlier = new Set(ffmpegChildren());
       const serverStart = process.cpuUsage();
-      const wallStart = performance.now();
-      await new Promise((resolve) => setTimeout(resolve, 10_000));
-      const wall = (performance.now() - wallStart) / 1000;
-      const ffmpegCpu = (cpuSeconds(pid ?? 0) - ffmpegStart) / wall;
+      const answer = await request(`${app.origin}${path}`);
+      const [pid] = ffmpegChildren().filter((child) => !earlier.has(child));
+      // The whole run's CPU, read until the process is gone, per second of the stream: the
+      // share of a core that one stream fed at real time takes, however long it waits to start.
+      let ffmpegSeconds = 0;
+      const sampler = setInterval(() => {
+        ffmpegSeconds = Math.max(ffmpegSeconds, cpuSeconds(pid ?? 0));
+      }, 100);
+      for await (const _chunk of answer.body) {
+        // paced by the live source
+      }
+      clearInterval(sampler);
       const serverUsage = process.cpuUsage(serverStart);
-      const serverCpu = (serverUsage.user + serverUsage.system) / 1e6 / wall;
-      abort.abort();
-      await reading;
+      const ffmpegCpu = ffmpegSeconds / SECONDS;
+      const serverCpu = (serverUsage.user + serverUsage.system) / 1e6 / SECONDS;
       console.log(
         `   ${name.padEnd(6)} real-time factor ${factor.toFixed(2)}x;  at real time: ffmpeg ${(ffmpegCpu * 100).toFixed(1)} % + this process (server, bench, media host) ${(serverCpu * 100).toFixed(1)} % of one core`,
       );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { factsFromFfprobe, lastPacketEnd } from "./media_probe.ts";
+import { factsFromFfprobe, lastPacketEnd } from "./ffprobe_reader.ts";
 
 function answer(streams: object[], format: object = { format_name: "matroska,webm" }): string {
   return JSON.stringify({ streams, format });
