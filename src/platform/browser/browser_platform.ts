@@ -45,11 +45,15 @@ export function createBrowserPlatform(): BrowserPlatform {
 
 /**
  * The catalogues kept between starts, where the key store is the encrypted one: without
- * IndexedDB there is nowhere to keep them, and this cache keeps nothing.
+ * IndexedDB there is nowhere to keep them, and this cache keeps nothing. Its worker starts at
+ * once, beside the key store's opening, so that it is ready when the start asks for the active
+ * source's catalogue.
  */
 function catalogueCacheBeside(opening: Promise<SecureStorage>): CatalogueCache {
+  const workerCache = new WorkerCatalogueCache();
+  workerCache.open();
   const cache = opening.then((storage) =>
-    storage instanceof EncryptedStorage ? new WorkerCatalogueCache() : undefined,
+    storage instanceof EncryptedStorage ? workerCache : undefined,
   );
   return {
     read: async (sourceId) => (await cache)?.read(sourceId),

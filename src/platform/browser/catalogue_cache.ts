@@ -1,11 +1,15 @@
 import { Category } from "../../models/iptv_models.ts";
 import { yieldToEventLoop } from "../event_loop.ts";
 import type { CachedCatalogue, CatalogueCache } from "../platform.ts";
-import type { CachedListName, PackedCatalogue } from "./catalogue_cache_format.ts";
+import {
+  type CachedListName,
+  decodedTexts,
+  type EncodedCatalogue,
+  type PackedCatalogue,
+} from "./catalogue_cache_format.ts";
 import type { CatalogueCacheReply, CatalogueCacheRequest } from "./catalogue_cache_worker.ts";
 import {
   CHANNELS,
-  type PackedRecords,
   packedParts,
   type RecordKind,
   SERIES_ITEMS,
@@ -32,12 +36,18 @@ const LISTS = Object.keys(KINDS) as CachedListName[];
  * The catalogue cache of a browser: IndexedDB, encrypted under the protected storage's key, in
  * a worker of its own that encrypts, decrypts and stores off the page's thread. The page packs
  * the records it writes and builds those it reads in slices, giving its thread back between
- * them. The worker starts with the first request.
+ * them. The worker starts with `open` or the first request, and opens its store and the key as
+ * it starts.
  */
 export class WorkerCatalogueCache implements CatalogueCache {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: CatalogueCacheReply | undefined) => void>();
+
+  /** Starts the worker ahead of the first request, so that a start's read finds it ready. */
+  open(): void {
+    this.running();
+  }
 
   async read(sourceId: string): Promise<CachedCatalogue | undefined> {
     const reply = await this.ask({ op: "read", sourceId }, []);
@@ -119,12 +129,13 @@ async function packCatalogue(catalogue: CachedCatalogue): Promise<PackedCatalogu
   };
 }
 
-async function unpackCatalogue(packed: PackedCatalogue): Promise<CachedCatalogue> {
+async function unpackCatalogue(packed: EncodedCatalogue): Promise<CachedCatalogue> {
   const list = async <L extends CachedListName>(name: L) => {
     const kind = KINDS[name] as RecordKind<CachedCatalogue[L][number]>;
-    const parts: PackedRecords[] = packed.lists[name];
     const records = [];
-    for (const part of parts) records.push(await unpackRecords(kind, part));
+    for (const part of packed.lists[name]) {
+      records.push(await unpackRecords(kind, decodedTexts(part)));
+    }
     return records.length === 1 ? (records[0] as CachedCatalogue[L][number][]) : records.flat();
   };
   return {

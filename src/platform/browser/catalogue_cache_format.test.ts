@@ -3,7 +3,9 @@ import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
 import {
   CATALOGUE_FORMAT_VERSION,
   CatalogueFormatError,
+  catalogueBuffers,
   decodeCatalogue,
+  decodedTexts,
   encodeCatalogue,
   type PackedCatalogue,
 } from "./catalogue_cache_format.ts";
@@ -49,13 +51,31 @@ describe("the stored form of a catalogue", () => {
     expect(decoded.account).toEqual({ expiresAt: 1767225600000, maxConnections: 2 });
     expect(decoded.lists.channels).toHaveLength(2);
     const back = (
-      await Promise.all(decoded.lists.channels.map((part) => unpackRecords(CHANNELS, part)))
+      await Promise.all(
+        decoded.lists.channels.map((part) => unpackRecords(CHANNELS, decodedTexts(part))),
+      )
     ).flat();
     expect(back).toEqual(channels);
-    expect(await unpackRecords(VOD_ITEMS, decoded.lists.vodItems[0] as never)).toEqual(movies);
-    expect(await unpackRecords(SERIES_ITEMS, decoded.lists.seriesItems[0] as never)).toEqual(
-      series,
-    );
+    const [moviePart, seriesPart] = [decoded.lists.vodItems[0], decoded.lists.seriesItems[0]];
+    expect(await unpackRecords(VOD_ITEMS, decodedTexts(moviePart as never))).toEqual(movies);
+    expect(await unpackRecords(SERIES_ITEMS, decodedTexts(seriesPart as never))).toEqual(series);
+  });
+
+  it("reads the texts as views of the bytes it was given, moved in one buffer per block", () => {
+    const bytes = encodeCatalogue(packed());
+    const decoded = decodeCatalogue(bytes);
+    const texts = Object.values(decoded.lists).flatMap((parts) => parts.flatMap((p) => p.texts));
+    expect(texts.every((text) => text.buffer === bytes.buffer)).toBe(true);
+    // The bytes once, and the lengths of each part, which are copied out to be aligned.
+    const parts = Object.values(decoded.lists).flat().length;
+    expect(catalogueBuffers(decoded)).toHaveLength(1 + parts);
+  });
+
+  it("refuses a part whose text is not UTF-8", () => {
+    const [part] = decodeCatalogue(encodeCatalogue(packed())).lists.vodItems;
+    const text = part?.texts[1] as Uint8Array;
+    text[0] = 0xff;
+    expect(() => decodedTexts(part as never)).toThrow();
   });
 
   it("costs less than the playlist it came from", () => {

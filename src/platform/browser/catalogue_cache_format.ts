@@ -10,17 +10,25 @@ import type { PackedRecords } from "./record_transfer.ts";
  *   padded to 4 bytes | per part: lengths (i32 LE) then text (UTF-8), padded to 4 bytes
  *
  * A change of the layout or of a record kind's fields raises the version; an older version
- * is not read.
+ * is not read. A read gives the texts still in UTF-8, as views of the bytes it read, so that
+ * the worker moves them to the page in one buffer instead of copying them as strings; the page
+ * decodes each part as it builds its records.
  */
 export const CATALOGUE_FORMAT_VERSION = 2;
 
 export type CachedListName = "channels" | "vodItems" | "seriesItems";
 
-export interface PackedCatalogue {
+export interface PackedCatalogue<Part = PackedRecords> {
   categories: Array<{ id: string; name: string }>;
   account?: XtreamAccountInfo;
-  lists: Record<CachedListName, PackedRecords[]>;
+  lists: Record<CachedListName, Part[]>;
 }
+
+/** A part as read from the stored form: its texts are the UTF-8 bytes of `PackedRecords.texts`. */
+export type EncodedRecords = Omit<PackedRecords, "texts"> & { texts: Uint8Array[] };
+
+/** A catalogue as read from the stored form, its texts not yet decoded. */
+export type EncodedCatalogue = PackedCatalogue<EncodedRecords>;
 
 interface PartHeader {
   list: CachedListName;
@@ -123,7 +131,7 @@ export function encodeCatalogue(catalogue: PackedCatalogue): Uint8Array {
   return bytes;
 }
 
-export function decodeCatalogue(bytes: Uint8Array): PackedCatalogue {
+export function decodeCatalogue(bytes: Uint8Array): EncodedCatalogue {
   if (bytes.length < PREFIX_BYTES || MAGIC.some((byte, at) => bytes[at] !== byte)) {
     throw new CatalogueFormatError("not a cached catalogue");
   }
@@ -133,14 +141,13 @@ export function decodeCatalogue(bytes: Uint8Array): PackedCatalogue {
   const header = JSON.parse(
     new TextDecoder("utf-8", { fatal: true }).decode(within(bytes, PREFIX_BYTES, headerBytes)),
   ) as Header;
-  const utf8 = new TextDecoder("utf-8", { fatal: true });
-  const lists: PackedCatalogue["lists"] = { channels: [], vodItems: [], seriesItems: [] };
+  const lists: EncodedCatalogue["lists"] = { channels: [], vodItems: [], seriesItems: [] };
   let offset = PREFIX_BYTES + padded(headerBytes);
   for (const part of header.parts) {
     const lengths = readLengths(within(bytes, offset, part.lengths * 4), part.lengths);
     offset += part.lengths * 4;
     const texts = part.textBytes.map((length) => {
-      const text = utf8.decode(within(bytes, offset, length));
+      const text = within(bytes, offset, length);
       offset += padded(length);
       return text;
     });
@@ -152,6 +159,22 @@ export function decodeCatalogue(bytes: Uint8Array): PackedCatalogue {
     ...(header.account ? { account: header.account } : {}),
     lists,
   };
+}
+
+/** A part's texts decoded; throws for bytes that are not UTF-8. */
+export function decodedTexts(part: EncodedRecords): PackedRecords {
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
+  return { ...part, texts: part.texts.map((text) => utf8.decode(text)) };
+}
+
+/** The buffers that hold a read catalogue's parts, each once, to move it to another thread. */
+export function catalogueBuffers(catalogue: EncodedCatalogue): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const part of Object.values(catalogue.lists).flat()) {
+    buffers.add(part.lengths.buffer);
+    for (const text of part.texts) buffers.add(text.buffer as ArrayBuffer);
+  }
+  return [...buffers];
 }
 
 function within(bytes: Uint8Array, offset: number, length: number): Uint8Array {

@@ -1,7 +1,9 @@
 import type { AeadCipher } from "./aead_cipher.ts";
 import {
   CatalogueFormatError,
+  catalogueBuffers,
   decodeCatalogue,
+  type EncodedCatalogue,
   encodeCatalogue,
   type PackedCatalogue,
 } from "./catalogue_cache_format.ts";
@@ -21,9 +23,12 @@ export type CatalogueCacheRequest = { id: number } & (
   | { op: "clear" }
 );
 
-/** Each request is answered once, with its id: a read with the catalogue, if one could be read whole. */
+/**
+ * Each request is answered once, with its id: a read with the catalogue, if one could be read
+ * whole, its texts still in UTF-8.
+ */
 export type CatalogueCacheReply =
-  { id: number; ok: true; catalogue?: PackedCatalogue } | { id: number; ok: false };
+  { id: number; ok: true; catalogue?: EncodedCatalogue } | { id: number; ok: false };
 
 interface StoredCatalogue {
   iv: Uint8Array;
@@ -47,7 +52,7 @@ async function sealable(catalogue: PackedCatalogue): Promise<Uint8Array> {
   return bytes;
 }
 
-async function unsealed(bytes: Uint8Array): Promise<PackedCatalogue> {
+async function unsealed(bytes: Uint8Array): Promise<EncodedCatalogue> {
   const body = bytes.subarray(1);
   if (bytes[0] === PLAIN) return decodeCatalogue(body);
   if (bytes[0] === DEFLATED) return decodeCatalogue(await deflate.decompress(body));
@@ -73,7 +78,10 @@ function open() {
   return opened;
 }
 
-async function read(sourceId: string): Promise<PackedCatalogue | undefined> {
+// The page asks for its first catalogue soon after it starts the worker.
+open().catch(() => undefined);
+
+async function read(sourceId: string): Promise<EncodedCatalogue | undefined> {
   const { database, cipher } = await open();
   const store = database.transaction(CATALOGUE_STORE).objectStore(CATALOGUE_STORE);
   const record = (await requestResult(store.get(sourceId))) as Partial<StoredCatalogue> | undefined;
@@ -134,10 +142,6 @@ self.onmessage = (event: MessageEvent<CatalogueCacheRequest>) => {
     const reply = await answer(request).catch(
       (): CatalogueCacheReply => ({ id: request.id, ok: false }),
     );
-    const parts = reply.ok && reply.catalogue ? Object.values(reply.catalogue.lists).flat() : [];
-    postWithTransfer(
-      reply,
-      parts.map((part) => part.lengths.buffer),
-    );
+    postWithTransfer(reply, reply.ok && reply.catalogue ? catalogueBuffers(reply.catalogue) : []);
   });
 };
