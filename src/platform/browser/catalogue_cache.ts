@@ -24,8 +24,8 @@ const LISTS = Object.keys(CACHED_KINDS) as CachedListName[];
  * The catalogue cache of a browser: IndexedDB, encrypted under the protected storage's key, in
  * a worker of its own that encrypts, decrypts and stores off the page's thread. The page packs
  * the records it writes and builds those it reads in slices, giving its thread back between
- * them, each part as soon as the worker has read it. The worker starts with `open` or the first request, and opens its store and the key as
- * it starts.
+ * them, each part as soon as the worker has read it. The worker starts with `open` or the first
+ * request, and opens its store and the key as it starts.
  */
 export class WorkerCatalogueCache implements CatalogueCache {
   private worker: Worker | undefined;

@@ -131,7 +131,7 @@ async function change(apply: (store: IDBObjectStore) => void): Promise<void> {
   await transactionDone(transaction);
 }
 
-/** Moves a read part to the page: its lengths and texts share one buffer, on every engine but big-endian ones. */
+/** Moves a read part to the page: its lengths and texts share one buffer (but on big-endian engines). */
 function sendPart(id: number, part: ReadPart): void {
   const { lengths, texts } = part.records;
   const buffers = new Set([lengths.buffer, ...texts.map((text) => text.buffer as ArrayBuffer)]);
