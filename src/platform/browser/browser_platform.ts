@@ -45,15 +45,11 @@ export function createBrowserPlatform(): BrowserPlatform {
 
 /**
  * The catalogues kept between starts, where the key store is the encrypted one: without
- * IndexedDB there is nowhere to keep them, and this cache keeps nothing. Its worker starts at
- * once, beside the key store's opening, so that it is ready when the start asks for the active
- * source's catalogue.
+ * IndexedDB there is nowhere to keep them, and this cache keeps nothing.
  */
 function catalogueCacheBeside(opening: Promise<SecureStorage>): CatalogueCache {
-  const workerCache = new WorkerCatalogueCache();
-  workerCache.open();
   const cache = opening.then((storage) =>
-    storage instanceof EncryptedStorage ? workerCache : undefined,
+    storage instanceof EncryptedStorage ? new WorkerCatalogueCache() : undefined,
   );
   return {
     read: async (sourceId) => (await cache)?.read(sourceId),

@@ -24,8 +24,7 @@ const LISTS = Object.keys(CACHED_KINDS) as CachedListName[];
  * The catalogue cache of a browser: IndexedDB, encrypted under the protected storage's key, in
  * a worker of its own that encrypts, decrypts and stores off the page's thread. The page packs
  * the records it writes and builds those it reads in slices, giving its thread back between
- * them, each part as soon as the worker has read it. The worker starts with `open` or the first
- * request, and opens its store and the key as it starts.
+ * them, each part as soon as the worker has read it. The worker starts with the first request.
  */
 export class WorkerCatalogueCache implements CatalogueCache {
   private worker: Worker | undefined;
@@ -33,11 +32,6 @@ export class WorkerCatalogueCache implements CatalogueCache {
   private readonly waiting = new Map<number, (reply: CatalogueCacheReply | undefined) => void>();
   /** Where the parts of each running read go. */
   private readonly partsOf = new Map<number, (part: ReadPart) => void>();
-
-  /** Starts the worker ahead of the first request, so that a start's read finds it ready. */
-  open(): void {
-    this.running();
-  }
 
   async read(sourceId: string): Promise<CachedCatalogue | undefined> {
     const builder = new CachedListsBuilder();

@@ -89,9 +89,6 @@ function open() {
   return opened;
 }
 
-// The page asks for its first catalogue soon after it starts the worker.
-open().catch(() => undefined);
-
 async function read(
   sourceId: string,
   send: (part: ReadPart) => void,
