@@ -151,44 +151,85 @@ test.describe("the catalogue cache", () => {
     expect(await readCatalogue(page, "src_1")).not.toBe("none");
   });
 
-  test("passes over a record of an older format, sealed under the right key", async ({ page }) => {
-    const modules = {
-      cache: CACHE,
-      storage: "/src/platform/browser/encrypted_storage.ts",
-      format: "/src/platform/browser/catalogue_cache_format.ts",
-    };
-    const result = await page.evaluate(async ({ cache, storage, format }) => {
-      const { openStorageCipher } = await import(storage);
-      const { encodeCatalogue } = await import(format);
-      const { WorkerCatalogueCache } = await import(cache);
-      const { database, cipher } = await openStorageCipher();
-      database.close();
-      const bytes = encodeCatalogue({
-        categories: [],
-        lists: { channels: [], vodItems: [], seriesItems: [] },
-      });
-      bytes[4] = 0;
-      // Sealed as the cache seals it: a first byte for how it is packed (0: as it is).
-      const packed = new Uint8Array(1 + bytes.length);
-      packed.set(bytes, 1);
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const aad = new TextEncoder().encode("praveltv_catalogue_v1:src_1");
-      const sealed: Uint8Array = await cipher.encrypt(iv, aad, packed);
-      // The cache's own database exists once the cache has answered anything.
-      await new WorkerCatalogueCache().remove("src_0");
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("praveltv_catalogue_cache");
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("catalogues", "readwrite");
-          transaction.objectStore("catalogues").put({ iv, data: sealed.slice().buffer }, "src_1");
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      });
-      return (await new WorkerCatalogueCache().read("src_1")) ?? "none";
-    }, modules);
-    expect(result).toBe("none");
-  });
+  // Sealed under the right key, as the cache seals them, so that only the stored form is wrong;
+  // the deflated one is read part by part, and its first parts reach the page before its end.
+  for (const { what, damage, packing } of [
+    { what: "of an older format", damage: "version", packing: "plain" },
+    { what: "whose last part is followed by more bytes", damage: "trailing", packing: "deflated" },
+  ] as const) {
+    test(`passes over a record ${what}`, async ({ page }) => {
+      const modules = {
+        cache: CACHE,
+        storage: "/src/platform/browser/encrypted_storage.ts",
+        format: "/src/platform/browser/catalogue_cache_format.ts",
+        transfer: "/src/platform/browser/record_transfer.ts",
+        models: MODELS,
+      };
+      const result = await page.evaluate(
+        async ({ cache, storage, format, transfer, models, damage, packing }) => {
+          const { openStorageCipher } = await import(storage);
+          const { encodeCatalogue } = await import(format);
+          const { CHANNELS, packedParts } = await import(transfer);
+          const { Channel } = await import(models);
+          const { WorkerCatalogueCache } = await import(cache);
+          const { database, cipher } = await openStorageCipher();
+          database.close();
+          const channels = Array.from(
+            { length: 45_000 },
+            (_, index) =>
+              new Channel({
+                id: `m3u_ch_${index}`,
+                name: `Kanal ${index}`,
+                url: `http://h/${index}.ts`,
+                categoryId: "News",
+                groupTitle: "News",
+              }),
+          );
+          const encoded: Uint8Array<ArrayBuffer> = encodeCatalogue({
+            categories: [],
+            lists: {
+              channels: [...packedParts(CHANNELS, channels)],
+              vodItems: [],
+              seriesItems: [],
+            },
+          });
+          if (damage === "version") encoded[4] = 0;
+          const form = damage === "trailing" ? Uint8Array.from([...encoded, 0, 0, 0, 0]) : encoded;
+          const body =
+            packing === "plain"
+              ? form
+              : new Uint8Array(
+                  await new Response(
+                    new Blob([form]).stream().pipeThrough(new CompressionStream("deflate-raw")),
+                  ).arrayBuffer(),
+                );
+          // A first byte for how it is packed (0: as it is, 1: deflated).
+          const packed = new Uint8Array(1 + body.length);
+          packed[0] = packing === "plain" ? 0 : 1;
+          packed.set(body, 1);
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const aad = new TextEncoder().encode("praveltv_catalogue_v1:src_1");
+          const sealed: Uint8Array = await cipher.encrypt(iv, aad, packed);
+          // The cache's own database exists once the cache has answered anything.
+          await new WorkerCatalogueCache().remove("src_0");
+          await new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open("praveltv_catalogue_cache");
+            open.onsuccess = () => {
+              const transaction = open.result.transaction("catalogues", "readwrite");
+              transaction
+                .objectStore("catalogues")
+                .put({ iv, data: sealed.slice().buffer }, "src_1");
+              transaction.oncomplete = () => resolve();
+              transaction.onerror = () => reject(transaction.error);
+            };
+          });
+          return (await new WorkerCatalogueCache().read("src_1")) ?? "none";
+        },
+        { ...modules, damage, packing },
+      );
+      expect(result).toBe("none");
+    });
+  }
 
   test("removes one source's catalogue, and all of them", async ({ page }) => {
     await writeCatalogue(page, 10);

@@ -40,7 +40,11 @@ async function start(root: HTMLElement): Promise<void> {
   const platform = createBrowserPlatform();
   // The one app state of the page; it lives as long as the page.
   const state = new AppState(platform);
+  // Reading the stored sources and the active one's cached catalogue waits mostly on IndexedDB
+  // and workers, so it runs while the chunks below download; the screens wait for the same
+  // restore.
   followChosenLanguage(state, document.documentElement);
+  void state.restoreState();
   // Both chunks download at once; each runs its modules in a task of its own as it arrives.
   const mounting = import("./app/mount_app.tsx");
   const screen = firstScreen(state);

@@ -24,6 +24,8 @@
  *   BENCH_DIST=/tmp/app node --import tsx bench/catalogue/run.ts --no-build   (an app built before)
  *   node --import tsx bench/catalogue/run.ts --start   (only the start: bytes, interactive, tasks)
  *   BENCH_START_EARLIER=/tmp/old-app node --import tsx bench/catalogue/run.ts --start   (beside an earlier build)
+ *   BENCH_CACHE_EARLIER=/tmp/old-app node --import tsx bench/catalogue/run.ts --only start
+ *     (the start from the cache of an earlier build too, in the same run, after this build's)
  *   node --import tsx bench/catalogue/run.ts --cpu 4   (a TV-class CPU: renderers 4x slower, as root;
  *     see tv_cpu.ts, and the page's and a worker's factor printed before and after the run)
  */
@@ -489,6 +491,10 @@ async function main() {
   }
   const workerSource = await floorWorkerSource();
   const server = await startServer({ port: 0, quiet: true, staticRoot: DIST });
+  const earlierDist = parts.has("start") ? process.env.BENCH_CACHE_EARLIER : undefined;
+  const earlierServer = earlierDist
+    ? await startServer({ port: 0, quiet: true, staticRoot: earlierDist })
+    : undefined;
   const host: CatalogueHost = await startCatalogueHost();
   const browser = await chromium.launch(systemChromiumLaunchOptions());
   const playlistUrl = `${host.url}/playlist/200000.m3u`;
@@ -604,19 +610,23 @@ async function main() {
       );
     }
     if (parts.has("start")) {
-      const common = { browser, origin: server.origin, rounds, report, progress };
-      await cacheStartFigures({
-        ...common,
-        label: "M3U 200,000 channels",
-        rawBytes: host.playlist(200_000).length,
-        addSource: (page) => loadM3u(page, playlistUrl),
-      });
-      await cacheStartFigures({
-        ...common,
-        label: "Xtream 145,000 items",
-        rawBytes: rawJson,
-        addSource: (page) => loadXtream(page, host.url, "big"),
-      });
+      const builds = [{ origin: server.origin, name: "" }];
+      if (earlierServer) builds.push({ origin: earlierServer.origin, name: "earlier build: " });
+      for (const { origin, name } of builds) {
+        const common = { browser, origin, rounds, report, progress };
+        await cacheStartFigures({
+          ...common,
+          label: `${name}M3U 200,000 channels`,
+          rawBytes: host.playlist(200_000).length,
+          addSource: (page) => loadM3u(page, playlistUrl),
+        });
+        await cacheStartFigures({
+          ...common,
+          label: `${name}Xtream 145,000 items`,
+          rawBytes: rawJson,
+          addSource: (page) => loadXtream(page, host.url, "big"),
+        });
+      }
     }
     if (parts.has("search")) {
       // Search and scrolling on the 200,000-channel list, in one page.
@@ -733,6 +743,7 @@ async function main() {
     tvCpu?.stop();
     await host.close();
     await server.close();
+    await earlierServer?.close();
   }
 }
 

@@ -11,6 +11,7 @@ import { type PlaylistHost, startPlaylistHost } from "../../test/fixtures/playli
 import { writeDelaysOnFakeClock } from "../../test/fixtures/scripted_stores.ts";
 import { WatchHistoryItem } from "../models/iptv_models.ts";
 import { NodeHttpClient } from "../platform/node/node_http_client.ts";
+import { AppState } from "./app_state.ts";
 import { STORAGE_KEYS } from "./app_storage.ts";
 
 const { sources: SOURCES, favorites: FAVORITES, history: HISTORY, locale: LOCALE } = STORAGE_KEYS;
@@ -242,6 +243,18 @@ describe("restoreState with sources that cannot be decrypted", () => {
       );
     },
   );
+
+  it("say so to the first screen that listens after the restore, and to it alone", async () => {
+    const home = await storedThenUndecryptable("de", [SOURCES]);
+    // A state of its own over the same stores, which no one listens to while it restores.
+    const state = new AppState(home.platform);
+    const unsubscribe = state.subscribeNotices(() => undefined);
+    unsubscribe();
+    await state.restoreState();
+    const heard: string[][] = [[], []];
+    for (const notices of heard) state.subscribeNotices(({ text }) => notices.push(text));
+    expect(heard).toEqual([["Gespeicherte Quellen konnten nicht entschlüsselt werden."], []]);
+  });
 
   it("say nothing when only the history cannot be decrypted, which restores as empty", async () => {
     const home = await storedThenUndecryptable("de", [HISTORY]);

@@ -209,6 +209,7 @@ export class AppState implements Readonly<AppStateFields> {
   private readonly storage: AppStorage;
   private readonly listeners = new Set<() => void>();
   private readonly noticeListeners = new Set<(notice: Notice) => void>();
+  private unheardNotices: Notice[] = [];
   private readonly downloadListeners = new Set<() => void>();
   private received = 0;
   private total: number | undefined;
@@ -288,12 +289,21 @@ export class AppState implements Readonly<AppStateFields> {
     for (const listener of [...this.downloadListeners]) listener();
   }
 
+  /**
+   * Notices that no one has heard yet go to the first listener: the restore may tell of stored
+   * sources it could not decrypt before the home screen listens.
+   */
   showNotice(text: string, durationMs: number): void {
-    for (const listener of [...this.noticeListeners]) listener({ text, durationMs });
+    const notice = { text, durationMs };
+    if (this.noticeListeners.size === 0) this.unheardNotices.push(notice);
+    for (const listener of [...this.noticeListeners]) listener(notice);
   }
 
   subscribeNotices(listener: (notice: Notice) => void): () => void {
     this.noticeListeners.add(listener);
+    const unheard = this.unheardNotices;
+    this.unheardNotices = [];
+    for (const notice of unheard) listener(notice);
     return () => this.noticeListeners.delete(listener);
   }
 

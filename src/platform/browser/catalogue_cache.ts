@@ -1,17 +1,14 @@
 import { Category } from "../../models/iptv_models.ts";
 import { yieldToEventLoop } from "../event_loop.ts";
 import type { CachedCatalogue, CatalogueCache } from "../platform.ts";
-import type { CachedListName, PackedCatalogue } from "./catalogue_cache_format.ts";
-import type { CatalogueCacheReply, CatalogueCacheRequest } from "./catalogue_cache_worker.ts";
-import {
-  CHANNELS,
-  type PackedRecords,
-  packedParts,
-  type RecordKind,
-  SERIES_ITEMS,
-  unpackRecords,
-  VOD_ITEMS,
-} from "./record_transfer.ts";
+import { CACHED_KINDS, CachedListsBuilder } from "./cached_lists_builder.ts";
+import type { CachedListName, PackedCatalogue, ReadPart } from "./catalogue_cache_format.ts";
+import type {
+  CatalogueCachePart,
+  CatalogueCacheReply,
+  CatalogueCacheRequest,
+} from "./catalogue_cache_worker.ts";
+import { packedParts, type RecordKind } from "./record_transfer.ts";
 import { startAppWorker } from "./start_app_worker.ts";
 
 /** Distributes the request types over the requests without their id. */
@@ -21,27 +18,39 @@ type Request = CatalogueCacheRequest extends infer R
     : never
   : never;
 
-const KINDS: { [L in CachedListName]: RecordKind<CachedCatalogue[L][number]> } = {
-  channels: CHANNELS,
-  vodItems: VOD_ITEMS,
-  seriesItems: SERIES_ITEMS,
-};
-const LISTS = Object.keys(KINDS) as CachedListName[];
+const LISTS = Object.keys(CACHED_KINDS) as CachedListName[];
 
 /**
  * The catalogue cache of a browser: IndexedDB, encrypted under the protected storage's key, in
  * a worker of its own that encrypts, decrypts and stores off the page's thread. The page packs
  * the records it writes and builds those it reads in slices, giving its thread back between
- * them. The worker starts with the first request.
+ * them, each part as soon as the worker has read it. The worker starts with the first request.
  */
 export class WorkerCatalogueCache implements CatalogueCache {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: CatalogueCacheReply | undefined) => void>();
+  /** Where the parts of each running read go. */
+  private readonly partsOf = new Map<number, (part: ReadPart) => void>();
 
   async read(sourceId: string): Promise<CachedCatalogue | undefined> {
-    const reply = await this.ask({ op: "read", sourceId }, []);
-    return reply.ok && reply.catalogue ? unpackCatalogue(reply.catalogue) : undefined;
+    const builder = new CachedListsBuilder();
+    try {
+      const reply = await this.ask({ op: "read", sourceId }, [], (part) => builder.add(part));
+      if (reply.catalogue) {
+        const { categories, account } = reply.catalogue;
+        return {
+          categories: categories.map((category) => new Category(category)),
+          ...(await builder.lists()),
+          ...(account ? { account } : {}),
+        };
+      }
+    } catch (error) {
+      builder.abandon();
+      throw error;
+    }
+    builder.abandon();
+    return undefined;
   }
 
   async write(sourceId: string, catalogue: CachedCatalogue): Promise<void> {
@@ -67,12 +76,14 @@ export class WorkerCatalogueCache implements CatalogueCache {
   private async ask(
     request: Request,
     transfer: Transferable[],
+    onPart?: (part: ReadPart) => void,
   ): Promise<CatalogueCacheReply & { ok: true }> {
     const id = this.nextId++;
+    if (onPart) this.partsOf.set(id, onPart);
     const reply = await new Promise<CatalogueCacheReply | undefined>((resolve) => {
       this.waiting.set(id, resolve);
       this.running().postMessage({ ...request, id } as CatalogueCacheRequest, transfer);
-    });
+    }).finally(() => this.partsOf.delete(id));
     if (!reply?.ok) throw new Error("catalogue cache request failed");
     return reply;
   }
@@ -90,7 +101,11 @@ export class WorkerCatalogueCache implements CatalogueCache {
             /* @vite-ignore */ options,
           ),
     );
-    worker.onmessage = (event: MessageEvent<CatalogueCacheReply>) => {
+    worker.onmessage = (event: MessageEvent<CatalogueCacheReply | CatalogueCachePart>) => {
+      if ("part" in event.data) {
+        this.partsOf.get(event.data.id)?.(event.data.part);
+        return;
+      }
       const settle = this.waiting.get(event.data.id);
       this.waiting.delete(event.data.id);
       settle?.(event.data);
@@ -111,7 +126,7 @@ export class WorkerCatalogueCache implements CatalogueCache {
 async function packCatalogue(catalogue: CachedCatalogue): Promise<PackedCatalogue> {
   const lists: PackedCatalogue["lists"] = { channels: [], vodItems: [], seriesItems: [] };
   for (const list of LISTS) {
-    const kind = KINDS[list] as RecordKind<unknown>;
+    const kind = CACHED_KINDS[list] as RecordKind<unknown>;
     for (const part of packedParts(kind, catalogue[list])) {
       lists[list].push(part);
       await yieldToEventLoop();
@@ -121,22 +136,5 @@ async function packCatalogue(catalogue: CachedCatalogue): Promise<PackedCatalogu
     categories: catalogue.categories.map(({ id, name }) => ({ id, name })),
     ...(catalogue.account ? { account: catalogue.account } : {}),
     lists,
-  };
-}
-
-async function unpackCatalogue(packed: PackedCatalogue): Promise<CachedCatalogue> {
-  const list = async <L extends CachedListName>(name: L) => {
-    const kind = KINDS[name] as RecordKind<CachedCatalogue[L][number]>;
-    const parts: PackedRecords[] = packed.lists[name];
-    const records = [];
-    for (const part of parts) records.push(await unpackRecords(kind, part));
-    return records.length === 1 ? (records[0] as CachedCatalogue[L][number][]) : records.flat();
-  };
-  return {
-    categories: packed.categories.map((category) => new Category(category)),
-    channels: await list("channels"),
-    vodItems: await list("vodItems"),
-    seriesItems: await list("seriesItems"),
-    ...(packed.account ? { account: packed.account } : {}),
   };
 }

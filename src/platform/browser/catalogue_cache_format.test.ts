@@ -3,13 +3,16 @@ import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
 import {
   CATALOGUE_FORMAT_VERSION,
   CatalogueFormatError,
-  decodeCatalogue,
+  CatalogueReader,
+  decodedTexts,
   encodeCatalogue,
   type PackedCatalogue,
+  type ReadPart,
 } from "./catalogue_cache_format.ts";
 import {
   CHANNELS,
   packedParts,
+  type RecordKind,
   SERIES_ITEMS,
   unpackRecords,
   VOD_ITEMS,
@@ -42,20 +45,64 @@ function packed(): PackedCatalogue {
   };
 }
 
+/** Reads `bytes` handed over in pieces of `piece` bytes, as an inflating stream gives them. */
+function readInPieces(bytes: Uint8Array, piece = bytes.length) {
+  const reader = new CatalogueReader();
+  const parts: ReadPart[] = [];
+  for (let at = 0; at < bytes.length || at === 0; at += Math.max(piece, 1)) {
+    parts.push(...reader.push(bytes.subarray(at, at + piece)));
+  }
+  return { head: reader.finish(), parts };
+}
+
+const recordsOf = <T>(kind: RecordKind<T>, parts: ReadPart[], list: ReadPart["list"]) =>
+  Promise.all(
+    parts
+      .filter((part) => part.list === list)
+      .map((part) => unpackRecords(kind, decodedTexts(part.records))),
+  ).then((lists) => lists.flat());
+
 describe("the stored form of a catalogue", () => {
-  it("gives back every record, in parts, with the folders and the account", async () => {
-    const decoded = decodeCatalogue(encodeCatalogue(packed()));
-    expect(decoded.categories).toEqual([{ id: "1", name: "Sport" }]);
-    expect(decoded.account).toEqual({ expiresAt: 1767225600000, maxConnections: 2 });
-    expect(decoded.lists.channels).toHaveLength(2);
-    const back = (
-      await Promise.all(decoded.lists.channels.map((part) => unpackRecords(CHANNELS, part)))
-    ).flat();
-    expect(back).toEqual(channels);
-    expect(await unpackRecords(VOD_ITEMS, decoded.lists.vodItems[0] as never)).toEqual(movies);
-    expect(await unpackRecords(SERIES_ITEMS, decoded.lists.seriesItems[0] as never)).toEqual(
-      series,
-    );
+  it.each([
+    ["whole", undefined],
+    ["in pieces of 4 KB", 4096],
+    ["in pieces of 7 bytes", 7],
+  ])(
+    "gives back every record, in parts, with the folders and the account, read %s",
+    async (_how, piece) => {
+      const { head, parts } = readInPieces(encodeCatalogue(packed()), piece);
+      expect(head).toEqual({
+        categories: [{ id: "1", name: "Sport" }],
+        account: { expiresAt: 1767225600000, maxConnections: 2 },
+      });
+      expect(parts.map((part) => part.list)).toEqual([
+        "channels",
+        "channels",
+        "vodItems",
+        "seriesItems",
+      ]);
+      expect(await recordsOf(CHANNELS, parts, "channels")).toEqual(channels);
+      expect(await recordsOf(VOD_ITEMS, parts, "vodItems")).toEqual(movies);
+      expect(await recordsOf(SERIES_ITEMS, parts, "seriesItems")).toEqual(series);
+    },
+  );
+
+  it("gives each part as soon as its bytes are in, in a buffer of its own", () => {
+    const bytes = encodeCatalogue(packed());
+    const reader = new CatalogueReader();
+    const arrivals: Array<{ pushed: number; part: ReadPart }> = [];
+    for (let at = 0; at < bytes.length; at += 4096) {
+      const pushed = Math.min(bytes.length, at + 4096);
+      for (const part of reader.push(bytes.subarray(at, pushed))) arrivals.push({ pushed, part });
+    }
+    expect(arrivals.map(({ part }) => part.records.count)).toEqual([20_000, 5_001, 1, 1]);
+    // The first part of the channels comes while the second is still to be read.
+    expect(arrivals[0]?.pushed).toBeLessThan(bytes.length * 0.9);
+    for (const { part } of arrivals) {
+      const buffer = part.records.lengths.buffer;
+      expect(buffer).not.toBe(bytes.buffer);
+      expect(part.records.texts.every((text) => text.buffer === buffer)).toBe(true);
+    }
   });
 
   it("costs less than the playlist it came from", () => {
@@ -82,12 +129,21 @@ describe("the stored form of a catalogue", () => {
       ...packed(),
       lists: { ...packed().lists, channels: [...packedParts(CHANNELS, channels.slice(0, 100))] },
     });
-    expect(() => decodeCatalogue(damage(bytes))).toThrow();
+    for (const piece of [undefined, 64]) {
+      expect(() => readInPieces(damage(bytes), piece)).toThrow(CatalogueFormatError);
+    }
   });
 
   it("says what is wrong with bytes of another version", () => {
     const bytes = encodeCatalogue(packed());
     bytes[4] = CATALOGUE_FORMAT_VERSION + 1;
-    expect(() => decodeCatalogue(bytes)).toThrow(CatalogueFormatError);
+    expect(() => new CatalogueReader().push(bytes)).toThrow(CatalogueFormatError);
+  });
+
+  it("refuses a part whose text is not UTF-8", () => {
+    const { parts } = readInPieces(encodeCatalogue(packed()));
+    const movie = parts.find((part) => part.list === "vodItems")?.records;
+    (movie?.texts[1] as Uint8Array)[0] = 0xff;
+    expect(() => decodedTexts(movie as never)).toThrow();
   });
 });

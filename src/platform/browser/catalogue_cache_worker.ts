@@ -1,9 +1,11 @@
 import type { AeadCipher } from "./aead_cipher.ts";
 import {
   CatalogueFormatError,
-  decodeCatalogue,
+  type CatalogueHead,
+  CatalogueReader,
   encodeCatalogue,
   type PackedCatalogue,
+  type ReadPart,
 } from "./catalogue_cache_format.ts";
 import { deflate } from "./deflate.ts";
 import { openStorageCipher } from "./encrypted_storage.ts";
@@ -21,9 +23,19 @@ export type CatalogueCacheRequest = { id: number } & (
   | { op: "clear" }
 );
 
-/** Each request is answered once, with its id: a read with the catalogue, if one could be read whole. */
+/**
+ * Each request is answered once, with its id: a read with what the catalogue holds beside its
+ * lists, if it could be read whole. Before that answer, a read sends each part of the lists as
+ * it is read, in their stored order, with its id; the page keeps them only if the answer has
+ * the catalogue.
+ */
 export type CatalogueCacheReply =
-  { id: number; ok: true; catalogue?: PackedCatalogue } | { id: number; ok: false };
+  { id: number; ok: true; catalogue?: CatalogueHead } | { id: number; ok: false };
+
+export interface CatalogueCachePart {
+  id: number;
+  part: ReadPart;
+}
 
 interface StoredCatalogue {
   iv: Uint8Array;
@@ -47,11 +59,15 @@ async function sealable(catalogue: PackedCatalogue): Promise<Uint8Array> {
   return bytes;
 }
 
-async function unsealed(bytes: Uint8Array): Promise<PackedCatalogue> {
+/** Reads the stored form, sending each part on with `send` as soon as its bytes are in. */
+async function unsealed(bytes: Uint8Array, send: (part: ReadPart) => void): Promise<CatalogueHead> {
   const body = bytes.subarray(1);
-  if (bytes[0] === PLAIN) return decodeCatalogue(body);
-  if (bytes[0] === DEFLATED) return decodeCatalogue(await deflate.decompress(body));
-  throw new CatalogueFormatError("unknown packing");
+  const reader = new CatalogueReader();
+  if (bytes[0] === PLAIN) reader.push(body).forEach(send);
+  else if (bytes[0] === DEFLATED) {
+    await deflate.decompressEach(body, (piece) => reader.push(piece).forEach(send));
+  } else throw new CatalogueFormatError("unknown packing");
+  return reader.finish();
 }
 
 /** Binds a ciphertext to its source and to the format it was written in. */
@@ -73,7 +89,10 @@ function open() {
   return opened;
 }
 
-async function read(sourceId: string): Promise<PackedCatalogue | undefined> {
+async function read(
+  sourceId: string,
+  send: (part: ReadPart) => void,
+): Promise<CatalogueHead | undefined> {
   const { database, cipher } = await open();
   const store = database.transaction(CATALOGUE_STORE).objectStore(CATALOGUE_STORE);
   const record = (await requestResult(store.get(sourceId))) as Partial<StoredCatalogue> | undefined;
@@ -85,7 +104,7 @@ async function read(sourceId: string): Promise<PackedCatalogue | undefined> {
       additionalData(sourceId),
       new Uint8Array(record.data),
     );
-    return await unsealed(plain);
+    return await unsealed(plain, send);
   } catch {
     // Damaged, cut short, under another key or of another format: as if none were kept.
     return undefined;
@@ -109,10 +128,19 @@ async function change(apply: (store: IDBObjectStore) => void): Promise<void> {
   await transactionDone(transaction);
 }
 
+/** Moves a read part to the page: its lengths and texts share one buffer (but on big-endian engines). */
+function sendPart(id: number, part: ReadPart): void {
+  const { lengths, texts } = part.records;
+  const buffers = new Set([lengths.buffer, ...texts.map((text) => text.buffer as ArrayBuffer)]);
+  postWithTransfer({ id, part } satisfies CatalogueCachePart, [...buffers]);
+}
+
 async function answer(request: CatalogueCacheRequest): Promise<CatalogueCacheReply> {
   switch (request.op) {
-    case "read":
-      return { id: request.id, ok: true, catalogue: await read(request.sourceId) };
+    case "read": {
+      const send = (part: ReadPart) => sendPart(request.id, part);
+      return { id: request.id, ok: true, catalogue: await read(request.sourceId, send) };
+    }
     case "write":
       await write(request.sourceId, request.catalogue);
       return { id: request.id, ok: true };
@@ -134,10 +162,6 @@ self.onmessage = (event: MessageEvent<CatalogueCacheRequest>) => {
     const reply = await answer(request).catch(
       (): CatalogueCacheReply => ({ id: request.id, ok: false }),
     );
-    const parts = reply.ok && reply.catalogue ? Object.values(reply.catalogue.lists).flat() : [];
-    postWithTransfer(
-      reply,
-      parts.map((part) => part.lengths.buffer),
-    );
+    postWithTransfer(reply, []);
   });
 };

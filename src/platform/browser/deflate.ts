@@ -13,7 +13,14 @@ export const deflate = {
     }
   },
   compress: (bytes: Uint8Array) => throughStream(bytes, new CompressionStream("deflate-raw")),
-  decompress: (bytes: Uint8Array) => throughStream(bytes, new DecompressionStream("deflate-raw")),
+  /** Inflates `bytes`, handing each piece of the result to `take` as the stream gives it. */
+  async decompressEach(bytes: Uint8Array, take: (piece: Uint8Array) => void): Promise<void> {
+    const reader = new Blob([bytes as Uint8Array<ArrayBuffer>])
+      .stream()
+      .pipeThrough(new DecompressionStream("deflate-raw"))
+      .getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) take(read.value);
+  },
 };
 
 async function throughStream(
