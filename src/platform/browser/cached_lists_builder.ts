@@ -36,8 +36,6 @@ export class CachedListsBuilder {
       const kind = CACHED_KINDS[list] as RecordKind<CachedLists[typeof list][number]>;
       const part = await unpackRecords(kind, decodedTexts(records));
       (this.built[list] as Array<typeof part>).push(part);
-      performance.mark("P part built");
-      performance.mark("P part built");
     });
   }
 
