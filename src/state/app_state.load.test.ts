@@ -1,5 +1,5 @@
 import { createServer } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   gatedHttp,
   m3uSource,
@@ -22,7 +22,7 @@ import { NodeHttpClient } from "../platform/node/node_http_client.ts";
 import { createNodePlatform } from "../platform/node/node_platform.ts";
 import { parseM3uOffThread } from "../platform/node/parse_m3u_off_thread.ts";
 import type { M3uFetchOptions, Platform } from "../platform/platform.ts";
-import { AppState, DOWNLOAD_STEP } from "./app_state.ts";
+import { AppState, DOWNLOAD_SETTLE_MS, DOWNLOAD_STEP } from "./app_state.ts";
 
 let host: PlaylistHost;
 let xtream: FakeXtreamServer;
@@ -304,6 +304,42 @@ describe("loadSource of an M3U source through the platform's off-thread fetch", 
     await Promise.all([older, newer]);
     expect(heard).toEqual([0, step, 3 * step, 0]);
     expect(state.downloadedBytes).toBe(0);
+  });
+
+  it("tells a gain smaller than a step once the download pauses, not while it goes on", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const step = DOWNLOAD_STEP;
+      let progress: M3uFetchOptions["onProgress"];
+      const { state } = homeWithFetch((url, options) => {
+        if (!url.endsWith("/a.m3u")) return downloadAndParse(url, options);
+        progress = options.onProgress;
+        return untilAbandoned(url, options);
+      });
+      const heard: number[] = [];
+      state.subscribeDownload(() => heard.push(state.downloadedBytes));
+      const older = state.loadSource(m3uSource("src_a", host.url("/a.m3u")));
+      await vi.waitUntil(() => progress);
+      progress?.(step + 1000, 4 * step);
+      progress?.(step + 2000, 4 * step);
+      vi.advanceTimersByTime(DOWNLOAD_SETTLE_MS - 1);
+      progress?.(step + 3000, 4 * step);
+      vi.advanceTimersByTime(DOWNLOAD_SETTLE_MS - 1);
+      expect(heard).toEqual([0, step + 1000]);
+      vi.advanceTimersByTime(1);
+      expect(heard).toEqual([0, step + 1000, step + 3000]);
+      expect(state.downloadTotalBytes).toBe(4 * step);
+      // A new load starts from nothing, and the older one's pending gain is never told.
+      progress?.(step + 4000, 4 * step);
+      const newer = state.loadSource(m3uSource("src_b", host.url("/b.m3u")));
+      vi.advanceTimersByTime(DOWNLOAD_SETTLE_MS);
+      vi.useRealTimers();
+      await Promise.all([older, newer]);
+      expect(heard.slice(0, 4)).toEqual([0, step + 1000, step + 3000, 0]);
+      expect(heard).not.toContain(step + 4000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("abandons the running load when all local data is erased", async () => {

@@ -83,6 +83,8 @@ type Catalogue = CachedCatalogue & Pick<AppStateFields, "playlistGuideUrls">;
 export const HISTORY_LIMIT = 40;
 /** How much more of a playlist must have arrived before the loading view is told again. */
 export const DOWNLOAD_STEP = 512 * 1024;
+/** How long a smaller gain waits for more before the loading view is told of it all the same. */
+export const DOWNLOAD_SETTLE_MS = 250;
 
 /** What the erasure empties: the user's data and the catalogue, as at the start. */
 function emptyData() {
@@ -213,6 +215,7 @@ export class AppState implements Readonly<AppStateFields> {
   private readonly downloadListeners = new Set<() => void>();
   private received = 0;
   private total: number | undefined;
+  private unsettledDownload: ReturnType<typeof setTimeout> | undefined;
   private changeCount = 0;
   /** The load started last, the only one that may change the state; aborted when abandoned. */
   private runningLoad: AbortController | undefined;
@@ -265,7 +268,8 @@ export class AppState implements Readonly<AppStateFields> {
 
   /**
    * The bytes of the playlist downloaded so far by the running load, where the platform tells
-   * them (0 otherwise); listeners hear of it in steps of `DOWNLOAD_STEP` bytes. Not part of the
+   * them (0 otherwise); listeners hear of it in steps of `DOWNLOAD_STEP` bytes,
+   * and of a smaller gain once the download pauses for `DOWNLOAD_SETTLE_MS`. Not part of the
    * state: it shows only how far the loading view has come.
    */
   get downloadedBytes(): number {
@@ -283,7 +287,21 @@ export class AppState implements Readonly<AppStateFields> {
   };
 
   private reportDownload(bytes: number, total?: number): void {
-    if (bytes !== 0 && bytes - this.received < DOWNLOAD_STEP) return;
+    clearTimeout(this.unsettledDownload);
+    this.unsettledDownload = undefined;
+    if (bytes !== 0 && bytes - this.received < DOWNLOAD_STEP) {
+      // A download that pauses would otherwise show less than has arrived until it goes on.
+      this.unsettledDownload = setTimeout(
+        () => this.tellDownload(bytes, total),
+        DOWNLOAD_SETTLE_MS,
+      );
+      return;
+    }
+    this.tellDownload(bytes, total);
+  }
+
+  private tellDownload(bytes: number, total: number | undefined): void {
+    this.unsettledDownload = undefined;
     this.received = bytes;
     this.total = total;
     for (const listener of [...this.downloadListeners]) listener();
