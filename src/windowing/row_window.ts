@@ -9,6 +9,7 @@
  * wrapper that is moved by the difference between the two, at every scroll event.
  */
 import { type RefObject, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { ALWAYS_RESTING, type ScrollRest, watchScrollRest } from "./scroll_rest.ts";
 
 export const MAX_SCROLL_HEIGHT = 15_000_000;
@@ -94,6 +95,36 @@ export function offsetToReveal(
   return undefined;
 }
 
+/** A rendered row: its place in the list and its top inside the rows' holder. */
+export interface PlacedRow {
+  index: number;
+  top: number;
+}
+
+/**
+ * Rows are placed from an anchor row that moves in steps of this many rows, so a row that
+ * stays in the window mostly keeps its top, and only the rows that come into view render
+ * again. Steps much longer than a window put the rows far from their holder's origin, which
+ * made the style updates of a fling many times slower (see bench/catalogue, "grid fling").
+ */
+export const ANCHOR_STEP = 16;
+
+/** The row the rows of a window that starts at row `first` are placed from. */
+export function anchorRow(first: number): number {
+  return first - (first % ANCHOR_STEP);
+}
+
+/** The rows of `range`, placed from their anchor row. */
+export function placeRows(geometry: RowGeometry, range: RowRange): PlacedRow[] {
+  const anchor = anchorRow(range.first);
+  const stride = geometry.rowHeight + geometry.gap;
+  const rows: PlacedRow[] = [];
+  for (let index = range.first; index <= range.last; index++) {
+    rows.push({ index, top: (index - anchor) * stride });
+  }
+  return rows;
+}
+
 export interface RowWindow {
   /** For the element that holds the rows, absolutely placed at the top of the spacer. */
   windowRef: RefObject<HTMLDivElement | null>;
@@ -102,7 +133,7 @@ export interface RowWindow {
   /** The transform of the rows' holder. */
   windowTransform: string;
   /** The rows to render, each with its top inside the holder. */
-  rows: Array<{ index: number; top: number }>;
+  rows: PlacedRow[];
   /** Scrolls as little as needed to show row `index` whole. */
   revealRow(index: number): void;
   /** Whether the scrolling element has come to rest. */
@@ -135,8 +166,8 @@ export function useRowWindow(
       const scale = scrollScale(contentHeight(current), viewport.current);
       const contentTop = scale.toContent(scrollTop);
       const range = rowRange(current, contentTop, viewport.current, overscan);
-      const anchor = rowOffset(current, range.first);
-      return { scale, contentTop, range, holderTop: anchor + scrollTop - contentTop };
+      const holderTop = rowOffset(current, anchorRow(range.first)) + scrollTop - contentTop;
+      return { scale, contentTop, range, holderTop };
     },
     [overscan],
   );
@@ -151,26 +182,29 @@ export function useRowWindow(
       holder.classList.add(SCROLLING_CLASS);
       rest.onNextRest(() => holder.classList.remove(SCROLLING_CLASS));
     };
-    const update = () => {
+    const update = (render: () => void) => {
       const layout = layoutAt(element.scrollTop);
       if (windowRef.current) {
         windowRef.current.style.transform = `translateY(${layout.holderTop}px)`;
         if (!rest.isResting()) markScrolling(windowRef.current);
       }
       const { first, last } = rendered.current;
-      if (layout.range.first !== first || layout.range.last !== last) rerender();
+      if (layout.range.first !== first || layout.range.last !== last) render();
     };
     const measure = () => {
       viewport.current = element.clientHeight;
-      update();
+      update(rerender);
     };
+    // Rendered before the frame of the scroll paints, so the rows that scroll into view are in
+    // it; a render of its own would come a frame later and leave the overscan to cover the gap.
+    const onScroll = () => update(() => flushSync(rerender));
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    element.addEventListener("scroll", update, { passive: true });
+    element.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       observer.disconnect();
-      element.removeEventListener("scroll", update);
+      element.removeEventListener("scroll", onScroll);
       rest.stop();
       windowRef.current?.classList.remove(SCROLLING_CLASS);
     };
@@ -178,11 +212,6 @@ export function useRowWindow(
 
   const layout = layoutAt(scrollRef.current?.scrollTop ?? 0);
   rendered.current = layout.range;
-  const rows: Array<{ index: number; top: number }> = [];
-  const stride = geometry.rowHeight + geometry.gap;
-  for (let index = layout.range.first; index <= layout.range.last; index++) {
-    rows.push({ index, top: (index - layout.range.first) * stride });
-  }
 
   const revealRow = useCallback(
     (index: number) => {
@@ -207,7 +236,7 @@ export function useRowWindow(
     windowRef,
     spacerHeight: layout.scale.scrollHeight,
     windowTransform: `translateY(${layout.holderTop}px)`,
-    rows,
+    rows: placeRows(geometry, layout.range),
     revealRow,
     scrollRest,
   };
