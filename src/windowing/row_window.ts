@@ -9,7 +9,6 @@
  * wrapper that is moved by the difference between the two, at every scroll event.
  */
 import { type RefObject, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
-import { flushSync } from "react-dom";
 import { ALWAYS_RESTING, type ScrollRest, watchScrollRest } from "./scroll_rest.ts";
 
 export const MAX_SCROLL_HEIGHT = 15_000_000;
@@ -182,29 +181,26 @@ export function useRowWindow(
       holder.classList.add(SCROLLING_CLASS);
       rest.onNextRest(() => holder.classList.remove(SCROLLING_CLASS));
     };
-    const update = (render: () => void) => {
+    const update = () => {
       const layout = layoutAt(element.scrollTop);
       if (windowRef.current) {
         windowRef.current.style.transform = `translateY(${layout.holderTop}px)`;
         if (!rest.isResting()) markScrolling(windowRef.current);
       }
       const { first, last } = rendered.current;
-      if (layout.range.first !== first || layout.range.last !== last) render();
+      if (layout.range.first !== first || layout.range.last !== last) rerender();
     };
     const measure = () => {
       viewport.current = element.clientHeight;
-      update(rerender);
+      update();
     };
-    // Rendered before the frame of the scroll paints, so the rows that scroll into view are in
-    // it; a render of its own would come a frame later and leave the overscan to cover the gap.
-    const onScroll = () => update(() => flushSync(rerender));
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    element.addEventListener("scroll", onScroll, { passive: true });
+    element.addEventListener("scroll", update, { passive: true });
     return () => {
       observer.disconnect();
-      element.removeEventListener("scroll", onScroll);
+      element.removeEventListener("scroll", update);
       rest.stop();
       windowRef.current?.classList.remove(SCROLLING_CLASS);
     };

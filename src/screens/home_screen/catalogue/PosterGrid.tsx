@@ -62,7 +62,7 @@ export function PosterGrid<T>(props: {
   const rowWindow = useRowWindow(
     scrollRef,
     { count: rowCount, rowHeight: layout.tileHeight, gap: layout.spacing, padding: layout.edge },
-    1,
+    2,
   );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
