@@ -1,12 +1,18 @@
-import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { KeyboardEvent, ReactNode, RefObject } from "react";
 import { type RowWindow, SCROLLING_CLASS } from "./row_window.ts";
 
-/** The window's place and its list's reset, in the page once (see `CatalogueStyles`). */
+/**
+ * The scrolling area's, spacer's and window's looks and the window's list reset, in the page
+ * once (see `CatalogueStyles`). Styles of their own would be serialised again at every render
+ * of the window (each scrolled row and each keystroke), and a spacer height of its own would
+ * add a style rule for every new number of results.
+ */
 export const WINDOW_STYLES = (
   <GlobalStyles
     styles={{
+      ".row-scroller": { flex: 1, minHeight: 0, overflowY: "auto" },
+      ".row-spacer": { position: "relative" },
       ".row-window": {
         position: "absolute",
         top: 0,
@@ -35,14 +41,15 @@ export function WindowedScroller(props: {
 }) {
   const { rowWindow } = props;
   return (
-    <Box
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys of the rows inside bubble up here
+    <div
       ref={props.scrollRef}
+      className="row-scroller"
       onKeyDown={props.onKeyDown}
       data-testid={props.testId}
       data-columns={props.columns}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
     >
-      <Box sx={{ height: rowWindow.spacerHeight, position: "relative" }}>
+      <div className="row-spacer" style={{ height: rowWindow.spacerHeight }}>
         <div
           ref={rowWindow.windowRef}
           className={props.windowClass ? `row-window ${props.windowClass}` : "row-window"}
@@ -50,7 +57,7 @@ export function WindowedScroller(props: {
         >
           <ul>{props.children}</ul>
         </div>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  ANCHOR_STEP,
+  anchorRow,
   contentHeight,
   MAX_SCROLL_HEIGHT,
   offsetToReveal,
+  placeRows,
   type RowGeometry,
   rowOffset,
   rowRange,
@@ -69,4 +72,36 @@ describe("scroll scale", () => {
       expect(scale.toContent(scale.toScroll(middle))).toBeCloseTo(middle, 3);
     },
   );
+});
+
+describe("rows placed in their holder", () => {
+  const geometry = rows(200_000);
+  const windowAt = (first: number) => placeRows(geometry, { first, last: first + 14 });
+
+  it.each([0, 5, ANCHOR_STEP - 1, ANCHOR_STEP, 123_457, 199_985])(
+    "puts every row of a window from row %i where the list has it, from the holder's place",
+    (first) => {
+      const holder = rowOffset(geometry, anchorRow(first));
+      for (const row of windowAt(first)) {
+        expect(holder + row.top).toBe(rowOffset(geometry, row.index));
+      }
+    },
+  );
+
+  it("keeps the tops of the rows that stay in the window while it moves within a step", () => {
+    const before = new Map(windowAt(ANCHOR_STEP * 3).map((row) => [row.index, row.top]));
+    const after = windowAt(ANCHOR_STEP * 3 + 5);
+    const kept = after.filter((row) => before.has(row.index));
+    expect(kept).toHaveLength(10);
+    for (const row of kept) expect(row.top).toBe(before.get(row.index));
+  });
+
+  it("keeps the rows near the holder's origin however far down the list", () => {
+    const stride = geometry.rowHeight + geometry.gap;
+    for (const first of [0, ANCHOR_STEP - 1, 199_985]) {
+      const tops = windowAt(first).map((row) => row.top);
+      expect(Math.min(...tops)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(...tops)).toBeLessThan((ANCHOR_STEP + 15) * stride);
+    }
+  });
 });

@@ -94,6 +94,36 @@ export function offsetToReveal(
   return undefined;
 }
 
+/** A rendered row: its place in the list and its top inside the rows' holder. */
+export interface PlacedRow {
+  index: number;
+  top: number;
+}
+
+/**
+ * Rows are placed from an anchor row that moves in steps of this many rows, so a row that
+ * stays in the window mostly keeps its top, and only the rows that come into view render
+ * again. Steps much longer than a window put the rows far from their holder's origin, which
+ * made the style updates of a fling many times slower (see bench/catalogue, "grid fling").
+ */
+export const ANCHOR_STEP = 16;
+
+/** The row the rows of a window that starts at row `first` are placed from. */
+export function anchorRow(first: number): number {
+  return first - (first % ANCHOR_STEP);
+}
+
+/** The rows of `range`, placed from their anchor row. */
+export function placeRows(geometry: RowGeometry, range: RowRange): PlacedRow[] {
+  const anchor = anchorRow(range.first);
+  const stride = geometry.rowHeight + geometry.gap;
+  const rows: PlacedRow[] = [];
+  for (let index = range.first; index <= range.last; index++) {
+    rows.push({ index, top: (index - anchor) * stride });
+  }
+  return rows;
+}
+
 export interface RowWindow {
   /** For the element that holds the rows, absolutely placed at the top of the spacer. */
   windowRef: RefObject<HTMLDivElement | null>;
@@ -102,7 +132,7 @@ export interface RowWindow {
   /** The transform of the rows' holder. */
   windowTransform: string;
   /** The rows to render, each with its top inside the holder. */
-  rows: Array<{ index: number; top: number }>;
+  rows: PlacedRow[];
   /** Scrolls as little as needed to show row `index` whole. */
   revealRow(index: number): void;
   /** Whether the scrolling element has come to rest. */
@@ -135,8 +165,8 @@ export function useRowWindow(
       const scale = scrollScale(contentHeight(current), viewport.current);
       const contentTop = scale.toContent(scrollTop);
       const range = rowRange(current, contentTop, viewport.current, overscan);
-      const anchor = rowOffset(current, range.first);
-      return { scale, contentTop, range, holderTop: anchor + scrollTop - contentTop };
+      const holderTop = rowOffset(current, anchorRow(range.first)) + scrollTop - contentTop;
+      return { scale, contentTop, range, holderTop };
     },
     [overscan],
   );
@@ -178,11 +208,6 @@ export function useRowWindow(
 
   const layout = layoutAt(scrollRef.current?.scrollTop ?? 0);
   rendered.current = layout.range;
-  const rows: Array<{ index: number; top: number }> = [];
-  const stride = geometry.rowHeight + geometry.gap;
-  for (let index = layout.range.first; index <= layout.range.last; index++) {
-    rows.push({ index, top: (index - layout.range.first) * stride });
-  }
 
   const revealRow = useCallback(
     (index: number) => {
@@ -207,7 +232,7 @@ export function useRowWindow(
     windowRef,
     spacerHeight: layout.scale.scrollHeight,
     windowTransform: `translateY(${layout.holderTop}px)`,
-    rows,
+    rows: placeRows(geometry, layout.range),
     revealRow,
     scrollRest,
   };

@@ -1,6 +1,3 @@
-import LiveTvIcon from "@mui/icons-material/LiveTv";
-import StarIcon from "@mui/icons-material/Star";
-import StarBorderIcon from "@mui/icons-material/StarBorder";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
@@ -17,6 +14,7 @@ import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
 import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
 import { NowNextLine } from "./NowNextLine.tsx";
+import { LIVE_ICON, rowIconStyles, STAR_BORDER_ICON, STAR_ICON } from "./row_icons.tsx";
 
 /** The rows' sizes at the theme's density, for the row window and the rows' styles alike. */
 function rowMetrics(theme: Theme) {
@@ -61,7 +59,7 @@ export function ChannelList(props: {
   const rowWindow = useRowWindow(
     scrollRef,
     { count: channels.length, rowHeight: cardHeight, gap, padding: edge },
-    2,
+    1,
   );
   const guideParts = useGuideParts();
   const nowNext = useNowNextLookup(guideParts);
@@ -119,10 +117,6 @@ export function ChannelList(props: {
     </WindowedScroller>
   );
 }
-
-const LIVE_ICON = <LiveTvIcon />;
-const STAR_ICON = <StarIcon />;
-const STAR_BORDER_ICON = <StarBorderIcon />;
 
 /**
  * One row, in plain elements styled by the class names of `rowStyles`: a keystroke in the
@@ -247,6 +241,7 @@ function rowStyles(theme: Theme) {
       lineHeight: 1.4,
       color: theme.palette.text.secondary,
     },
+    "& .row-icon": rowIconStyles(theme),
     "& .channel-star": {
       ...PLAIN_BUTTON,
       display: "inline-flex",
