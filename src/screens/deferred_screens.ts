@@ -1,6 +1,6 @@
 import { deferredComponent } from "../app/deferred_component.tsx";
 
-/** The pages that the home screen pushes on a tap, each loaded on its first use. */
+/** The pages that the home screen pushes on a tap or a key, each loaded on its first use. */
 export const PlayerScreen = deferredComponent(() =>
   import("./player_screen/PlayerScreen.tsx").then((module) => module.PlayerScreen),
 );
@@ -8,4 +8,7 @@ export const SeriesDetailScreen = deferredComponent(() =>
   import("./series_detail_screen/SeriesDetailScreen.tsx").then(
     (module) => module.SeriesDetailScreen,
   ),
+);
+export const GuideScreen = deferredComponent(() =>
+  import("./guide_screen/GuideScreen.tsx").then((module) => module.GuideScreen),
 );

@@ -4,9 +4,8 @@ import { catchUpTimeline } from "../../guide/catch_up.ts";
 import { useGuideParts } from "../../guide/guide_context.ts";
 import { daysBack, GUIDE_DAYS_AHEAD } from "../../guide/guide_state.ts";
 import type { AppState } from "../../state/app_state.ts";
+import { GuideScreen, PlayerScreen } from "../deferred_screens.ts";
 import type { ItemOpeners } from "../home_screen/catalogue/item_openers.tsx";
-import { PlayerScreen } from "../player_screen/PlayerScreen.tsx";
-import { GuideScreen } from "./GuideScreen.tsx";
 
 /**
  * Opens the programme grid over the Live TV channels of the chosen folder, in the chosen
