@@ -45,3 +45,8 @@ declare class MessageChannel {
 }
 
 declare const performance: { now(): number };
+
+/** Browsers give a number and Node an object: the core only hands it back to `clearTimeout`. */
+type TimeoutHandle = { readonly __timeoutHandle: unique symbol };
+declare function setTimeout(handler: () => void, timeoutMs?: number): TimeoutHandle;
+declare function clearTimeout(handle: TimeoutHandle | undefined): void;
