@@ -39,6 +39,7 @@ import { startMediaFormServer } from "../../test/fixtures/media_form_server.ts";
 import type { MediaForm } from "../../test/fixtures/media_forms.ts";
 import { npmMediaTools } from "../../test/fixtures/npm_media_tools.ts";
 import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
+import { FIRST_FRAME_CLOCK_SCRIPT, firstFrameAfterTap } from "../first_frame_clock.ts";
 
 const root = join(import.meta.dirname, "..", "..");
 const { values } = parseArgs({
@@ -119,30 +120,6 @@ function median(list: readonly number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** Marks each tap and the first video frame presented after it (plain script for the page). */
-const FIRST_FRAME_SCRIPT = `
-  const clock = { start: 0, first: 0 };
-  window.frameClock = clock;
-  const watch = (video) => {
-    const onFrame = (now) => {
-      if (clock.start > 0 && clock.first === 0 && now >= clock.start) clock.first = now;
-      else if (clock.first === 0) video.requestVideoFrameCallback(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-  };
-  document.addEventListener("pointerdown", () => {
-    clock.start = performance.now();
-    clock.first = 0;
-  }, true);
-  new MutationObserver((records) => {
-    for (const record of records) for (const node of record.addedNodes) {
-      if (!(node instanceof Element)) continue;
-      const videos = node instanceof HTMLVideoElement ? [node] : node.querySelectorAll("video");
-      for (const video of videos) watch(video);
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 async function tapToFirstFrame(page: Page, channel: string): Promise<number> {
   if (await page.getByTestId("player-screen").count()) {
     await page.goBack();
@@ -154,16 +131,7 @@ async function tapToFirstFrame(page: Page, channel: string): Promise<number> {
     .filter({ hasText: channel })
     .locator("[data-part=open]")
     .click();
-  const handle = await page.waitForFunction(
-    () => {
-      const clock = (window as unknown as { frameClock: { start: number; first: number } })
-        .frameClock;
-      return clock.first > 0 ? clock.first - clock.start : null;
-    },
-    undefined,
-    { timeout: 30_000, polling: 10 },
-  );
-  return (await handle.jsonValue()) as number;
+  return firstFrameAfterTap(page, { timeoutMs: 30_000, pollingMs: 10 });
 }
 
 /** utime + stime of a process in seconds; 0 once it is gone. */
@@ -250,7 +218,7 @@ async function main(): Promise<void> {
     await new Promise<void>((resolve) => playlistHost.listen(0, "127.0.0.1", resolve));
     const playlistUrl = `http://127.0.0.1:${(playlistHost.address() as AddressInfo).port}/bench.m3u`;
     const page = await browser.newPage({ locale: "en-US", viewport: { width: 1280, height: 800 } });
-    await page.addInitScript({ content: FIRST_FRAME_SCRIPT });
+    await page.addInitScript({ content: FIRST_FRAME_CLOCK_SCRIPT });
     await page.goto(app.origin);
     await page.getByRole("banner").getByRole("button", { name: "Add Source", exact: true }).click();
     const dialog = page.getByRole("dialog");

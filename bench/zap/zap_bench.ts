@@ -17,6 +17,7 @@ import { build } from "vite";
 import { startServer } from "../../server/server.ts";
 import { startMediaServer } from "../../test/fixtures/media_server.ts";
 import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
+import { FIRST_FRAME_CLOCK_SCRIPT, firstFrameAfterTap } from "../first_frame_clock.ts";
 
 const root = join(import.meta.dirname, "..", "..");
 const { values } = parseArgs({ options: { zaps: { type: "string", default: "12" } } });
@@ -45,55 +46,16 @@ ${CHANNELS.map((name, index) => `<button data-url="${urls[index]}">${name}</butt
 </script>`;
 }
 
-/**
- * Marks the time of every tap (pointer down) and of the first video frame presented after
- * it, on any video element of the page, also one that the tap itself creates. Plain script
- * text: the TypeScript runner's helpers do not exist inside the page.
- */
-const ZAP_CLOCK_SCRIPT = `
-  const clock = { start: 0, first: 0 };
-  window.zapClock = clock;
-  const watch = (video) => {
-    const onFrame = (now) => {
-      if (clock.start > 0 && clock.first === 0 && now >= clock.start) clock.first = now;
-      else if (clock.first === 0) video.requestVideoFrameCallback(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-  };
-  document.addEventListener("pointerdown", () => {
-    clock.start = performance.now();
-    clock.first = 0;
-    for (const video of document.querySelectorAll("video")) watch(video);
-  }, true);
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const videos = node instanceof HTMLVideoElement ? [node] : node.querySelectorAll("video");
-        for (const video of videos) watch(video);
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 async function zapTime(page: Page, tap: () => Promise<void>): Promise<number> {
   // Both pages live in one browser: the one zapping is the one in front.
   await page.bringToFront();
   await tap();
-  const handle = await page.waitForFunction(
-    () => {
-      const clock = (window as unknown as { zapClock: { start: number; first: number } }).zapClock;
-      return clock.first > 0 ? clock.first - clock.start : null;
-    },
-    undefined,
-    { timeout: 15_000, polling: 20 },
-  );
-  return (await handle.jsonValue()) as number;
+  return firstFrameAfterTap(page, { timeoutMs: 15_000, pollingMs: 20 });
 }
 
 async function openApp(browser: Browser, origin: string, playlistUrl: string): Promise<Page> {
   const page = await browser.newPage({ locale: "en-US", viewport: { width: 1280, height: 800 } });
-  await page.addInitScript({ content: ZAP_CLOCK_SCRIPT });
+  await page.addInitScript({ content: FIRST_FRAME_CLOCK_SCRIPT });
   await page.goto(origin);
   await page.getByRole("banner").getByRole("button", { name: "Add Source", exact: true }).click();
   const dialog = page.getByRole("dialog");
@@ -153,7 +115,7 @@ async function main(): Promise<void> {
   try {
     const appPage = await openApp(browser, app.origin, `${benchOrigin}/channels.m3u`);
     const barePageTab = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await barePageTab.addInitScript({ content: ZAP_CLOCK_SCRIPT });
+    await barePageTab.addInitScript({ content: FIRST_FRAME_CLOCK_SCRIPT });
     await barePageTab.goto(`${benchOrigin}/bare.html`);
     const bareZap = (channel: string) => () =>
       barePageTab.getByRole("button", { name: channel, exact: true }).click();
