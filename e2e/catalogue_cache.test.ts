@@ -5,13 +5,22 @@ const CACHE = "/src/platform/browser/catalogue_cache.ts";
 const MODELS = "/src/models/iptv_models.ts";
 const SECRET = "marker-pass-5d2e8b";
 
-/** Writes a catalogue of `count` channels for source "src_1" whose URLs carry the marker. */
-function writeCatalogue(page: Page, count: number) {
+const TRANSFER = "/src/platform/browser/record_transfer.ts";
+const PACKED_FORM = "/src/platform/browser/packed_form.ts";
+
+/**
+ * Writes a catalogue of `count` channels for source "src_1" whose URLs carry the marker. With
+ * `asLoaded`, the channels are built from packed parts as a load builds them, and the write
+ * sends those parts; it gives whether it did.
+ */
+function writeCatalogue(page: Page, count: number, asLoaded = false) {
   return page.evaluate(
-    async ({ cache, models, secret, count }) => {
+    async ({ cache, models, transfer, packedForm, secret, count, asLoaded }) => {
       const { WorkerCatalogueCache } = await import(cache);
       const { Category, Channel, VodItem } = await import(models);
-      const channels = Array.from(
+      const { CHANNELS, packedParts, unpackRecords } = await import(transfer);
+      const { rememberPackedForm, takePackedForm } = await import(packedForm);
+      let channels = Array.from(
         { length: count },
         (_, index) =>
           new Channel({
@@ -29,9 +38,26 @@ function writeCatalogue(page: Page, count: number) {
         seriesItems: [],
         account: { maxConnections: 3 },
       };
-      await new WorkerCatalogueCache().write("src_1", catalogue);
+      const parts = asLoaded ? [...packedParts(CHANNELS, channels)] : [];
+      if (asLoaded) {
+        const built = await Promise.all(parts.map((part) => unpackRecords(CHANNELS, part)));
+        channels = built.flat();
+        rememberPackedForm(CHANNELS, channels, parts);
+      }
+      await new WorkerCatalogueCache().write("src_1", { ...catalogue, channels });
+      return asLoaded && takePackedForm(CHANNELS, channels) === undefined
+        ? parts.every((part) => part.lengths.length === 0)
+        : false;
     },
-    { cache: CACHE, models: MODELS, secret: SECRET, count },
+    {
+      cache: CACHE,
+      models: MODELS,
+      transfer: TRANSFER,
+      packedForm: PACKED_FORM,
+      secret: SECRET,
+      count,
+      asLoaded,
+    },
   );
 }
 
@@ -94,45 +120,47 @@ test.describe("the catalogue cache", () => {
     await page.goto(modules.blankPage);
   });
 
-  test("reads back a big catalogue whole, across page loads, and keeps no URL in the clear", async ({
-    page,
-  }) => {
-    await writeCatalogue(page, 45_000);
-    await page.reload();
-    expect(await readCatalogue(page)).toEqual({
-      channels: 45_000,
-      last: {
-        id: "m3u_ch_44999",
-        name: "Kanal 44999",
-        url: `http://iptv.example/live/user/${SECRET}/44999.ts`,
-        categoryId: "News",
-        groupTitle: "News",
-      },
-      categories: [{ id: "News", name: "News" }],
-      movies: ["Film"],
-      account: { maxConnections: 3 },
+  for (const asLoaded of [false, true]) {
+    test(`reads back a big catalogue whole, across page loads, and keeps no URL in the clear${asLoaded ? ", written from the parts a load built it from" : ""}`, async ({
+      page,
+    }) => {
+      expect(await writeCatalogue(page, 45_000, asLoaded)).toBe(asLoaded);
+      await page.reload();
+      expect(await readCatalogue(page)).toEqual({
+        channels: 45_000,
+        last: {
+          id: "m3u_ch_44999",
+          name: "Kanal 44999",
+          url: `http://iptv.example/live/user/${SECRET}/44999.ts`,
+          categoryId: "News",
+          groupTitle: "News",
+        },
+        categories: [{ id: "News", name: "News" }],
+        movies: ["Film"],
+        account: { maxConnections: 3 },
+      });
+      const raw = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open("praveltv_catalogue_cache");
+            open.onsuccess = () => {
+              const all = open.result.transaction("catalogues").objectStore("catalogues").getAll();
+              all.onsuccess = () =>
+                resolve(
+                  all.result
+                    .map((record: { data: ArrayBuffer }) =>
+                      new TextDecoder("latin1").decode(record.data),
+                    )
+                    .join(""),
+                );
+            };
+          }),
+      );
+      expect(raw.length).toBeGreaterThan(10_000);
+      expect(raw).not.toContain(SECRET);
+      expect(raw).not.toContain("iptv.example");
     });
-    const raw = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const open = indexedDB.open("praveltv_catalogue_cache");
-          open.onsuccess = () => {
-            const all = open.result.transaction("catalogues").objectStore("catalogues").getAll();
-            all.onsuccess = () =>
-              resolve(
-                all.result
-                  .map((record: { data: ArrayBuffer }) =>
-                    new TextDecoder("latin1").decode(record.data),
-                  )
-                  .join(""),
-              );
-          };
-        }),
-    );
-    expect(raw.length).toBeGreaterThan(10_000);
-    expect(raw).not.toContain(SECRET);
-    expect(raw).not.toContain("iptv.example");
-  });
+  }
 
   for (const how of ["truncate", "flip"] as const) {
     test(`passes over a record that was ${how === "truncate" ? "cut short" : "bit-flipped"}`, async ({

@@ -26,3 +26,18 @@ export function megabyteFormat(
     return (megabytes) => `${decimal.format(megabytes)}${suffix}`;
   }
 }
+
+const madeFormats = new Map<string, (megabytes: number) => string>();
+
+/**
+ * The locale's megabyte format, made once per page: an engine's first unit format costs a TV's
+ * CPU tens of milliseconds (see bench/catalogue --cpu 4, the long tasks of the loads).
+ */
+export function localeMegabyteFormat(locale: string): (megabytes: number) => string {
+  let format = madeFormats.get(locale);
+  if (!format) {
+    format = megabyteFormat(locale);
+    madeFormats.set(locale, format);
+  }
+  return format;
+}

@@ -2,13 +2,14 @@ import { Category } from "../../models/iptv_models.ts";
 import { yieldToEventLoop } from "../event_loop.ts";
 import type { CachedCatalogue, CatalogueCache } from "../platform.ts";
 import { CACHED_KINDS, CachedListsBuilder } from "./cached_lists_builder.ts";
-import type { CachedListName, PackedCatalogue, ReadPart } from "./catalogue_cache_format.ts";
+import type { CachedListName, ReadPart } from "./catalogue_cache_format.ts";
 import type {
   CatalogueCachePart,
   CatalogueCacheReply,
   CatalogueCacheRequest,
 } from "./catalogue_cache_worker.ts";
-import { packedParts, type RecordKind } from "./record_transfer.ts";
+import { takePackedForm } from "./packed_form.ts";
+import { type PackedRecords, packedParts, type RecordKind } from "./record_transfer.ts";
 import { startAppWorker } from "./start_app_worker.ts";
 
 /** Distributes the request types over the requests without their id. */
@@ -22,13 +23,15 @@ const LISTS = Object.keys(CACHED_KINDS) as CachedListName[];
 
 /**
  * The catalogue cache of a browser: IndexedDB, encrypted under the protected storage's key, in
- * a worker of its own that encrypts, decrypts and stores off the page's thread. The page packs
- * the records it writes and builds those it reads in slices, giving its thread back between
- * them, each part as soon as the worker has read it. The worker starts with the first request.
+ * a worker of its own that encrypts, decrypts and stores off the page's thread. The page sends
+ * the records it writes part by part, packed, and builds those it reads in slices, giving its
+ * thread back between them, each part as soon as the worker has read it. The worker starts
+ * with the first request.
  */
 export class WorkerCatalogueCache implements CatalogueCache {
   private worker: Worker | undefined;
   private nextId = 1;
+  private nextWrite = 1;
   private readonly waiting = new Map<number, (reply: CatalogueCacheReply | undefined) => void>();
   /** Where the parts of each running read go. */
   private readonly partsOf = new Map<number, (part: ReadPart) => void>();
@@ -54,14 +57,25 @@ export class WorkerCatalogueCache implements CatalogueCache {
   }
 
   async write(sourceId: string, catalogue: CachedCatalogue): Promise<void> {
-    const packed = await packCatalogue(catalogue);
-    const buffers = LISTS.flatMap((list) => packed.lists[list].map((part) => part.lengths.buffer));
-    const written = this.ask({ op: "write", sourceId, catalogue: packed }, buffers);
-    // The worker has its own copy now. This frame and the request stay alive until the worker
-    // answers, which for a big catalogue is seconds: without its parts, the page's copy is not
-    // kept that long (see bench/catalogue, the JS heap after the M3U load).
-    for (const list of LISTS) packed.lists[list] = [];
-    await written;
+    // Posting the parts would otherwise hold back the frame that shows this catalogue.
+    await afterNextFrame();
+    const writing = this.nextWrite++;
+    const posted: Array<Promise<unknown>> = [];
+    const counts = { channels: 0, vodItems: 0, seriesItems: 0 };
+    for (const list of LISTS) {
+      for (const part of partsToStore(CACHED_KINDS[list] as RecordKind<unknown>, catalogue[list])) {
+        // The worker keeps its own copy, and the lengths move: the page keeps neither.
+        posted.push(this.ask({ op: "part", writing, list, part }, [part.lengths.buffer]));
+        counts[list] += part.count;
+        await yieldToEventLoop();
+      }
+    }
+    await Promise.all(posted);
+    const head = {
+      categories: catalogue.categories.map(({ id, name }) => ({ id, name })),
+      ...(catalogue.account ? { account: catalogue.account } : {}),
+    };
+    await this.ask({ op: "write", sourceId, writing, head, counts }, []);
   }
 
   async remove(sourceId: string): Promise<void> {
@@ -123,18 +137,26 @@ export class WorkerCatalogueCache implements CatalogueCache {
   }
 }
 
-async function packCatalogue(catalogue: CachedCatalogue): Promise<PackedCatalogue> {
-  const lists: PackedCatalogue["lists"] = { channels: [], vodItems: [], seriesItems: [] };
-  for (const list of LISTS) {
-    const kind = CACHED_KINDS[list] as RecordKind<unknown>;
-    for (const part of packedParts(kind, catalogue[list])) {
-      lists[list].push(part);
-      await yieldToEventLoop();
-    }
-  }
-  return {
-    categories: catalogue.categories.map(({ id, name }) => ({ id, name })),
-    ...(catalogue.account ? { account: catalogue.account } : {}),
-    lists,
-  };
+/**
+ * A list's parts as the cache stores them: the parts it was built from where the page still
+ * has them, else packed one by one as they are asked for.
+ */
+function* partsToStore<T>(kind: RecordKind<T>, records: readonly T[]): Generator<PackedRecords> {
+  const kept = takePackedForm(kind, records);
+  if (kept) yield* kept;
+  else yield* packedParts(kind, records);
+}
+
+/** The longest wait for a frame: a hidden page draws none. */
+const FRAME_WAIT_MS = 500;
+
+/** Resolves in a task after the next frame is drawn, or after `FRAME_WAIT_MS` without one. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
 }

@@ -1,5 +1,6 @@
 import type { AeadCipher } from "./aead_cipher.ts";
 import {
+  type CachedListName,
   CatalogueFormatError,
   type CatalogueHead,
   CatalogueReader,
@@ -11,6 +12,8 @@ import { deflate } from "./deflate.ts";
 import { openStorageCipher } from "./encrypted_storage.ts";
 import { openDatabase, requestResult, transactionDone } from "./indexed_db.ts";
 import { postWithTransfer } from "./post_with_transfer.ts";
+import type { PackedRecords } from "./record_transfer.ts";
+import { StagedWrites } from "./staged_writes.ts";
 
 export const CATALOGUE_DATABASE = "praveltv_catalogue_cache";
 const CATALOGUE_STORE = "catalogues";
@@ -18,13 +21,23 @@ const IV_BYTES = 12;
 
 export type CatalogueCacheRequest = { id: number } & (
   | { op: "read"; sourceId: string }
-  | { op: "write"; sourceId: string; catalogue: PackedCatalogue }
+  | { op: "part"; writing: number; list: CachedListName; part: PackedRecords }
+  | {
+      op: "write";
+      sourceId: string;
+      writing: number;
+      head: CatalogueHead;
+      counts: Record<CachedListName, number>;
+    }
   | { op: "remove"; sourceId: string }
   | { op: "clear" }
 );
 
 /**
- * Each request is answered once, with its id: a read with what the catalogue holds beside its
+ * A write comes as its parts, each a request of its own so that no single message holds the
+ * page for long, then the write itself with what the catalogue holds beside its lists and the
+ * number of records per list, which the parts must make up: a worker started again in between
+ * has lost the earlier parts and stores nothing. Each request is answered once, with its id: a read with what the catalogue holds beside its
  * lists, if it could be read whole. Before that answer, a read sends each part of the lists as
  * it is read, in their stored order, with its id; the page keeps them only if the answer has
  * the catalogue.
@@ -121,6 +134,8 @@ async function write(sourceId: string, catalogue: PackedCatalogue): Promise<void
   await transactionDone(transaction);
 }
 
+const stagedWrites = new StagedWrites();
+
 async function change(apply: (store: IDBObjectStore) => void): Promise<void> {
   const { database } = await open();
   const transaction = database.transaction(CATALOGUE_STORE, "readwrite");
@@ -141,9 +156,15 @@ async function answer(request: CatalogueCacheRequest): Promise<CatalogueCacheRep
       const send = (part: ReadPart) => sendPart(request.id, part);
       return { id: request.id, ok: true, catalogue: await read(request.sourceId, send) };
     }
-    case "write":
-      await write(request.sourceId, request.catalogue);
+    case "part":
+      stagedWrites.stage(request.writing, request.list, request.part);
       return { id: request.id, ok: true };
+    case "write": {
+      const lists = stagedWrites.take(request.writing, request.counts);
+      if (!lists) return { id: request.id, ok: false };
+      await write(request.sourceId, { ...request.head, lists });
+      return { id: request.id, ok: true };
+    }
     case "remove":
       await change((store) => store.delete(request.sourceId));
       return { id: request.id, ok: true };

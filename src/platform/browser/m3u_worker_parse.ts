@@ -1,11 +1,13 @@
 import { ResponseFormatError } from "../../models/errors.ts";
 import { Category, Channel, ParsedM3uResult } from "../../models/iptv_models.ts";
 import { joinSegments, type M3uSegmentResult } from "../../services/m3u_segments.ts";
+import { yieldToEventLoop } from "../event_loop.ts";
 import type { HttpResponse, M3uFetchOptions } from "../platform.ts";
 import { transferableBytes } from "../transferable_bytes.ts";
 import type { M3uDecodeFailure, M3uDecodeRequest } from "./m3u_decode_worker.ts";
 import type { M3uParseReply, M3uParseRequest } from "./m3u_parse_worker.ts";
-import { CHANNELS, unpackRecords } from "./record_transfer.ts";
+import { rememberPackedForm } from "./packed_form.ts";
+import { CHANNELS, type PackedRecords, unpackRecords } from "./record_transfer.ts";
 import type { RelayHttpClient, StreamedHttpResponse } from "./relay_http.ts";
 import { startAppWorker } from "./start_app_worker.ts";
 
@@ -56,10 +58,12 @@ class WorkerParse {
     this.result = new Promise<ParsedM3uResult>((resolve, reject) => {
       fail = reject;
       const runs: Array<Promise<M3uSegmentResult>> = [];
+      const packedRuns: PackedRecords[] = [];
       let ended = 0;
       const receive = (reply: M3uParseReply) => {
         if (reply.kind === "segment") {
           const { categories, hlsPlaylist, guideUrls } = reply;
+          packedRuns[reply.index] = reply.channels;
           runs[reply.index] = unpackRecords(CHANNELS, reply.channels).then((channels) => ({
             channels,
             categories,
@@ -70,7 +74,13 @@ class WorkerParse {
         }
         if (++ended < this.parseWorkers.length) return;
         Promise.all(runs)
-          .then((results) => resolve(revive(joinSegments(this.url, results))))
+          .then(async (results) => {
+            const parsed = revive(joinSegments(this.url, results));
+            rememberPackedForm(CHANNELS, parsed.channels, packedRuns);
+            // The page shows the catalogue in a task of its own, not after joining it.
+            await yieldToEventLoop();
+            resolve(parsed);
+          })
           .catch(reject);
       };
       for (const worker of this.parseWorkers) {

@@ -5,9 +5,11 @@ import type {
   XtreamAccountInfo,
   XtreamCatalogue,
 } from "../../models/xtream_records.ts";
+import { yieldToEventLoop } from "../event_loop.ts";
 import type { XtreamLoadOptions } from "../platform.ts";
 import { throwIfAborted } from "./abort_check.ts";
-import { unpackRecords } from "./record_transfer.ts";
+import { rememberPackedForm } from "./packed_form.ts";
+import { type PackedRecords, unpackRecords } from "./record_transfer.ts";
 import { startAppWorker } from "./start_app_worker.ts";
 import { failureOf } from "./worker_failure.ts";
 import { LIST_KINDS } from "./xtream_list_parts.ts";
@@ -83,6 +85,11 @@ class XtreamLoadWorkers {
         vodItems: [],
         seriesItems: [],
       };
+      const packed: Record<ListName, PackedRecords[]> = {
+        channels: [],
+        vodItems: [],
+        seriesItems: [],
+      };
       let expected: Record<ListName, number> | undefined;
       let accountInfo: XtreamAccountInfo = {};
       const assembleWhenComplete = () => {
@@ -92,7 +99,7 @@ class XtreamLoadWorkers {
           if (arrived < expected[list]) return;
         }
         expected = undefined;
-        assemble(categories, parts, accountInfo).then(resolve, reject);
+        assemble(categories, parts, packed, accountInfo).then(resolve, reject);
       };
       const onReply = (event: MessageEvent<XtreamCatalogueReply>) => {
         const reply = event.data;
@@ -108,6 +115,7 @@ class XtreamLoadWorkers {
           assembleWhenComplete();
         } else {
           parts[reply.part][reply.index] = unpackRecords(LIST_KINDS[reply.part], reply.records);
+          packed[reply.part][reply.index] = reply.records;
           assembleWhenComplete();
         }
       };
@@ -186,14 +194,22 @@ const LISTS: readonly ListName[] = ["channels", "vodItems", "seriesItems"];
 async function assemble(
   categories: Category[],
   parts: Record<ListName, Array<Promise<unknown[]>>>,
+  packed: Record<ListName, PackedRecords[]>,
   account: XtreamAccountInfo,
 ): Promise<XtreamCatalogue> {
-  const list = async <T>(name: ListName) => (await Promise.all(parts[name])).flat() as T[];
-  return {
+  const list = async <T>(name: ListName) => {
+    const records = (await Promise.all(parts[name])).flat() as T[];
+    rememberPackedForm(LIST_KINDS[name], records, packed[name]);
+    return records;
+  };
+  const catalogue = {
     categories,
     channels: await list<Channel>("channels"),
     vodItems: await list<VodItem>("vodItems"),
     seriesItems: await list<SeriesItem>("seriesItems"),
     account,
   };
+  // The page shows the catalogue in a task of its own, not after joining it.
+  await yieldToEventLoop();
+  return catalogue;
 }

@@ -18,6 +18,7 @@ import { EraseAllDialog } from "./dialogs/EraseAllDialog.tsx";
 import { type PairDraft, PairTvDialog } from "./dialogs/PairTvDialog.tsx";
 import { HomeAppBar } from "./HomeAppBar.tsx";
 import { BottomNavigationBar, NavigationRail } from "./HomeNavigation.tsx";
+import { prepareLoadingView } from "./LoadingView.tsx";
 import { MainContent } from "./MainContent.tsx";
 import { ServerUnreachableNotice } from "./ServerUnreachableNotice.tsx";
 import { SourcesDialog } from "./sources/SourcesDialog.tsx";
@@ -100,8 +101,9 @@ export function HomeScreen(props: { state: AppState }) {
   // Stable callbacks, so the app bar, the navigation and the content keep their renders.
   const openAddSource = useCallback(() => {
     state.prepareSourceLoad();
+    prepareLoadingView(s.locale);
     setDialog({ kind: "addSource" });
-  }, [state]);
+  }, [state, s.locale]);
   const openPairTv = useCallback(() => setDialog({ kind: "pairTv" }), []);
   const openSources = useCallback(() => setSourcesOpen(true), []);
   const openEditSource = useCallback(

@@ -2,13 +2,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useMemo, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { isBackKey } from "../../app/back_keys.ts";
 import { LANDING_ATTRIBUTE } from "../../app/focus_landing.ts";
 import { useKeyHandler } from "../../app/key_handler_context.tsx";
 import { flexGap } from "../../app/missing_css.ts";
 import type { AppStrings } from "../../i18n/app_strings.ts";
-import { megabyteFormat } from "../../i18n/megabyte_format.ts";
+import { localeMegabyteFormat } from "../../i18n/megabyte_format.ts";
 import type { XtreamLoadStep } from "../../models/xtream_records.ts";
 import type { AppState } from "../../state/app_state.ts";
 import { Centred } from "./Centred.tsx";
@@ -32,12 +32,19 @@ function useDownloadText(state: AppState, strings: AppStrings): string | undefin
   const { locale } = strings;
   const bytes = useSyncExternalStore(state.subscribeDownload, () => state.downloadedBytes);
   const total = state.downloadTotalBytes;
-  const formatMegabytes = useMemo(() => megabyteFormat(locale), [locale]);
   if (bytes === 0) return undefined;
+  const formatMegabytes = localeMegabyteFormat(locale);
   const received = formatMegabytes(bytes / 1e6);
   return total === undefined
     ? received
     : `${received} ${strings.downloadOf} ${formatMegabytes(total / 1e6)}`;
+}
+
+/** Makes what the loading view needs ahead, while the page is idle, so that a load's first frames do less. */
+export function prepareLoadingView(locale: string): void {
+  const prepare = () => localeMegabyteFormat(locale);
+  if (typeof requestIdleCallback === "function") requestIdleCallback(prepare, { timeout: 2000 });
+  else setTimeout(prepare, 0);
 }
 
 /**
