@@ -20,9 +20,9 @@ function latin1Utf8(text: string): Uint8Array {
  * A string sliced from a text that holds one Greek letter anywhere is held two bytes per
  * character, URLs and ids included, and so is a text joined from such slices; a structured
  * clone keeps that form on the page. The engine's UTF-8 decoder builds its strings one byte per
- * character wherever they fit; through UTF-8 is half the cost of the JSON round trip that does
- * the same (see bench/m3u_parse, the workers' path, and bench/catalogue, the JS heap after the
- * M3U load).
+ * character wherever they fit, and the way through UTF-8 costs less than a JSON round trip,
+ * which does the same (see bench/m3u_parse, the workers' path, and bench/catalogue, the JS heap
+ * after the M3U load).
  */
 export function compactText(text: string): string {
   return BEYOND_LATIN1.test(text) ? text : utf8Decoder.decode(latin1Utf8(text));
