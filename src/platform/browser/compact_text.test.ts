@@ -13,4 +13,9 @@ describe("compactText", () => {
   ])("gives back %s unchanged", (_case, text) => {
     expect(compactText(text)).toBe(text);
   });
+
+  it("gives back each of several texts in turn, a short one after a long one included", () => {
+    const texts = ["é".repeat(5_000), "ab", "", "Télé", "x".repeat(20_000), "ÿ"];
+    expect(texts.map(compactText)).toEqual(texts);
+  });
 });

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { readSegment, readSegmentInto } from "../../services/m3u_segments.ts";
+import { compactText } from "./compact_text.ts";
 import { PackedChannels } from "./m3u_packed_channels.ts";
 import { CHANNELS, unpackRecords } from "./record_transfer.ts";
 
@@ -48,5 +49,43 @@ describe("PackedChannels", () => {
     const channels = await rebuilt(text, 0);
     expect(channels).toEqual(readSegment(URL, { index: 0, firstPosition: 0, text }).channels);
     expect(channels[2_499]).toMatchObject({ id: "m3u_ch_2499", groupTitle: "G0" });
+  });
+
+  it("rebuilds the same channels from texts compacted as the parse worker sends them", async () => {
+    // Values of every width: ASCII, Latin-1 beyond ASCII, Greek, astral, a lone surrogate, and
+    // the whitespace the reader trims at their ends.
+    const text = fc.constantFrom(
+      "http://l.test/a.png",
+      "Télé ÿ\u0080",
+      "ΕΡΤ",
+      "𝒜 HD",
+      "a\ud800b",
+      "\u00a0News\u3000",
+      "\ufeffBOM",
+      "a,b",
+    );
+    const information = fc
+      .tuple(text, text, text, text)
+      .map(
+        ([id, logo, group, name]) =>
+          `#EXTINF:-1 tvg-id="${id}" tvg-logo="${logo}" group-title="${group}",${name}`,
+      );
+    const stream = text.map((tail) => `https://s.test/${tail}`);
+    const line = fc.oneof(information, stream, fc.constantFrom("#EXTGRP:Filme", "", "x"));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(line, { maxLength: 30 }),
+        fc.constantFrom("\n", "\r\n"),
+        async (lines, ending) => {
+          const playlist = lines.join(ending);
+          const sink = new PackedChannels();
+          readSegmentInto(URL, { index: 0, firstPosition: 0, text: playlist }, sink);
+          const packed = sink.packed();
+          packed.texts = packed.texts.map(compactText);
+          const { channels } = readSegment(URL, { index: 0, firstPosition: 0, text: playlist });
+          expect(await unpackRecords(CHANNELS, structuredClone(packed))).toEqual(channels);
+        },
+      ),
+    );
   });
 });
