@@ -10,7 +10,7 @@
  */
 import type { BrowserContext, Page } from "@playwright/test";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -90,7 +90,11 @@ export async function traceKeystrokes(
   };
 }
 
-function keystrokePhases(events: TraceEvent[], texts: readonly string[]): KeystrokeProfile[] {
+/** Each marked keystroke's main-thread time by phase, from the events of a trace. */
+export function keystrokePhases(
+  events: readonly TraceEvent[],
+  texts: readonly string[],
+): KeystrokeProfile[] {
   const marks = new Map<string, TraceEvent>();
   for (const event of events) {
     if (event.cat.includes("user_timing") && event.name.startsWith("keystroke ")) {
@@ -125,7 +129,9 @@ function keystrokePhases(events: TraceEvent[], texts: readonly string[]): Keystr
 }
 
 /** Each event's thread time less that of the events inside it, placed at its start. */
-function threadSelfTimes(events: TraceEvent[]): Array<{ ts: number; phase: Phase; ms: number }> {
+function threadSelfTimes(
+  events: readonly TraceEvent[],
+): Array<{ ts: number; phase: Phase; ms: number }> {
   const sorted = [...events].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const selves: Array<{ ts: number; phase: Phase; ms: number }> = [];
   const open: Array<{ event: TraceEvent; end: number; inner: number }> = [];
