@@ -28,6 +28,8 @@
  *     (the start from the cache of an earlier build too, in the same run, after this build's)
  *   node --import tsx bench/catalogue/run.ts --cpu 4   (a TV-class CPU: renderers 4x slower, as root;
  *     see tv_cpu.ts, and the page's and a worker's factor printed before and after the run)
+ *   node --import tsx bench/catalogue/run.ts --only search --profile-keys   (the keystrokes traced:
+ *     each one's main-thread time by phase, see keystroke_trace.ts)
  */
 import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -46,6 +48,13 @@ import { initialScripts } from "../initial_scripts.ts";
 import { cacheStartFigures } from "./cache_start.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
 import { channelName, movieName } from "./generate.ts";
+import {
+  type KeystrokeProfile,
+  PHASES,
+  type PhaseTimes,
+  totalOf,
+  traceKeystrokes,
+} from "./keystroke_trace.ts";
 import { reportStartScenario } from "./start_scenario.ts";
 import { cpuFactorArgument, describeFactors, startTvCpu, type TvCpu } from "./tv_cpu.ts";
 
@@ -53,6 +62,7 @@ const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
 const skipBuild = args.includes("--no-build");
 const cpuFactor = cpuFactorArgument(args);
+const profileKeys = args.includes("--profile-keys");
 const PARTS = ["loads", "start", "search", "grid", "ends", "size"] as const;
 const onlyArgument = args.includes("--only") ? args[args.indexOf("--only") + 1] : undefined;
 const parts = new Set(onlyArgument?.split(",") ?? PARTS);
@@ -265,13 +275,17 @@ interface KeystrokeTimes {
   painted: number[];
   /** Input event -> the painted frame that first shows the keystroke's change of the list. */
   listed: number[];
+  /** Per keystroke, the field's text after it and its time to the frame that shows it. */
+  strokes: Array<{ text: string; shown?: number }>;
 }
 
 /**
  * Types `text` key by key into the focused field and deletes it again, `rounds * 2` times;
  * for each input event, the times to the next painted frame and, when `listSelector` names a
  * list, to the painted frame that first shows its change of the list. "Painted" is a message posted
- * from the next animation frame, which runs after that frame's paint.
+ * from the next animation frame, which runs after that frame's paint. Each keystroke is marked
+ * for a trace (`keystroke_trace.ts`) at its input event and at the frame that shows it: the list's
+ * change, or without a list the next painted frame.
  */
 async function keystrokeTimes(
   page: Page,
@@ -279,10 +293,11 @@ async function keystrokeTimes(
   listSelector?: string,
 ): Promise<KeystrokeTimes> {
   await page.evaluate((listSelector) => {
-    type Keystroke = { since: number; painted?: number; listed?: number };
-    const holder = window as unknown as { __strokes?: Keystroke[] };
+    type Keystroke = { since: number; text: string; painted?: number; listed?: number };
+    const holder = window as unknown as { __strokes?: Keystroke[]; __byList?: boolean };
     const installed = holder.__strokes !== undefined;
     holder.__strokes = [];
+    holder.__byList = listSelector !== undefined;
     if (installed) return;
     const afterPaint = (then: (now: number) => void) =>
       requestAnimationFrame(() => {
@@ -293,10 +308,13 @@ async function keystrokeTimes(
     document.addEventListener(
       "input",
       (event) => {
-        const stroke: Keystroke = { since: event.timeStamp };
-        holder.__strokes?.push(stroke);
+        const text = event.target instanceof HTMLInputElement ? event.target.value : "";
+        const stroke: Keystroke = { since: event.timeStamp, text };
+        const n = holder.__strokes?.push(stroke) ?? 0;
+        performance.mark(`keystroke ${n - 1}`, { startTime: event.timeStamp });
         afterPaint((now) => {
           stroke.painted = now - stroke.since;
+          if (!holder.__byList) performance.mark(`keystroke ${n - 1} shown`);
         });
       },
       { capture: true },
@@ -304,11 +322,13 @@ async function keystrokeTimes(
     const list = listSelector ? document.querySelector(listSelector) : null;
     if (!list) return;
     new MutationObserver(() => {
-      const stroke = holder.__strokes?.at(-1);
+      const n = (holder.__strokes?.length ?? 0) - 1;
+      const stroke = holder.__strokes?.[n];
       if (stroke && stroke.listed === undefined) {
         stroke.listed = Number.POSITIVE_INFINITY;
         afterPaint((now) => {
           stroke.listed = now - stroke.since;
+          if (holder.__byList) performance.mark(`keystroke ${n} shown`);
         });
       }
     }).observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -322,11 +342,19 @@ async function keystrokeTimes(
   }
   const strokes = await page.evaluate(
     () =>
-      (window as unknown as { __strokes: Array<{ painted?: number; listed?: number }> }).__strokes,
+      (
+        window as unknown as {
+          __strokes: Array<{ text: string; painted?: number; listed?: number }>;
+        }
+      ).__strokes,
   );
   return {
     painted: strokes.flatMap((stroke) => (stroke.painted === undefined ? [] : [stroke.painted])),
     listed: strokes.flatMap((stroke) => (stroke.listed === undefined ? [] : [stroke.listed])),
+    strokes: strokes.map((stroke) => ({
+      text: stroke.text,
+      shown: listSelector ? stroke.listed : stroke.painted,
+    })),
   };
 }
 
@@ -477,6 +505,60 @@ async function floorWorkerSource(): Promise<string> {
   );
   if (!chunk?.code) throw new Error("floor worker did not build");
   return chunk.code;
+}
+
+// ---------------------------------------------------------------- keystroke profiles
+
+function phaseLine(label: string, times: PhaseTimes) {
+  const cells = PHASES.map((phase) => times[phase].toFixed(2).padStart(8)).join("");
+  console.log(`${label.padEnd(36)}${cells}${totalOf(times).toFixed(2).padStart(8)}`);
+}
+
+function medianPhases(profiles: readonly KeystrokeProfile[]): PhaseTimes {
+  return Object.fromEntries(
+    PHASES.map((phase) => [phase, median(profiles.map((profile) => profile.phases[phase]))]),
+  ) as PhaseTimes;
+}
+
+/**
+ * The main-thread time of the keystrokes by phase: each of the first pass, when the lists have
+ * kept no result yet and the engine has compiled little; the median of the later ones; the two
+ * slowest to the list painted (the p95 of two rounds); the bare input's median after its first
+ * pass.
+ */
+function reportKeystrokeProfiles(
+  app: KeystrokeTimes,
+  appProfiles: KeystrokeProfile[],
+  bareProfiles: KeystrokeProfile[],
+  perPass: number,
+) {
+  console.log(
+    `\n${"keystroke main-thread time by phase, ms".padEnd(36)}` +
+      PHASES.map((phase) => phase.padStart(8)).join("") +
+      "total".padStart(8),
+  );
+  // Profiles exist for the keystrokes that changed the list; their places in `app.strokes`.
+  const shown = app.strokes.flatMap((stroke, n) => (stroke.shown === undefined ? [] : [n]));
+  const profileAt = new Map(shown.map((n, place) => [n, appProfiles[place]]));
+  for (const n of shown.filter((n) => n < perPass)) {
+    const profile = profileAt.get(n);
+    if (profile) phaseLine(`  app, first pass: ${JSON.stringify(profile.text)}`, profile.phases);
+  }
+  const later = shown.filter((n) => n >= perPass).flatMap((n) => profileAt.get(n) ?? []);
+  phaseLine(`  app, later keystrokes (median of ${later.length})`, medianPhases(later));
+  const slowest = [...shown]
+    .sort((a, b) => (app.strokes[b]?.shown ?? 0) - (app.strokes[a]?.shown ?? 0))
+    .slice(0, 2);
+  for (const n of slowest) {
+    const profile = profileAt.get(n);
+    const time = app.strokes[n]?.shown ?? 0;
+    if (profile) {
+      phaseLine(`  app, slowest: ${JSON.stringify(profile.text)} (${ms(time)})`, profile.phases);
+    }
+  }
+  const bareLater = bareProfiles.slice(perPass);
+  phaseLine(`  bare input (median of ${bareLater.length})`, medianPhases(bareLater));
+  console.log();
 }
 
 // ---------------------------------------------------------------- the run
@@ -638,7 +720,9 @@ async function main() {
       await m3u.page.waitForTimeout(1000);
       const search = m3u.page.getByRole("main").getByRole("textbox");
       await search.focus();
+      const appTrace = profileKeys ? await traceKeystrokes(m3u.context, m3u.page) : undefined;
       const app = await keystrokeTimes(m3u.page, "sports", LIST);
+      const appProfiles = await appTrace?.stop(app.strokes.map((stroke) => stroke.text));
       await m3u.page.evaluate(() => {
         const bare = document.createElement("input");
         bare.id = "bare-input";
@@ -646,7 +730,9 @@ async function main() {
         document.body.append(bare);
       });
       await m3u.page.locator("#bare-input").focus();
+      const bareTrace = profileKeys ? await traceKeystrokes(m3u.context, m3u.page) : undefined;
       const bare = await keystrokeTimes(m3u.page, "sports");
+      const bareProfiles = await bareTrace?.stop(bare.strokes.map((stroke) => stroke.text));
       for (const share of [0.5, 0.95]) {
         const label = `p${share * 100}`;
         const bareFigure = percentile(bare.painted, share);
@@ -669,6 +755,9 @@ async function main() {
         );
       }
       await m3u.page.evaluate(() => document.getElementById("bare-input")?.remove());
+      if (appProfiles && bareProfiles) {
+        reportKeystrokeProfiles(app, appProfiles, bareProfiles, "sports".length * 2);
+      }
 
       await reportFlings(m3u.page, LIST, "list", "200,000 rows");
       await m3u.context.close();
