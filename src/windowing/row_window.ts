@@ -78,6 +78,26 @@ export function rowRange(
 }
 
 /**
+ * How many rows the window holds for a viewport of `viewport` pixels: the most rows that can
+ * meet it, with `overscan` more on either side.
+ */
+export function slotCount(geometry: RowGeometry, viewport: number, overscan: number): number {
+  const stride = geometry.rowHeight + geometry.gap;
+  if (viewport <= 0 || geometry.rowHeight <= 0) return 0;
+  return Math.ceil(viewport / stride) + 1 + 2 * overscan;
+}
+
+/**
+ * `range` grown to `slots` rows where the list has that many, after it and else before it, so
+ * that a window that moves keeps the same number of rows.
+ */
+export function fillSlots(range: RowRange, slots: number, count: number): RowRange {
+  if (range.last < range.first) return range;
+  const last = Math.min(count - 1, Math.max(range.last, range.first + slots - 1));
+  return { first: Math.max(0, Math.min(range.first, last - slots + 1)), last };
+}
+
+/**
  * The content offset that brings row `index` fully into view with `margin` around it, moving
  * as little as possible; undefined when it is in view already.
  */
@@ -94,10 +114,15 @@ export function offsetToReveal(
   return undefined;
 }
 
-/** A rendered row: its place in the list and its top inside the rows' holder. */
+/**
+ * A rendered row: its place in the list, its top inside the rows' holder, and its slot, which
+ * it keeps while it stays in the window; the row that comes into view takes the slot of the
+ * one that left.
+ */
 export interface PlacedRow {
   index: number;
   top: number;
+  slot: number;
 }
 
 /**
@@ -113,15 +138,19 @@ export function anchorRow(first: number): number {
   return first - (first % ANCHOR_STEP);
 }
 
-/** The rows of `range`, placed from their anchor row. */
-export function placeRows(geometry: RowGeometry, range: RowRange): PlacedRow[] {
+/**
+ * The rows of `range`, placed from their anchor row, in a window of `slots` rows; in the order
+ * of their slots, so that the rows' elements keep their order in the document while the window
+ * moves (elements moved in the document are styled and laid out anew).
+ */
+export function placeRows(geometry: RowGeometry, range: RowRange, slots: number): PlacedRow[] {
   const anchor = anchorRow(range.first);
   const stride = geometry.rowHeight + geometry.gap;
   const rows: PlacedRow[] = [];
   for (let index = range.first; index <= range.last; index++) {
-    rows.push({ index, top: (index - anchor) * stride });
+    rows.push({ index, top: (index - anchor) * stride, slot: index % slots });
   }
-  return rows;
+  return rows.sort((a, b) => a.slot - b.slot);
 }
 
 export interface RowWindow {
@@ -131,7 +160,11 @@ export interface RowWindow {
   spacerHeight: number;
   /** The transform of the rows' holder. */
   windowTransform: string;
-  /** The rows to render, each with its top inside the holder. */
+  /**
+   * The rows to render, each with its top inside the holder. Keyed by their slots, rows that
+   * come into view fill the elements of those that left rather than building their own, and a
+   * fling changes texts and attributes instead of building and dropping rows every frame.
+   */
   rows: PlacedRow[];
   /** Scrolls as little as needed to show row `index` whole. */
   revealRow(index: number): void;
@@ -164,9 +197,14 @@ export function useRowWindow(
       const current = geometryRef.current;
       const scale = scrollScale(contentHeight(current), viewport.current);
       const contentTop = scale.toContent(scrollTop);
-      const range = rowRange(current, contentTop, viewport.current, overscan);
+      const slots = slotCount(current, viewport.current, overscan);
+      const range = fillSlots(
+        rowRange(current, contentTop, viewport.current, overscan),
+        slots,
+        current.count,
+      );
       const holderTop = rowOffset(current, anchorRow(range.first)) + scrollTop - contentTop;
-      return { scale, contentTop, range, holderTop };
+      return { scale, contentTop, range, slots, holderTop };
     },
     [overscan],
   );
@@ -232,7 +270,7 @@ export function useRowWindow(
     windowRef,
     spacerHeight: layout.scale.scrollHeight,
     windowTransform: `translateY(${layout.holderTop}px)`,
-    rows: placeRows(geometry, layout.range),
+    rows: placeRows(geometry, layout.range, layout.slots),
     revealRow,
     scrollRest,
   };

@@ -9,6 +9,7 @@ import { useGuideParts, useNowNextLookup } from "../../../guide/guide_context.ts
 import type { NowNextSummary } from "../../../guide/now_next_lookup.ts";
 import type { Channel } from "../../../models/iptv_models.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
+import { useFocusLeavesRefilledSlot } from "../../../windowing/slot_focus.ts";
 import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
@@ -102,7 +103,7 @@ export function ChannelList(props: {
         if (!channel) return null;
         return (
           <ChannelRow
-            key={row.index}
+            key={row.slot}
             channel={channel}
             index={row.index}
             top={row.top}
@@ -122,8 +123,8 @@ export function ChannelList(props: {
  * One row, in plain elements styled by the class names of `rowStyles`: a keystroke in the
  * search field changes most rows at once, and rows of toolkit components with their own
  * styles and ripples do not render within a frame (see bench/catalogue, "keystroke -> list
- * painted" and "list fling"). Rows are kept per place in the list, so a new result only
- * changes their texts.
+ * painted" and "list fling"). Rows are kept per slot of the window, so a new result or a
+ * scroll only changes their texts.
  */
 const ChannelRow = memo(function ChannelRow(props: {
   channel: Channel;
@@ -136,8 +137,15 @@ const ChannelRow = memo(function ChannelRow(props: {
   onToggleFavorite: (channelId: string) => void;
 }) {
   const { channel, index, top, favourite, onOpen, onToggleFavorite } = props;
+  const rowRef = useRef<HTMLLIElement>(null);
+  useFocusLeavesRefilledSlot(rowRef, index);
   return (
-    <li className="channel-row" data-index={index} style={{ transform: `translateY(${top}px)` }}>
+    <li
+      ref={rowRef}
+      className="channel-row"
+      data-index={index}
+      style={{ transform: `translateY(${top}px)` }}
+    >
       <button
         type="button"
         className="channel-open"
