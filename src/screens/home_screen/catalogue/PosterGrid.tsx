@@ -203,6 +203,7 @@ export const TILE_STYLES = (
         padding: 0,
         width: "100%",
         height: "100%",
+        borderRadius: "inherit",
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
