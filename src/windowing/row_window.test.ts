@@ -12,6 +12,7 @@ import {
   rowRange,
   scrollScale,
   slotCount,
+  windowRange,
 } from "./row_window.ts";
 
 const rows = (count: number): RowGeometry => ({ count, rowHeight: 72, gap: 8, padding: 12 });
@@ -114,18 +115,40 @@ describe("slots of the window", () => {
   it.each([
     ["a whole number of rows", 10 * stride, 0, 11],
     ["a part row", 10 * stride + 1, 0, 12],
-    ["overscan on both sides", 700, 2, 9 + 1 + 4],
+    ["overscan ahead", 700, 2, 9 + 1 + 2],
   ])("count the rows a viewport of %s can meet", (_, viewport, overscan, slots) => {
     expect(slotCount(rows(1000), viewport, overscan)).toBe(slots);
   });
 
   it("hold every window of rows the viewport meets, wherever it stands", () => {
     const geometry = rows(1000);
-    const slots = slotCount(geometry, VIEWPORT, 1);
+    const slots = slotCount(geometry, VIEWPORT, 2);
     for (let contentTop = 0; contentTop < 3 * stride; contentTop += 7) {
-      const range = rowRange(geometry, contentTop, VIEWPORT, 1);
-      expect(range.last - range.first + 1).toBeLessThanOrEqual(slots);
+      for (const direction of [1, -1] as const) {
+        const range = windowRange(geometry, contentTop, VIEWPORT, 2, direction);
+        const seen = rowRange(geometry, contentTop, VIEWPORT, 0);
+        expect(range.last - range.first + 1).toBe(slots);
+        expect(range.first).toBeLessThanOrEqual(seen.first);
+        expect(range.last).toBeGreaterThanOrEqual(seen.last);
+      }
     }
+  });
+
+  const top = rowOffset(rows(1000), 500);
+  it.each([
+    ["down: the rows below", 1000, top, 1, { first: 500, last: 511 }],
+    ["up: the rows above", 1000, top, -1, { first: 498, last: 509 }],
+    ["up at the top: the rows below", 1000, 0, -1, { first: 0, last: 11 }],
+    [
+      "down at the end: the rows above",
+      1000,
+      rowOffset(rows(1000), 995),
+      1,
+      { first: 988, last: 999 },
+    ],
+    ["a short list: all of it", 5, 0, 1, { first: 0, last: 4 }],
+  ])("lead the way the list scrolls, %s", (_, count, contentTop, direction, range) => {
+    expect(windowRange(rows(count), contentTop, VIEWPORT, 2, direction as 1 | -1)).toEqual(range);
   });
 
   it.each([

@@ -79,12 +79,12 @@ export function rowRange(
 
 /**
  * How many rows the window holds for a viewport of `viewport` pixels: the most rows that can
- * meet it, with `overscan` more on either side.
+ * meet it, with `overscan` more ahead.
  */
 export function slotCount(geometry: RowGeometry, viewport: number, overscan: number): number {
   const stride = geometry.rowHeight + geometry.gap;
   if (viewport <= 0 || geometry.rowHeight <= 0) return 0;
-  return Math.ceil(viewport / stride) + 1 + 2 * overscan;
+  return Math.ceil(viewport / stride) + 1 + overscan;
 }
 
 /**
@@ -95,6 +95,32 @@ export function fillSlots(range: RowRange, slots: number, count: number): RowRan
   if (range.last < range.first) return range;
   const last = Math.min(count - 1, Math.max(range.last, range.first + slots - 1));
   return { first: Math.max(0, Math.min(range.first, last - slots + 1)), last };
+}
+
+/** Which way a list last scrolled: down (1, also before it scrolled at all) or up (-1). */
+export type ScrollDirection = 1 | -1;
+
+/**
+ * The rows of a window of `slots` rows at `contentTop`: those that meet the viewport, with
+ * `overscan` more ahead in `direction`. Rows come into the window in the task after the scroll
+ * that brings them, after that frame has painted, so the rows ahead fill the frame in between;
+ * rows behind would only be seen if the list turned, and at a screenful per frame every row of
+ * the window is new in every frame.
+ */
+export function windowRange(
+  geometry: RowGeometry,
+  contentTop: number,
+  viewport: number,
+  overscan: number,
+  direction: ScrollDirection,
+): RowRange {
+  const seen = rowRange(geometry, contentTop, viewport, 0);
+  if (seen.last < seen.first) return seen;
+  const ahead =
+    direction > 0
+      ? { first: seen.first, last: Math.min(geometry.count - 1, seen.last + overscan) }
+      : { first: Math.max(0, seen.first - overscan), last: seen.last };
+  return fillSlots(ahead, slotCount(geometry, viewport, overscan), geometry.count);
 }
 
 /**
@@ -178,7 +204,10 @@ export interface RowWindow {
  */
 export const SCROLLING_CLASS = "scrolling";
 
-/** The rows of the scrolling element behind `scrollRef` to render for `geometry`. */
+/**
+ * The rows of the scrolling element behind `scrollRef` to render for `geometry`, with
+ * `overscan` rows ahead of the way it last scrolled (see `windowRange`).
+ */
 export function useRowWindow(
   scrollRef: RefObject<HTMLDivElement | null>,
   geometry: RowGeometry,
@@ -188,6 +217,7 @@ export function useRowWindow(
   const [, rerender] = useReducer((tick: number) => tick + 1, 0);
   const viewport = useRef(0);
   const rendered = useRef<RowRange>({ first: 0, last: -1 });
+  const direction = useRef<ScrollDirection>(1);
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
   const [scrollRest, setScrollRest] = useState<ScrollRest>(ALWAYS_RESTING);
@@ -198,11 +228,7 @@ export function useRowWindow(
       const scale = scrollScale(contentHeight(current), viewport.current);
       const contentTop = scale.toContent(scrollTop);
       const slots = slotCount(current, viewport.current, overscan);
-      const range = fillSlots(
-        rowRange(current, contentTop, viewport.current, overscan),
-        slots,
-        current.count,
-      );
+      const range = windowRange(current, contentTop, viewport.current, overscan, direction.current);
       const holderTop = rowOffset(current, anchorRow(range.first)) + scrollTop - contentTop;
       return { scale, contentTop, range, slots, holderTop };
     },
@@ -219,8 +245,12 @@ export function useRowWindow(
       holder.classList.add(SCROLLING_CLASS);
       rest.onNextRest(() => holder.classList.remove(SCROLLING_CLASS));
     };
+    let lastTop = element.scrollTop;
     const update = () => {
-      const layout = layoutAt(element.scrollTop);
+      const top = element.scrollTop;
+      if (top !== lastTop) direction.current = top > lastTop ? 1 : -1;
+      lastTop = top;
+      const layout = layoutAt(top);
       if (windowRef.current) {
         windowRef.current.style.transform = `translateY(${layout.holderTop}px)`;
         if (!rest.isResting()) markScrolling(windowRef.current);

@@ -59,7 +59,7 @@ export function ChannelList(props: {
   const rowWindow = useRowWindow(
     scrollRef,
     { count: channels.length, rowHeight: cardHeight, gap, padding: edge },
-    1,
+    2,
   );
   const guideParts = useGuideParts();
   const nowNext = useNowNextLookup(guideParts);
