@@ -1,7 +1,8 @@
 /**
  * Where the time of a fling's frames goes: a CDP trace (the DevTools timeline categories) of
  * the renderer while `work` runs, its main thread's self time summed by kind of work and
- * divided by the frames that `work` reports, beside the raster and compositor threads' time;
+ * divided by the frames that `work` reports, beside the compositor thread's time (raster runs
+ * in the GPU process, which the TV-class quota leaves at full speed);
  * and a JS profile of the same work, its functions with the most self time.
  */
 import type { CDPSession, Page } from "@playwright/test";
@@ -55,8 +56,7 @@ export interface FrameProfile {
   mainPerFrame: Array<[kind: string, ms: number]>;
   /** The largest names of the kind "other". */
   otherPerFrame: Array<[name: string, ms: number]>;
-  /** Time per frame of the raster threads and of the compositor thread. */
-  rasterPerFrame: number;
+  /** Time per frame of the page's compositor thread. */
   compositorPerFrame: number;
   /** The JS functions with the most self time, per frame. */
   topFunctions: Array<[name: string, ms: number]>;
@@ -196,7 +196,6 @@ export async function profileFrames(
     return {
       mainPerFrame: largestFirst(byKind, frames, byKind.size),
       otherPerFrame: largestFirst(others, frames, 4),
-      rasterPerFrame: busy(on(events, ofPage(/^CompositorTileWorker/))) / frames,
       compositorPerFrame: busy(on(events, ofPage(/^Compositor$/))) / frames,
       topFunctions: largestFirst(functions, profiledFrames, 8),
     };
@@ -212,8 +211,5 @@ export function describeProfile(label: string, profile: FrameProfile): string {
   const functions = profile.topFunctions
     .map(([name, time]) => `    ${time.toFixed(2).padStart(6)} ms  ${name}`)
     .join("\n");
-  return (
-    `${label}, ms per frame: main thread ${kinds}; raster threads ${profile.rasterPerFrame.toFixed(2)}, ` +
-    `compositor ${profile.compositorPerFrame.toFixed(2)}\n  JS self time per frame:\n${functions}`
-  );
+  return `${label}, ms per frame: main thread ${kinds}; compositor thread ${profile.compositorPerFrame.toFixed(2)}\n  JS self time per frame:\n${functions}`;
 }
