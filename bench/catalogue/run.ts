@@ -30,6 +30,8 @@
  *     see tv_cpu.ts, and the page's and a worker's factor printed before and after the run)
  *   node --import tsx bench/catalogue/run.ts --only search --profile-keys   (the keystrokes traced:
  *     each one's main-thread time by phase, see keystroke_trace.ts)
+ *   node --import tsx bench/catalogue/run.ts --only grid --profile   (after the flings, where
+ *     their frames' time goes, and the nodes per row or tile; see frame_profile.ts)
  */
 import { readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -47,6 +49,7 @@ import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium
 import { initialScripts } from "../initial_scripts.ts";
 import { cacheStartFigures } from "./cache_start.ts";
 import { ACCOUNTS, type CatalogueHost, PASSWORD, startCatalogueHost } from "./catalogue_host.ts";
+import { describeProfile, profileFrames } from "./frame_profile.ts";
 import { channelName, movieName } from "./generate.ts";
 import {
   type KeystrokeProfile,
@@ -61,6 +64,7 @@ import { cpuFactorArgument, describeFactors, startTvCpu, type TvCpu } from "./tv
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf("--rounds") + 1] || 3) || 3;
 const skipBuild = args.includes("--no-build");
+const profile = args.includes("--profile");
 const cpuFactor = cpuFactorArgument(args);
 const profileKeys = args.includes("--profile-keys");
 const PARTS = ["loads", "start", "search", "grid", "ends", "size"] as const;
@@ -421,6 +425,29 @@ async function reportFlings(page: Page, selector: string, kind: string, size: st
     undefined,
     "<= 150",
   );
+  if (profile) await reportFlingProfiles(page, selector, kind);
+}
+
+/** The elements of each rendered item, the item included. */
+function nodesPerItem(page: Page, selector: string): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, item }) =>
+      [...document.querySelectorAll(`${selector} ${item}`)].map(
+        (shown) => shown.querySelectorAll("*").length + 1,
+      ),
+    { selector, item: ITEM },
+  );
+}
+
+async function reportFlingProfiles(page: Page, selector: string, kind: string) {
+  const nodes = await nodesPerItem(page, selector);
+  console.log(`${kind}: elements per item, median ${median(nodes)}, most ${Math.max(...nodes)}`);
+  for (const step of FLING_STEPS) {
+    const fling = async () => (await flingFrames(page, selector, step, 120)).intervals.length;
+    console.log(
+      describeProfile(`${kind} fling ${step} px/frame`, await profileFrames(page, fling)),
+    );
+  }
 }
 
 /** Scrolls the element to its end and tells whether an item shows `lastName` in view. */

@@ -18,6 +18,9 @@ export const WINDOW_STYLES = (
         top: 0,
         left: 0,
         right: 0,
+        // A layer of its own: where a long list's scroll position maps onto its content, the
+        // window moves at every scroll event, and a moved layer needs no new paint.
+        willChange: "transform",
         "& > ul": { margin: 0, padding: 0, listStyle: "none" },
       },
       [`.row-window.${SCROLLING_CLASS}`]: { pointerEvents: "none" },

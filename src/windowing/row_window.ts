@@ -78,6 +78,52 @@ export function rowRange(
 }
 
 /**
+ * How many rows the window holds for a viewport of `viewport` pixels: the most rows that can
+ * meet it, with `overscan` more ahead.
+ */
+export function slotCount(geometry: RowGeometry, viewport: number, overscan: number): number {
+  const stride = geometry.rowHeight + geometry.gap;
+  if (viewport <= 0 || geometry.rowHeight <= 0) return 0;
+  return Math.ceil(viewport / stride) + 1 + overscan;
+}
+
+/**
+ * `range` grown to `slots` rows where the list has that many, after it and else before it, so
+ * that a window that moves keeps the same number of rows.
+ */
+export function fillSlots(range: RowRange, slots: number, count: number): RowRange {
+  if (range.last < range.first) return range;
+  const last = Math.min(count - 1, Math.max(range.last, range.first + slots - 1));
+  return { first: Math.max(0, Math.min(range.first, last - slots + 1)), last };
+}
+
+/** Which way a list last scrolled: down (1, also before it scrolled at all) or up (-1). */
+export type ScrollDirection = 1 | -1;
+
+/**
+ * The rows of a window of `slots` rows at `contentTop`: those that meet the viewport, with
+ * `overscan` more ahead in `direction`. Rows come into the window in the task after the scroll
+ * that brings them, after that frame has painted, so the rows ahead fill the frame in between;
+ * rows behind would only be seen if the list turned, and at a screenful per frame every row of
+ * the window is new in every frame.
+ */
+export function windowRange(
+  geometry: RowGeometry,
+  contentTop: number,
+  viewport: number,
+  overscan: number,
+  direction: ScrollDirection,
+): RowRange {
+  const seen = rowRange(geometry, contentTop, viewport, 0);
+  if (seen.last < seen.first) return seen;
+  const ahead =
+    direction > 0
+      ? { first: seen.first, last: Math.min(geometry.count - 1, seen.last + overscan) }
+      : { first: Math.max(0, seen.first - overscan), last: seen.last };
+  return fillSlots(ahead, slotCount(geometry, viewport, overscan), geometry.count);
+}
+
+/**
  * The content offset that brings row `index` fully into view with `margin` around it, moving
  * as little as possible; undefined when it is in view already.
  */
@@ -94,10 +140,15 @@ export function offsetToReveal(
   return undefined;
 }
 
-/** A rendered row: its place in the list and its top inside the rows' holder. */
+/**
+ * A rendered row: its place in the list, its top inside the rows' holder, and its slot, which
+ * it keeps while it stays in the window; the row that comes into view takes the slot of the
+ * one that left.
+ */
 export interface PlacedRow {
   index: number;
   top: number;
+  slot: number;
 }
 
 /**
@@ -113,15 +164,19 @@ export function anchorRow(first: number): number {
   return first - (first % ANCHOR_STEP);
 }
 
-/** The rows of `range`, placed from their anchor row. */
-export function placeRows(geometry: RowGeometry, range: RowRange): PlacedRow[] {
+/**
+ * The rows of `range`, placed from their anchor row, in a window of `slots` rows; in the order
+ * of their slots, so that the rows' elements keep their order in the document while the window
+ * moves (elements moved in the document are styled and laid out anew).
+ */
+export function placeRows(geometry: RowGeometry, range: RowRange, slots: number): PlacedRow[] {
   const anchor = anchorRow(range.first);
   const stride = geometry.rowHeight + geometry.gap;
   const rows: PlacedRow[] = [];
   for (let index = range.first; index <= range.last; index++) {
-    rows.push({ index, top: (index - anchor) * stride });
+    rows.push({ index, top: (index - anchor) * stride, slot: index % slots });
   }
-  return rows;
+  return rows.sort((a, b) => a.slot - b.slot);
 }
 
 export interface RowWindow {
@@ -131,7 +186,11 @@ export interface RowWindow {
   spacerHeight: number;
   /** The transform of the rows' holder. */
   windowTransform: string;
-  /** The rows to render, each with its top inside the holder. */
+  /**
+   * The rows to render, each with its top inside the holder. Keyed by their slots, rows that
+   * come into view fill the elements of those that left rather than building their own, and a
+   * fling changes texts and attributes instead of building and dropping rows every frame.
+   */
   rows: PlacedRow[];
   /** Scrolls as little as needed to show row `index` whole. */
   revealRow(index: number): void;
@@ -145,7 +204,10 @@ export interface RowWindow {
  */
 export const SCROLLING_CLASS = "scrolling";
 
-/** The rows of the scrolling element behind `scrollRef` to render for `geometry`. */
+/**
+ * The rows of the scrolling element behind `scrollRef` to render for `geometry`, with
+ * `overscan` rows ahead of the way it last scrolled (see `windowRange`).
+ */
 export function useRowWindow(
   scrollRef: RefObject<HTMLDivElement | null>,
   geometry: RowGeometry,
@@ -155,6 +217,7 @@ export function useRowWindow(
   const [, rerender] = useReducer((tick: number) => tick + 1, 0);
   const viewport = useRef(0);
   const rendered = useRef<RowRange>({ first: 0, last: -1 });
+  const direction = useRef<ScrollDirection>(1);
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
   const [scrollRest, setScrollRest] = useState<ScrollRest>(ALWAYS_RESTING);
@@ -164,9 +227,10 @@ export function useRowWindow(
       const current = geometryRef.current;
       const scale = scrollScale(contentHeight(current), viewport.current);
       const contentTop = scale.toContent(scrollTop);
-      const range = rowRange(current, contentTop, viewport.current, overscan);
+      const slots = slotCount(current, viewport.current, overscan);
+      const range = windowRange(current, contentTop, viewport.current, overscan, direction.current);
       const holderTop = rowOffset(current, anchorRow(range.first)) + scrollTop - contentTop;
-      return { scale, contentTop, range, holderTop };
+      return { scale, contentTop, range, slots, holderTop };
     },
     [overscan],
   );
@@ -181,8 +245,12 @@ export function useRowWindow(
       holder.classList.add(SCROLLING_CLASS);
       rest.onNextRest(() => holder.classList.remove(SCROLLING_CLASS));
     };
+    let lastTop = element.scrollTop;
     const update = () => {
-      const layout = layoutAt(element.scrollTop);
+      const top = element.scrollTop;
+      if (top !== lastTop) direction.current = top > lastTop ? 1 : -1;
+      lastTop = top;
+      const layout = layoutAt(top);
       if (windowRef.current) {
         windowRef.current.style.transform = `translateY(${layout.holderTop}px)`;
         if (!rest.isResting()) markScrolling(windowRef.current);
@@ -232,7 +300,7 @@ export function useRowWindow(
     windowRef,
     spacerHeight: layout.scale.scrollHeight,
     windowTransform: `translateY(${layout.holderTop}px)`,
-    rows: placeRows(geometry, layout.range),
+    rows: placeRows(geometry, layout.range, layout.slots),
     revealRow,
     scrollRest,
   };

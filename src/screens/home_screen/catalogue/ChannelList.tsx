@@ -3,18 +3,18 @@ import { type Theme, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, useCallback, useRef } from "react";
 import { scaledPx } from "../../../app/app_theme.ts";
 import { firstItemLanding } from "../../../app/focus_landing.ts";
-import { NO_FLEX_GAP } from "../../../app/missing_css.ts";
 import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import { useGuideParts, useNowNextLookup } from "../../../guide/guide_context.ts";
 import type { NowNextSummary } from "../../../guide/now_next_lookup.ts";
 import type { Channel } from "../../../models/iptv_models.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
+import { useFocusLeavesRefilledSlot } from "../../../windowing/slot_focus.ts";
 import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
-import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
+import { CARD_RADIUS, PLAIN_BUTTON, plainCard } from "./card_styles.ts";
 import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
 import { NowNextLine } from "./NowNextLine.tsx";
-import { LIVE_ICON, rowIconStyles, STAR_BORDER_ICON, STAR_ICON } from "./row_icons.tsx";
+import { liveBadgeImage, starImage } from "./row_icons.ts";
 
 /** The rows' sizes at the theme's density, for the row window and the rows' styles alike. */
 function rowMetrics(theme: Theme) {
@@ -59,7 +59,7 @@ export function ChannelList(props: {
   const rowWindow = useRowWindow(
     scrollRef,
     { count: channels.length, rowHeight: cardHeight, gap, padding: edge },
-    1,
+    2,
   );
   const guideParts = useGuideParts();
   const nowNext = useNowNextLookup(guideParts);
@@ -102,7 +102,7 @@ export function ChannelList(props: {
         if (!channel) return null;
         return (
           <ChannelRow
-            key={row.index}
+            key={row.slot}
             channel={channel}
             index={row.index}
             top={row.top}
@@ -122,8 +122,8 @@ export function ChannelList(props: {
  * One row, in plain elements styled by the class names of `rowStyles`: a keystroke in the
  * search field changes most rows at once, and rows of toolkit components with their own
  * styles and ripples do not render within a frame (see bench/catalogue, "keystroke -> list
- * painted" and "list fling"). Rows are kept per place in the list, so a new result only
- * changes their texts.
+ * painted" and "list fling"). Rows are kept per slot of the window, so a new result or a
+ * scroll only changes their texts.
  */
 const ChannelRow = memo(function ChannelRow(props: {
   channel: Channel;
@@ -136,8 +136,15 @@ const ChannelRow = memo(function ChannelRow(props: {
   onToggleFavorite: (channelId: string) => void;
 }) {
   const { channel, index, top, favourite, onOpen, onToggleFavorite } = props;
+  const rowRef = useRef<HTMLLIElement>(null);
+  useFocusLeavesRefilledSlot(rowRef, index);
   return (
-    <li className="channel-row" data-index={index} style={{ transform: `translateY(${top}px)` }}>
+    <li
+      ref={rowRef}
+      className="channel-row"
+      data-index={index}
+      style={{ transform: `translateY(${top}px)` }}
+    >
       <button
         type="button"
         className="channel-open"
@@ -145,11 +152,8 @@ const ChannelRow = memo(function ChannelRow(props: {
         {...firstItemLanding(index)}
         onClick={() => onOpen(channel, index)}
       >
-        <span className="channel-badge">{LIVE_ICON}</span>
-        <span className="channel-texts">
-          <p className="channel-name">{channel.name}</p>
-          <NowNextLine summary={props.nowNext} group={channel.groupTitle} upNext={props.upNext} />
-        </span>
+        <p className="channel-name">{channel.name}</p>
+        <NowNextLine summary={props.nowNext} group={channel.groupTitle} upNext={props.upNext} />
       </button>
       <button
         type="button"
@@ -158,18 +162,23 @@ const ChannelRow = memo(function ChannelRow(props: {
         aria-label={`★ ${channel.name}`}
         aria-pressed={favourite}
         onClick={() => onToggleFavorite(channel.id)}
-      >
-        {favourite ? STAR_ICON : STAR_BORDER_ICON}
-      </button>
+      />
     </li>
   );
 });
 
 const ONE_LINE = { margin: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 
-/** The looks of a card with an action area and an icon button, for the rows' class names. */
+/**
+ * The looks of a card with an action area and an icon button, for the rows' class names. The
+ * badge and the star are the buttons' backgrounds, and the texts sit in the action area
+ * itself: five elements a row.
+ */
 function rowStyles(theme: Theme) {
   const { cardHeight, edge, badge } = rowMetrics(theme);
+  const inset = scaledPx(theme, 16);
+  const starSize = theme.typography.pxToRem(24);
+  const starPadding = scaledPx(theme, 8);
   return {
     "& .channel-row": {
       ...plainCard(theme, ".channel-open"),
@@ -185,26 +194,18 @@ function rowStyles(theme: Theme) {
       height: "100%",
       minWidth: 0,
       display: "flex",
-      alignItems: "center",
-      justifyContent: "flex-start",
-      gap: theme.spacing(2),
-      [`.${NO_FLEX_GAP} & > * + *`]: { marginLeft: theme.spacing(2) },
-      padding: theme.spacing(0, 2),
+      flexDirection: "column",
+      justifyContent: "center",
+      alignItems: "stretch",
+      padding: `0 ${inset}px 0 ${2 * inset + badge}px`,
+      borderRadius: `${CARD_RADIUS} 0 0 ${CARD_RADIUS}`,
       textAlign: "left",
+      backgroundImage: liveBadgeImage(LIGHT_BLUE, ACCENT_BLUE),
+      backgroundRepeat: "no-repeat",
+      backgroundPosition: `${inset}px center`,
+      backgroundSize: `${badge}px ${badge}px`,
       "&:hover": { backgroundColor: theme.palette.action.hover },
     },
-    "& .channel-badge": {
-      width: badge,
-      height: badge,
-      flexShrink: 0,
-      borderRadius: "50%",
-      display: "flex",
-      alignItems: "center",
-      justifyContent: "center",
-      backgroundColor: LIGHT_BLUE,
-      color: ACCENT_BLUE,
-    },
-    "& .channel-texts": { minWidth: 0 },
     "& .channel-name": { ...theme.typography.body1, ...ONE_LINE, fontWeight: 700 },
     "& .channel-group": {
       ...theme.typography.body2,
@@ -241,16 +242,20 @@ function rowStyles(theme: Theme) {
       lineHeight: 1.4,
       color: theme.palette.text.secondary,
     },
-    "& .row-icon": rowIconStyles(theme),
     "& .channel-star": {
       ...PLAIN_BUTTON,
-      display: "inline-flex",
       flexShrink: 0,
-      padding: scaledPx(theme, 8),
+      boxSizing: "content-box",
+      width: starSize,
+      height: starSize,
+      padding: starPadding,
       margin: theme.spacing(0, 1),
       borderRadius: "50%",
-      color: theme.palette.text.secondary,
-      "&[aria-pressed=true]": { color: AMBER },
+      backgroundImage: starImage(false, theme.palette.text.secondary),
+      backgroundRepeat: "no-repeat",
+      backgroundPosition: "center",
+      backgroundSize: `${starSize} ${starSize}`,
+      "&[aria-pressed=true]": { backgroundImage: starImage(true, AMBER) },
       "&:hover": { backgroundColor: theme.palette.action.hover },
     },
   } as const;

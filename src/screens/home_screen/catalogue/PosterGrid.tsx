@@ -15,6 +15,7 @@ import type { ItemList } from "../../../catalogue_index/visible_list.ts";
 import { gridLayout, gridNeighbour } from "../../../windowing/grid_layout.ts";
 import { useRowWindow } from "../../../windowing/row_window.ts";
 import type { ScrollRest } from "../../../windowing/scroll_rest.ts";
+import { useFocusLeavesRefilledSlot } from "../../../windowing/slot_focus.ts";
 import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
@@ -102,7 +103,8 @@ export function PosterGrid<T>(props: {
           const { title, picture } = props.tileOf(item);
           return (
             <PosterTile
-              key={index}
+              // biome-ignore lint/suspicious/noArrayIndexKey: a tile's slot is its key, so a scroll refills its element
+              key={row.slot * layout.columns + column}
               item={item}
               index={index}
               title={title}
@@ -125,8 +127,8 @@ export function PosterGrid<T>(props: {
 /**
  * One tile, in plain elements styled by the class names of `TILE_STYLES`: while a grid is
  * flung, every frame brings a row of new tiles, and tiles of toolkit cards are not built
- * within a frame (see bench/catalogue, "grid fling"). Tiles are kept per place in the grid,
- * so a new search result only changes their texts and pictures.
+ * within a frame (see bench/catalogue, "grid fling"). Tiles are kept per slot of the window,
+ * so a new search result or a scroll only changes their texts and pictures.
  */
 const PosterTile = memo(function PosterTile(props: {
   item: unknown;
@@ -142,6 +144,8 @@ const PosterTile = memo(function PosterTile(props: {
   scrollRest: ScrollRest;
 }) {
   const { item, index, onOpen } = props;
+  const tileRef = useRef<HTMLLIElement>(null);
+  useFocusLeavesRefilledSlot(tileRef, index);
   const body = (
     <>
       <span className="poster-frame">
@@ -157,6 +161,7 @@ const PosterTile = memo(function PosterTile(props: {
   );
   return (
     <li
+      ref={tileRef}
       className="poster-tile"
       style={{
         left: props.left,
@@ -198,6 +203,7 @@ export const TILE_STYLES = (
         padding: 0,
         width: "100%",
         height: "100%",
+        borderRadius: "inherit",
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",

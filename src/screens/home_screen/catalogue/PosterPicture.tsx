@@ -2,6 +2,7 @@ import type { Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import { FILL_SIDES } from "../../../app/missing_css.ts";
 import type { ScrollRest } from "../../../windowing/scroll_rest.ts";
+import { CARD_RADIUS } from "./card_styles.ts";
 
 /**
  * A poster shown whole and centred in its space, scaled down but never enlarged; the stand-by
@@ -62,6 +63,8 @@ export function pictureStyles(theme: Theme) {
       width: "100%",
       height: "100%",
       objectFit: "scale-down",
+      // At the tile's top corners: the tile does not clip.
+      borderRadius: `${CARD_RADIUS} ${CARD_RADIUS} 0 0`,
     },
   } as const;
 }

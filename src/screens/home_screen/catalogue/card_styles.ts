@@ -11,18 +11,23 @@ export const PLAIN_BUTTON = {
   cursor: "pointer",
 } as const;
 
+/** The corner radius of a card; what fills a corner of one is rounded by it too. */
+export const CARD_RADIUS = "12px";
+
 /**
  * The looks of a toolkit card, for rows and tiles built of plain elements: fixed in size and
- * clipped, so a new text in one of them lays out and paints that one alone; the focus ring of
- * its action area (`actionSelector`) drawn around the whole card.
+ * contained, so a new text in one of them lays out that one alone; the focus ring of its
+ * action area (`actionSelector`) drawn around the whole card. A card does not clip: a clip of
+ * its rounded corners in every row and tile made each scrolled frame's paint and compositing
+ * slower (see bench/catalogue, "list fling" and "grid fling"), so what would reach into a
+ * corner is rounded itself, by `CARD_RADIUS`.
  */
 export function plainCard(theme: Theme, actionSelector: string) {
   return {
-    contain: "strict",
+    contain: "size layout style",
     position: "absolute",
     top: 0,
-    borderRadius: "12px",
-    overflow: "hidden",
+    borderRadius: CARD_RADIUS,
     backgroundColor: theme.palette.background.paper,
     color: theme.palette.text.primary,
     boxShadow: theme.shadows[1],
