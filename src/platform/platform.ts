@@ -105,6 +105,11 @@ export interface Platform {
   prepareXtreamCatalogueOffThread?(): void;
   /** Where the platform keeps catalogues between starts, for an instant start. */
   catalogueCache?: CatalogueCache;
+  /**
+   * Where the platform paints: resolves once what the state shows now is on screen, or at once
+   * where nothing is painted (a hidden page).
+   */
+  afterPaint?(): Promise<void>;
 }
 
 /** One source's catalogue as the cache keeps it. */

@@ -249,6 +249,54 @@ describe("with a catalogue cache", () => {
     expect(home.state.loadOutcome).toBeUndefined();
   });
 
+  /**
+   * A start over a cached catalogue of `a`, up to its wait for the paint, which the test ends;
+   * `events` notes that wait and each download the state asks for, in their order.
+   */
+  async function startPaintingCached() {
+    const cache = new MemoryCatalogueCache();
+    await restoredWith([a()], cache);
+    const home = makeHomeState({ catalogueCache: cache });
+    const events: string[] = [];
+    const { http } = home.platform;
+    home.platform.http = {
+      get: (url, options) => {
+        events.push(`download ${new URL(url).pathname}`);
+        return http.get(url, options);
+      },
+      post: (...request) => http.post(...request),
+    };
+    const painting = gate();
+    const painted = gate();
+    home.platform.afterPaint = () => {
+      events.push(`paint of ${names(home.state).length} channels`);
+      painting.open();
+      return painted.promise;
+    };
+    await home.secureStorage.write(STORAGE_KEYS.sources, JSON.stringify([a().toJson()]));
+    const restored = home.state.restoreState();
+    await painting.promise;
+    return { state: home.state, events, painted, restored };
+  }
+
+  it("the fresh load starts once the cached catalogue is painted", async () => {
+    const { state, events, painted, restored } = await startPaintingCached();
+    painted.open();
+    await restored;
+    expect(events).toEqual(["paint of 2 channels", "download /a.m3u"]);
+    expect(state.loading).toBe(false);
+  });
+
+  it("a load cancelled before the paint does not start", async () => {
+    const { state, events, painted, restored } = await startPaintingCached();
+    await state.cancelLoad();
+    painted.open();
+    await restored;
+    expect(events).toEqual(["paint of 2 channels"]);
+    expect(names(state)).toEqual(["Alpha Eins", "Alpha Zwei"]);
+    expect(state.loading).toBe(false);
+  });
+
   it("the same fresh records keep the lists, the folder and the query", async () => {
     const cache = new MemoryCatalogueCache();
     const { state } = await restoredWith([a()], cache);

@@ -389,7 +389,12 @@ export class AppState implements Readonly<AppStateFields> {
       // load's download and parse, and show later (bench/catalogue --only start).
       const cachedRead = this.cachedCatalogueToShow(source);
       const cached = cachedRead && (await cachedRead);
-      if (cached && isLatest()) this.commitCatalogue(source, cached);
+      if (cached && isLatest()) {
+        this.commitCatalogue(source, cached);
+        // Its first paint too: the fresh load's start and first messages would delay it.
+        await this.platform.afterPaint?.();
+        if (!isLatest()) return;
+      }
       const fresh = this.fetchCatalogue(source, load.signal);
       const catalogue = await fresh;
       if (!catalogue || !isLatest()) return;

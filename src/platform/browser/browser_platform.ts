@@ -2,6 +2,7 @@ import { chooseUiDensity, type UiDensity } from "../../app/ui_density.ts";
 import { MemorySecureStorage } from "../memory_stores.ts";
 import { openingSecureStorage } from "../opening_secure_storage.ts";
 import type { AppServer, CatalogueCache, Platform, SecureStorage } from "../platform.ts";
+import { afterNextPaint } from "./after_paint.ts";
 import { appServerAt } from "./app_server.ts";
 import { WorkerCatalogueCache } from "./catalogue_cache.ts";
 import { readDensitySignals } from "./density_signals.ts";
@@ -40,6 +41,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     fetchM3uOffThread: (url, options) => fetchM3uOffThread(http, url, options),
     fetchXtreamCatalogueOffThread: (account, options) => xtream.load(account, options),
     prepareXtreamCatalogueOffThread: () => xtream.prepare(),
+    afterPaint: afterNextPaint,
   };
 }
 

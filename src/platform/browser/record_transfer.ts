@@ -1,4 +1,5 @@
-import { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
+import type { Channel, SeriesItem, VodItem } from "../../models/iptv_models.ts";
+import { channelOf, seriesItemOf, vodItemOf } from "../../models/record_values.ts";
 import { yieldToEventLoop } from "../event_loop.ts";
 import { BEYOND_LATIN1 } from "./compact_text.ts";
 
@@ -63,29 +64,29 @@ export const CHANNELS: RecordKind<Channel> = {
   repeating: ["categoryId", "groupTitle", "archiveDays"],
   apartByWidth: ["name"],
   build: ([id, streamId, name, url, categoryId, groupTitle, logo, tvgId, archiveDays]) =>
-    new Channel({
-      id: id as string,
+    channelOf(
+      id as string,
       streamId,
-      name: name as string,
-      url: url as string,
-      categoryId: categoryId as string,
-      groupTitle: groupTitle as string,
+      name as string,
+      url as string,
+      categoryId as string,
+      groupTitle as string,
       logo,
       tvgId,
-      archiveDays: archiveDays === undefined ? undefined : Number(archiveDays),
-    }),
+      archiveDays === undefined ? undefined : Number(archiveDays),
+    ),
 };
 
 export const VOD_ITEMS: RecordKind<VodItem> = {
   fields: ["id", "name", "url", "poster"],
   build: ([id, name, url, poster]) =>
-    new VodItem({ id: id as string, name: name as string, url: url as string, poster }),
+    vodItemOf(id as string, name as string, url as string, poster),
 };
 
 export const SERIES_ITEMS: RecordKind<SeriesItem> = {
   fields: ["seriesId", "name", "cover", "plot", "rating"],
   build: ([seriesId, name, cover, plot, rating]) =>
-    new SeriesItem({ seriesId: seriesId as string, name: name as string, cover, plot, rating }),
+    seriesItemOf(seriesId as string, name as string, cover, plot, rating),
 };
 
 const ABSENT = -1;
