@@ -1,6 +1,7 @@
 import { Category } from "../../models/iptv_models.ts";
 import { yieldToEventLoop } from "../event_loop.ts";
 import type { CachedCatalogue, CatalogueCache } from "../platform.ts";
+import { afterNextPaint } from "./after_paint.ts";
 import { CACHED_KINDS, CachedListsBuilder } from "./cached_lists_builder.ts";
 import type { CachedListName, ReadPart } from "./catalogue_cache_format.ts";
 import type {
@@ -58,7 +59,7 @@ export class WorkerCatalogueCache implements CatalogueCache {
 
   async write(sourceId: string, catalogue: CachedCatalogue): Promise<void> {
     // Posting the parts would otherwise hold back the frame that shows this catalogue.
-    await afterNextFrame();
+    await afterNextPaint();
     const writing = this.nextWrite++;
     const posted: Array<Promise<unknown>> = [];
     const counts = { channels: 0, vodItems: 0, seriesItems: 0 };
@@ -145,18 +146,4 @@ function* partsToStore<T>(kind: RecordKind<T>, records: readonly T[]): Generator
   const kept = takePackedForm(kind, records);
   if (kept) yield* kept;
   else yield* packedParts(kind, records);
-}
-
-/** The longest wait for a frame: a hidden page draws none. */
-const FRAME_WAIT_MS = 500;
-
-/** Resolves in a task after the next frame is drawn, or after `FRAME_WAIT_MS` without one. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(resolve, 0);
-    });
-  });
 }
