@@ -61,10 +61,13 @@ test("a scroll fills the rows' elements with the rows that come into view, in do
   const shownAfter = await indices();
   expect(shownAfter.length).toBe(shownBefore.length);
   expect(Math.min(...shownAfter)).toBeGreaterThanOrEqual(995);
-  // Every row shows its own channel in the element it was given.
+  // Every row shows its own channel in the element it was given, and tells its place in the
+  // list, which its element's place in the document no longer does.
   for (const row of await channelRows(page).all()) {
     const index = Number(await row.getAttribute("data-index"));
     await expect(row.locator('[data-part="open"] p').first()).toHaveText(`Kanal ${index}`);
+    await expect(row).toHaveAttribute("aria-posinset", String(index + 1));
+    await expect(row).toHaveAttribute("aria-setsize", String(CHANNELS.length));
   }
 });
 

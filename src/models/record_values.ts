@@ -2,6 +2,9 @@ import { Channel, type FieldsOf, SeriesItem, VodItem } from "./iptv_models.ts";
 
 type Writable<T> = { -readonly [K in keyof FieldsOf<T>]: FieldsOf<T>[K] };
 
+/** What the records are made with before their fields are set: none, each then undefined. */
+const NO_FIELDS = {} as never;
+
 /**
  * Catalogue records from their values, for the builders of whole catalogues (a cached one at
  * start: hundreds of thousands of records), where the constructors' copy of an object of fields
@@ -9,8 +12,6 @@ type Writable<T> = { -readonly [K in keyof FieldsOf<T>]: FieldsOf<T>[K] };
  * ones to undefined, in the order of the record's declaration: the record's shape is that of the
  * constructor given all of its fields.
  */
-const NO_FIELDS = {} as never;
-
 export function channelOf(
   id: string,
   streamId: string | undefined,

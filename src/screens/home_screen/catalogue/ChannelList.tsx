@@ -105,6 +105,7 @@ export function ChannelList(props: {
             key={row.slot}
             channel={channel}
             index={row.index}
+            count={channels.length}
             top={row.top}
             favourite={props.favorites.has(channel.id)}
             nowNext={nowNext?.of(channel)}
@@ -128,6 +129,8 @@ export function ChannelList(props: {
 const ChannelRow = memo(function ChannelRow(props: {
   channel: Channel;
   index: number;
+  /** How many rows the list has. */
+  count: number;
   top: number;
   favourite: boolean;
   nowNext: NowNextSummary | undefined;
@@ -143,6 +146,10 @@ const ChannelRow = memo(function ChannelRow(props: {
       ref={rowRef}
       className="channel-row"
       data-index={index}
+      // The rows' elements stand in the order of their slots, not of the list: a screen reader
+      // tells each row's place from these.
+      aria-posinset={index + 1}
+      aria-setsize={props.count}
       style={{ transform: `translateY(${top}px)` }}
     >
       <button

@@ -107,6 +107,7 @@ export function PosterGrid<T>(props: {
               key={row.slot * layout.columns + column}
               item={item}
               index={index}
+              count={items.length}
               title={title}
               picture={picture}
               left={layout.edge + column * (layout.tileWidth + layout.spacing)}
@@ -133,6 +134,8 @@ export function PosterGrid<T>(props: {
 const PosterTile = memo(function PosterTile(props: {
   item: unknown;
   index: number;
+  /** How many tiles the grid has. */
+  count: number;
   title: string;
   picture: string | undefined;
   left: number;
@@ -163,6 +166,10 @@ const PosterTile = memo(function PosterTile(props: {
     <li
       ref={tileRef}
       className="poster-tile"
+      // The tiles' elements stand in the order of their slots: a screen reader tells each
+      // tile's place from these.
+      aria-posinset={index + 1}
+      aria-setsize={props.count}
       style={{
         left: props.left,
         width: props.width,
