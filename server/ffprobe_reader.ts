@@ -11,6 +11,18 @@ import {
   TAIL_BYTES,
 } from "./stream_reader.ts";
 
+/** ffprobe's arguments for each packet's time and duration, one CSV line each, read from a pipe. */
+export const PACKET_TIMES_ARGUMENTS = [
+  "-v",
+  "quiet",
+  "-show_entries",
+  "packet=pts_time,duration_time",
+  "-of",
+  "csv=p=0",
+  "-i",
+  "pipe:0",
+];
+
 interface FfprobeStream {
   codec_type?: string;
   codec_name?: string;
@@ -93,21 +105,10 @@ export function ffprobeReader(ffprobe: string): StreamReader {
       return json === undefined ? undefined : factsFromFfprobe(json, file);
     },
     async readLastPacketEnd(input: Readable) {
-      const csv = await runOnPipe(
-        ffprobe,
-        [
-          "-v",
-          "quiet",
-          "-show_entries",
-          "packet=pts_time,duration_time",
-          "-of",
-          "csv=p=0",
-          "-i",
-          "pipe:0",
-        ],
-        input,
-        { maxInputBytes: TAIL_BYTES, timeoutMs: PROBE_TIMEOUT_MS },
-      );
+      const csv = await runOnPipe(ffprobe, PACKET_TIMES_ARGUMENTS, input, {
+        maxInputBytes: TAIL_BYTES,
+        timeoutMs: PROBE_TIMEOUT_MS,
+      });
       return csv === undefined ? 0 : lastPacketEnd(csv);
     },
   };

@@ -19,7 +19,7 @@ import { MEDIA_FORMS, mediaFormFile } from "../test/fixtures/media_forms.ts";
 import { npmMediaTools } from "../test/fixtures/npm_media_tools.ts";
 import { call, mediaKeyOf, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
 import type { ConversionJob } from "./conversion_job.ts";
-import { lastPacketEnd } from "./ffprobe_reader.ts";
+import { lastPacketEnd, PACKET_TIMES_ARGUMENTS } from "./ffprobe_reader.ts";
 import { FFMPEG_READER_TEXT, NO_FFMPEG_TEXT } from "./media_tools.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
@@ -111,20 +111,7 @@ async function openConversion(path: string) {
 
 /** Seconds of media in a fragmented MP4: the end of its last packet. */
 function mediaSeconds(bytes: Buffer): number {
-  const run = spawnSync(
-    "/usr/bin/ffprobe",
-    [
-      "-v",
-      "quiet",
-      "-show_entries",
-      "packet=pts_time,duration_time",
-      "-of",
-      "csv=p=0",
-      "-i",
-      "pipe:0",
-    ],
-    { input: bytes },
-  );
+  const run = spawnSync("/usr/bin/ffprobe", PACKET_TIMES_ARGUMENTS, { input: bytes });
   return lastPacketEnd(String(run.stdout));
 }
 
