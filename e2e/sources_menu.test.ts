@@ -113,6 +113,20 @@ test("by remote: the menu opens, moves, chooses with Enter and closes with Back"
   await expect(page.getByTestId("channel-list")).toBeVisible();
 });
 
+test("a double click on Save adds the source once", async ({ page, app, playlistHost }) => {
+  await page.goto(app.origin);
+  await appBarAction(page, "Zugang hinzufügen").click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("button", { name: "M3U URL" }).click();
+  await dialog.getByLabel("Bezeichnung").fill("Doppelt");
+  await dialog.getByLabel("M3U / M3U8 URL").fill(playlistHost.url("/list.m3u"));
+  await dialog.getByLabel("Ich bin zur Nutzung dieser Quelle berechtigt.").check();
+  await dialog.getByRole("button", { name: "Speichern" }).dblclick();
+  await expect(page.getByTestId("channel-list")).toBeVisible();
+  await openSources(page);
+  await expect(sourceRow(page, "Doppelt")).toHaveCount(1);
+});
+
 test("edit keeps a password that is not retyped, and never shows it", async ({
   page,
   app,

@@ -98,6 +98,10 @@ const started = Date.now();
 function progress(step: string) {
   process.stderr.write(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${step}\n`);
 }
+function progressOfLoad(load: { ms: number; longTaskTimes: string }) {
+  const tasks = load.longTaskTimes === "" ? "none" : load.longTaskTimes;
+  progress(`  first row at +${Math.round(load.ms)} ms; tasks over ${LONG_TASK_MS} ms: ${tasks}`);
+}
 function report(name: string, figure: string, baseline: string, ratio?: number, goal?: string) {
   const beside = baseline === "-" ? "" : baseline;
   const ratioText = ratio === undefined ? "" : `  x${ratio.toFixed(2)}`;
@@ -145,7 +149,7 @@ async function openApp(
 async function timedSave(
   page: Page,
   selector: string,
-): Promise<{ ms: number; longTasks: number[] }> {
+): Promise<{ ms: number; longTasks: number[]; longTaskTimes: string }> {
   await page.evaluate(
     ({ selector, item }) => {
       const dialog = document.querySelector('[role="dialog"]');
@@ -182,14 +186,19 @@ async function timedSave(
     () => (window as unknown as { __load: Promise<{ start: number; end: number }> }).__load,
   );
   await page.waitForTimeout(300);
-  const longTasks = await page.evaluate(
+  const tasks = await page.evaluate(
     ({ start, end }) =>
       (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks
         .filter((task) => task.start + task.duration >= start && task.start <= end + 300)
-        .map((task) => task.duration),
+        .map((task) => ({ at: task.start - start, duration: task.duration })),
     { start, end },
   );
-  return { ms: end - start, longTasks };
+  // When each long task came, from the click (first row at `ms`): which part of a load it was.
+  const longTaskTimes = tasks
+    .filter((task) => task.duration > LONG_TASK_MS)
+    .map((task) => `${ms(task.duration)} at ${task.at < 0 ? "" : "+"}${Math.round(task.at)} ms`)
+    .join(", ");
+  return { ms: end - start, longTasks: tasks.map((task) => task.duration), longTaskTimes };
 }
 
 async function openAddDialog(page: Page) {
@@ -657,6 +666,7 @@ async function main() {
         const m3uLoad = await loadM3u(m3u.page, playlistUrl);
         m3uLoads.push(m3uLoad.ms);
         m3uLongTasks.push(...m3uLoad.longTasks);
+        progressOfLoad(m3uLoad);
         m3uHeaps.push({ before: m3uBefore, after: await heapBytes(m3u.context, m3u.page) });
         await m3u.context.close();
 
@@ -666,6 +676,7 @@ async function main() {
         const xtreamLoad = await loadXtream(xtream.page, host.url, "big");
         xtreamLoads.push(xtreamLoad.ms);
         xtreamLongTasks.push(...xtreamLoad.longTasks);
+        progressOfLoad(xtreamLoad);
         heaps.push({ before, after: await heapBytes(xtream.context, xtream.page) });
         await xtream.context.close();
       }

@@ -147,6 +147,28 @@ describe("removing a stored source", () => {
   });
 });
 
+describe("a source made active", () => {
+  // The screen renders once per turn: a source active but not yet loading showed the catalogue
+  // screen of no source or of another one until the source list was stored.
+  it.each([
+    ["added", (state: AppState) => state.addSource(c()), "c"],
+    ["chosen", (state: AppState) => state.activateSource("b"), "b"],
+    ["edited while active", (state: AppState) => state.replaceSource(a()), "a"],
+    ["next after the active one is removed", (state: AppState) => state.removeSource("a"), "b"],
+  ])("when %s, is loading from the same turn, and stored", async (_, change, activeId) => {
+    const home = await restoredWith([a(), b()]);
+    const { state } = home;
+    const changed = change(state);
+    expect({ active: state.activeSource?.id, loading: state.loading }).toEqual({
+      active: activeId,
+      loading: true,
+    });
+    await changed;
+    expect(state.loading).toBe(false);
+    expect((await storedOrder(home))[0]).toBe(activeId);
+  });
+});
+
 describe("cancelling a load", () => {
   it("of a new source brings the previous catalogue and source back; the new one stays stored", async () => {
     const never = gate();

@@ -392,7 +392,7 @@ export class AppState implements Readonly<AppStateFields> {
       if (cached && isLatest()) {
         this.commitCatalogue(source, cached);
         // Its first paint too: the fresh load's start and first messages would delay it.
-        await this.platform.afterPaint?.();
+        await this.afterPaint();
         if (!isLatest()) return;
       }
       const fresh = this.fetchCatalogue(source, load.signal);
@@ -487,8 +487,7 @@ export class AppState implements Readonly<AppStateFields> {
     const chosen = this.sources.find((source) => source.id === id);
     if (!chosen) return;
     this.setState({ sources: withActivated(this.sources, id), activeSource: chosen });
-    await this.persistSources();
-    await this.loadSource(chosen);
+    await this.storeSourcesAndLoad(chosen);
   }
 
   /** Stores an edited source in its place; the active one is loaded again with what changed. */
@@ -498,9 +497,9 @@ export class AppState implements Readonly<AppStateFields> {
       sources: withReplaced(this.sources, edited),
       ...(wasActive ? { activeSource: edited } : {}),
     });
-    await this.persistSources();
     void this.platform.catalogueCache?.remove(edited.id).catch(() => undefined);
-    if (wasActive) await this.loadSource(edited);
+    if (wasActive) await this.storeSourcesAndLoad(edited);
+    else await this.persistSources();
   }
 
   /**
@@ -536,8 +535,8 @@ export class AppState implements Readonly<AppStateFields> {
       errorText: undefined,
       loadOutcome: undefined,
     });
-    await this.persistSources();
-    if (next) await this.loadSource(next);
+    if (next) await this.storeSourcesAndLoad(next);
+    else await this.persistSources();
   }
 
   /** The source's whole catalogue, or none for a source that lacks what its kind needs. */
@@ -595,6 +594,11 @@ export class AppState implements Readonly<AppStateFields> {
     return this.platform.parseM3uOffThread(response, m3uUrl);
   }
 
+  /** Resolves after the page's next paint; at once where the platform cannot tell. */
+  afterPaint(): Promise<void> {
+    return this.platform.afterPaint?.() ?? Promise.resolve();
+  }
+
   /** A new source is about to be entered: the platform gets ready to load it at once. */
   prepareSourceLoad(): void {
     this.platform.prepareXtreamCatalogueOffThread?.();
@@ -603,8 +607,17 @@ export class AppState implements Readonly<AppStateFields> {
   /** Puts a new source first, makes it active, stores the list and loads the source. */
   async addSource(source: PlaylistSource): Promise<void> {
     this.setState({ sources: [source, ...this.sources], activeSource: source });
-    await this.persistSources();
-    await this.loadSource(source);
+    await this.storeSourcesAndLoad(source);
+  }
+
+  /**
+   * Stores the source list while `source`, just made active, loads. The load begins in the
+   * same turn as the change that made it active, so the screen goes straight to its view: a
+   * source made active before the store finished showed the catalogue screen of no source or of
+   * another one in between, built and dropped again in one task (bench/catalogue, "long tasks").
+   */
+  private async storeSourcesAndLoad(source: PlaylistSource): Promise<void> {
+    await Promise.all([this.persistSources(), this.loadSource(source)]);
   }
 
   async persistSources(): Promise<void> {

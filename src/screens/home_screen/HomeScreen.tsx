@@ -117,6 +117,16 @@ export function HomeScreen(props: { state: AppState }) {
     if (state.activeSource) openEditSource(state.activeSource);
   }, [state, openEditSource]);
   const closeDialog = () => setDialog(undefined);
+  // A save in three tasks, each short on a TV's CPU, where one task was the longest of a load
+  // (bench/catalogue, "long tasks"): the press, then the screen's change for the load under the
+  // dialog, then after that frame the dialog's close.
+  const saveSource = (store: () => Promise<void>) => {
+    setTimeout(() => {
+      const stored = store();
+      void state.afterPaint().then(closeDialog);
+      void stored.then(() => landOnContent(rootRef.current));
+    });
+  };
   const appBarActions = useMemo(
     () => ({
       onChooseLocale: (locale: AppLocale) => void state.chooseLocale(locale),
@@ -194,10 +204,7 @@ export function HomeScreen(props: { state: AppState }) {
           now={() => state.now()}
           draft={addSourceDraft}
           onClose={closeDialog}
-          onSave={(source) => {
-            closeDialog();
-            void state.addSource(source).then(() => landOnContent(rootRef.current));
-          }}
+          onSave={(source) => saveSource(() => state.addSource(source))}
         />
       )}
       {dialog?.kind === "editSource" && (
@@ -207,10 +214,7 @@ export function HomeScreen(props: { state: AppState }) {
           draft={editSourceDraft}
           editing={dialog.source}
           onClose={closeDialog}
-          onSave={(source) => {
-            closeDialog();
-            void state.replaceSource(source).then(() => landOnContent(rootRef.current));
-          }}
+          onSave={(source) => saveSource(() => state.replaceSource(source))}
         />
       )}
       {dialog?.kind === "eraseAll" && (

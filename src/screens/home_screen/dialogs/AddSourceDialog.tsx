@@ -7,7 +7,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { scaledSx } from "../../../app/app_theme.ts";
 import { flexGap } from "../../../app/missing_css.ts";
 import { useCloseOnBack } from "../../../app/navigation.ts";
@@ -43,7 +43,8 @@ const EMPTY_ENTRIES: SourceDialogEntries = {
 /**
  * The modal dialog for a new M3U or Xtream source, mounted per opening, with the focus on the
  * kind choice. It shows what was typed at the last opening that was closed by going back
- * (`draft`); the rights box and the error line start afresh. It hands the new source to `onSave`.
+ * (`draft`); the rights box and the error line start afresh. It hands the new source to `onSave`
+ * once, though it may stay open for a frame after that.
  * Given a stored source to edit, it starts with that source's entries, its password field
  * empty (the stored password is never shown), and hands over the edited source, same id.
  */
@@ -82,11 +83,14 @@ export function AddSourceDialog(props: {
     />
   );
 
+  const saved = useRef(false);
   const save = () => {
+    if (saved.current) return;
     if (!rightsConfirmed) {
       setErrorLine(s.rightsError);
       return;
     }
+    saved.current = true;
     draft.clear();
     props.onSave(
       editing ? editedSource(editing, entries) : sourceFromEntries(entries, props.now()),
