@@ -243,6 +243,24 @@ test.describe("a failed download shows its text", () => {
   }
 });
 
+test("a playlist of 300 folders has a chip for each, and its last folder can be chosen", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  const lines = ["#EXTM3U"];
+  for (let i = 0; i < 300; i++) {
+    lines.push(`#EXTINF:-1 group-title="Ordner ${i}",Kanal ${i}`);
+    lines.push(playlistHost.url(`/s/${i}.ts`));
+  }
+  playlistHost.set("/folders.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
+  await page.goto(app.origin);
+  await addM3uSource(page, playlistHost.url("/folders.m3u"));
+  await expect(page.getByRole("toolbar").getByRole("button")).toHaveCount(301);
+  await folderChip(page, "Ordner 299").click();
+  await expect.poll(() => channelNames(page)).toEqual(["Kanal 299"]);
+});
+
 test("a playlist of 100,000 channels keeps only the rows in view in the page", async ({
   page,
   app,

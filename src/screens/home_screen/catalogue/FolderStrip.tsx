@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
-import { useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { scaledPx } from "../../../app/app_theme.ts";
 import { flexGap } from "../../../app/missing_css.ts";
 import { ALL_FOLDERS, type Category } from "../../../models/iptv_models.ts";
@@ -48,6 +48,32 @@ export const CHIP_STYLES = (
 );
 
 /**
+ * How many chips a strip builds with the screen: more than the widest strip shows. The others
+ * come in a task after its first paint: the hundreds of chips of a big playlist, built and laid
+ * out with the screen that shows its catalogue, made that screen's task a long one on a TV's CPU
+ * (bench/catalogue, "long tasks").
+ */
+export const FIRST_CHIPS = 32;
+
+/** How many of `categories` to show: all of them from the task after the strip's first paint. */
+function useChipsInTurns(categories: readonly Category[]): number {
+  const [allShownOf, setAllShownOf] = useState<readonly Category[]>();
+  const allShown = allShownOf === categories || categories.length < FIRST_CHIPS;
+  useEffect(() => {
+    if (allShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllShownOf(categories));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [categories, allShown]);
+  return allShown ? categories.length : FIRST_CHIPS - 1;
+}
+
+/**
  * The sideways-scrolling row of folder chips on Live TV; `ALL_FOLDERS` is the chip of every
  * folder.
  */
@@ -62,11 +88,12 @@ export function FolderStrip(props: {
   // only when they change.
   const onSelect = useRef(props.onSelect);
   onSelect.current = props.onSelect;
+  const shown = useChipsInTurns(categories);
   const chips = useMemo(
     () =>
       [
         { id: ALL_FOLDERS, name: allFoldersLabel },
-        ...categories.map((category) => ({ id: category.id, name: category.name })),
+        ...categories.slice(0, shown).map((category) => ({ id: category.id, name: category.name })),
       ].map((chip) => (
         <button
           key={chip.id}
@@ -78,7 +105,7 @@ export function FolderStrip(props: {
           {chip.name}
         </button>
       )),
-    [categories, selectedFolder, allFoldersLabel],
+    [categories, shown, selectedFolder, allFoldersLabel],
   );
   return (
     <Box
