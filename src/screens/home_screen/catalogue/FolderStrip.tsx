@@ -53,7 +53,7 @@ export const CHIP_STYLES = (
  * out with the screen that shows its catalogue, made that screen's task a long one on a TV's CPU
  * (bench/catalogue, "long tasks").
  */
-export const FIRST_CHIPS = 32;
+const FIRST_CHIPS = 32;
 
 /** How many of `categories` to show: all of them from the task after the strip's first paint. */
 function useChipsInTurns(categories: readonly Category[]): number {
