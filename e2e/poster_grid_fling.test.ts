@@ -75,12 +75,16 @@ test("a fling loads the posters of the tiles it stops at, not of those it passed
   // Once the grid rests, the tiles in its window get their posters.
   await expect(grid.locator(`[data-index="${Math.max(...shown)}"] img`)).toHaveCount(1);
   // Each poster is vod<number>.png, the number one above the tile's index.
-  const posters = xtream.requests.flatMap((request) => {
-    const number = /^\/images\/vod(\d+)\.png$/.exec(request.path)?.[1];
-    return number === undefined ? [] : [Number(number) - 1];
-  });
-  expect(posters.filter((index) => shown.includes(index)).length).toBeGreaterThan(0);
-  const passed = posters.filter((index) => !start.includes(index) && !shown.includes(index));
+  const posters = () =>
+    xtream.requests.flatMap((request) => {
+      const number = /^\/images\/vod(\d+)\.png$/.exec(request.path)?.[1];
+      return number === undefined ? [] : [Number(number) - 1];
+    });
+  // A picture's element comes before its request reaches the server.
+  await expect
+    .poll(() => posters().filter((index) => shown.includes(index)).length)
+    .toBeGreaterThan(0);
+  const passed = posters().filter((index) => !start.includes(index) && !shown.includes(index));
   expect(passed).toEqual([]);
   // The fling went past some hundred tiles.
   expect(Math.min(...shown)).toBeGreaterThan(200);
