@@ -614,7 +614,8 @@ export class AppState implements Readonly<AppStateFields> {
    * Stores the source list while `source`, just made active, loads. The load begins in the
    * same turn as the change that made it active, so the screen goes straight to its view: a
    * source made active before the store finished showed the catalogue screen of no source or of
-   * another one in between, built and dropped again in one task (bench/catalogue, "long tasks").
+   * another one in between, built in the task of the change and dropped when the load began
+   * (bench/catalogue, "long tasks").
    */
   private async storeSourcesAndLoad(source: PlaylistSource): Promise<void> {
     await Promise.all([this.persistSources(), this.loadSource(source)]);

@@ -48,7 +48,7 @@ export const CHIP_STYLES = (
 );
 
 /**
- * How many chips a strip builds with the screen: more than the widest strip shows. The others
+ * How many chips a strip builds with the screen, about as many as a wide strip shows. The others
  * come in a task after its first paint: the hundreds of chips of a big playlist, built and laid
  * out with the screen that shows its catalogue, made that screen's task a long one on a TV's CPU
  * (bench/catalogue, "long tasks").
