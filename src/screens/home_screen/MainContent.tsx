@@ -186,6 +186,7 @@ function Folders(props: { state: AppState; allFoldersLabel: string }) {
       selectedFolder={selectedFolder}
       allFoldersLabel={props.allFoldersLabel}
       onSelect={(folderId) => state.selectFolder(folderId)}
+      afterPaint={() => state.afterPaint()}
     />
   );
 }

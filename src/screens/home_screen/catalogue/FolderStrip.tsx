@@ -56,18 +56,19 @@ export const CHIP_STYLES = (
 const FIRST_CHIPS = 32;
 
 /** How many of `categories` to show: all of them from the task after the strip's first paint. */
-function useChipsInTurns(categories: readonly Category[]): number {
+function useChipsInTurns(categories: readonly Category[], afterPaint: () => Promise<void>): number {
   const [allShownOf, setAllShownOf] = useState<readonly Category[]>();
   const allShown = allShownOf === categories || categories.length < FIRST_CHIPS;
+  const waitForPaint = useRef(afterPaint);
+  waitForPaint.current = afterPaint;
   useEffect(() => {
     if (allShown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllShownOf(categories));
+    let wanted = true;
+    void waitForPaint.current().then(() => {
+      if (wanted) setAllShownOf(categories);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      wanted = false;
     };
   }, [categories, allShown]);
   return allShown ? categories.length : FIRST_CHIPS - 1;
@@ -82,13 +83,15 @@ export function FolderStrip(props: {
   selectedFolder: string;
   allFoldersLabel: string;
   onSelect: (folderId: string) => void;
+  /** Resolves after the page's next paint (see `AppState.afterPaint`). */
+  afterPaint: () => Promise<void>;
 }) {
   const { categories, selectedFolder, allFoldersLabel } = props;
   // Every keystroke in the search field renders the screen again, so the chips are built anew
   // only when they change.
   const onSelect = useRef(props.onSelect);
   onSelect.current = props.onSelect;
-  const shown = useChipsInTurns(categories);
+  const shown = useChipsInTurns(categories, props.afterPaint);
   const chips = useMemo(
     () =>
       [
