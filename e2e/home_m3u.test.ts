@@ -261,6 +261,40 @@ test("a playlist of 300 folders has a chip for each, and its last folder can be 
   await expect.poll(() => channelNames(page)).toEqual(["Kanal 299"]);
 });
 
+test("a search shows its whole result, also where the list was scrolled down", async ({
+  page,
+  app,
+  playlistHost,
+}) => {
+  const lines = ["#EXTM3U"];
+  for (let i = 0; i < 20_000; i++) {
+    lines.push(`#EXTINF:-1,Kanal ${String(i).padStart(5, "0")}`);
+    lines.push(playlistHost.url(`/s/${i}.ts`));
+  }
+  playlistHost.set("/many.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
+  await page.goto(app.origin);
+  await addM3uSource(page, playlistHost.url("/many.m3u"));
+  await expect(channelRows(page).first()).toContainText("Kanal 00000", { timeout: 30_000 });
+
+  // Every name holds the query: the list shows its first rows, then holds all 20,000.
+  await searchField(page).pressSequentially("kanal");
+  await channelRows(page).first().locator("[data-part=open]").focus();
+  await page.keyboard.press("End");
+  await expect(page.locator(":focus")).toContainText("Kanal 19999");
+
+  // A new search in a list scrolled far down keeps its place in the list.
+  await searchField(page).fill("");
+  const list = page.getByTestId("channel-list");
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight / 2;
+  });
+  await expect(channelRows(page).first()).not.toContainText("Kanal 00000");
+  await searchField(page).pressSequentially("n");
+  await expect(channelRows(page).first()).toHaveAttribute("aria-setsize", "20000");
+  const shownFrom = Number(await channelRows(page).first().getAttribute("data-index"));
+  expect(shownFrom).toBeGreaterThan(5_000);
+});
+
 test("a playlist of 100,000 channels keeps only the rows in view in the page", async ({
   page,
   app,

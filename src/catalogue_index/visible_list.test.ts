@@ -4,11 +4,14 @@ import { Channel, SeriesItem, type SortOrder, VodItem } from "../models/iptv_mod
 import {
   type ChannelFilter,
   type ItemList,
+  isInSearch,
+  type ListInSearch,
   normalizeQuery,
   prepareSearch,
   visibleChannels,
   visibleSeriesItems,
   visibleVodItems,
+  wholeList,
 } from "./visible_list.ts";
 
 /** The items of a visible list, in order, as an array. */
@@ -328,6 +331,112 @@ describe("visible lists against the plain definition", () => {
   it("normalises the query: Unicode white space off both ends, then lower case", () => {
     expect(normalizeQuery("\u2003\u00a0 ÄÖ Ü\n\u3000")).toBe("äö ü");
     expect(normalizeQuery("İ")).toBe("i̇");
+  });
+});
+
+describe("first results of a search, then the rest", () => {
+  /** What is done with a list still in search before the next step. */
+  type Finish = "leave" | "whole" | "in turns";
+
+  // Letters of the names' common words, so that most typed queries keep many results.
+  const typing: fc.Arbitrary<Step> = fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc
+        .constantFrom("n", "e", "w", "s", "p", "o", "r", "t", "h", "d", " ")
+        .map((text) => ({ kind: "type" as const, text })),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: "delete" as const }) },
+  );
+
+  it.each([
+    ["a session's steps", step, 13],
+    // Mostly one character typed after another, each search narrowing one still under way.
+    ["typing", typing, 23],
+  ])(
+    "shows the first rows of the whole list, and ends in exactly that list: %s",
+    (_, steps, seed) => {
+      const move = fc.record({
+        change: steps,
+        results: fc.integer({ min: 1, max: 12 }),
+        // A passed deadline stops the first search after one step through the catalogue.
+        deadline: fc.constantFrom(Number.POSITIVE_INFINITY, 0),
+        finish: fc.constantFrom<Finish>("leave", "leave", "whole", "in turns"),
+      });
+      fc.assert(
+        fc.property(fc.array(move, { maxLength: 40 }), (moves) => {
+          // A new catalogue array each run: its names are lower-cased by the searches as they
+          // go, and no result of an earlier run is met again.
+          const channels = catalogue(3000, seed);
+          const favourites = new Set(channels.filter((_, i) => i % 5 === 0).map((c) => c.id));
+          let filter: ChannelFilter = {
+            channels,
+            tab: "live",
+            favorites: favourites,
+            selectedFolder: "ALL",
+            searchQuery: "",
+            sortOrder: "original",
+          };
+          // The lists left in search, each with its plain list: finished at the end, after
+          // the later searches that narrowed them down.
+          const left: Array<[ListInSearch<Channel>, Channel[]]> = [];
+          for (const { change, results, deadline, finish } of moves) {
+            filter = apply(filter, change);
+            const list = visibleChannels(filter, { results, deadline });
+            const plain = plainChannels(filter);
+            const shown = itemsOf(list);
+            expect(shown.every((channel, index) => channel === plain[index])).toBe(true);
+            if (!isInSearch(list)) {
+              expect(shown.length).toBe(plain.length);
+              continue;
+            }
+            expect(filter.sortOrder).toBe("original");
+            // A result met again may have been searched further than this step asks.
+            if (deadline === Number.POSITIVE_INFINITY) {
+              expect(shown.length).toBeGreaterThanOrEqual(results);
+            }
+            if (finish === "leave") {
+              left.push([list, plain]);
+              continue;
+            }
+            let whole = finish === "whole" ? list.whole() : undefined;
+            while (!whole) whole = list.searchOn(0);
+            expect(itemsOf(whole)).toEqual(plain);
+            // The list found once more is the whole one.
+            expect(visibleChannels(filter, { results, deadline })).toBe(whole);
+          }
+          for (const [list, plain] of left) expect(itemsOf(list.whole())).toEqual(plain);
+        }),
+        { numRuns: 80 },
+      );
+    },
+  );
+
+  it("gives the whole list where it is asked for without first results", () => {
+    const channels = catalogue(5000, 17);
+    const filter = liveFilter(channels, "e");
+    const first = visibleChannels(
+      { ...filter, sortOrder: "original" },
+      {
+        results: 3,
+        deadline: Number.POSITIVE_INFINITY,
+      },
+    );
+    expect(isInSearch(first)).toBe(true);
+    expect(first.length).toBe(3);
+    const whole = visibleChannels({ ...filter, sortOrder: "original" });
+    expect(isInSearch(whole)).toBe(false);
+    expect(itemsOf(whole)).toEqual(plainChannels({ ...filter, sortOrder: "original" }));
+    expect(wholeList(first)).toBe(whole);
+    expect(wholeList(whole)).toBe(whole);
+  });
+
+  it("searches a sorted list to its end before its first row", () => {
+    const channels = catalogue(5000, 19);
+    const filter = liveFilter(channels, "n");
+    const list = visibleChannels(filter, { results: 3, deadline: Number.POSITIVE_INFINITY });
+    expect(isInSearch(list)).toBe(false);
+    expect(itemsOf(list)).toEqual(plainChannels(filter));
   });
 });
 

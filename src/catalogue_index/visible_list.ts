@@ -20,7 +20,7 @@ export interface ItemList<T> {
 
 class PositionList<T> implements ItemList<T> {
   constructor(
-    private readonly items: readonly T[],
+    protected readonly items: readonly T[],
     private readonly positions: Int32Array,
   ) {}
 
@@ -32,6 +32,35 @@ class PositionList<T> implements ItemList<T> {
     const position = this.positions.at(index);
     return position === undefined ? undefined : this.items[position];
   }
+}
+
+/**
+ * The first results of a search that stopped before the end of the catalogue (see
+ * `FirstResults`): the first rows of the whole list, in its order. The rest is searched by
+ * `searchOn` in turns, or by `whole` at once.
+ */
+export interface ListInSearch<T> extends ItemList<T> {
+  /** Searches on until `deadline` (`performance.now()`); the whole list once it is done. */
+  searchOn(deadline: number): ItemList<T> | undefined;
+  whole(): ItemList<T>;
+}
+
+export function isInSearch<T>(list: ItemList<T>): list is ListInSearch<T> {
+  return list instanceof FirstResultsList;
+}
+
+/** The whole list, finishing its search first where that is still under way. */
+export function wholeList<T>(list: ItemList<T>): ItemList<T> {
+  return isInSearch(list) ? list.whole() : list;
+}
+
+/**
+ * How far a new search in catalogue order goes before its list is shown: until it has found
+ * `results` items or `deadline` has passed (`performance.now()`), whichever comes first.
+ */
+export interface FirstResults {
+  results: number;
+  deadline: number;
 }
 
 /** The Unicode White_Space characters. */
@@ -84,16 +113,40 @@ const RECENT_FILTERS = 12;
 interface RecentFilter {
   /** The scope (tab, folder, favourites) of the filter, compared by identity. */
   scope: Scope;
+  /** Whether an item is in the scope; absent for the whole catalogue. */
+  inScope: ((item: Named) => boolean) | undefined;
   query: string;
-  /** Catalogue positions kept, ascending. */
+  /** Catalogue positions kept, ascending: the first `count`. */
   positions: Int32Array;
   /**
    * Per kept position, where the query first occurs in its lower-cased name; absent where the
    * filter did not look (an empty query, or one letter answered by its bit).
    */
   firstMatches: Int32Array | undefined;
-  /** The kept items per sort order, once asked for. */
+  count: number;
+  /**
+   * The kept positions of earlier results still to be narrowed down, in catalogue order: the
+   * earlier result's, then those that it had not narrowed yet itself.
+   */
+  narrowing: Narrowed[];
+  /**
+   * The catalogue positions before this one are searched, or covered by the earlier result
+   * being narrowed; the catalogue's length once the search is done.
+   */
+  searchedTo: number;
+  /** The kept items per sort order, once asked for and the search is done. */
   ordered: Map<SortOrder, ItemList<unknown>>;
+}
+
+/** Kept positions of an earlier result, to be narrowed down to a longer query. */
+interface Narrowed {
+  query: string;
+  positions: Int32Array;
+  /** Where `query` first occurs in each kept name; absent where the filter did not look. */
+  firstMatches: Int32Array | undefined;
+  count: number;
+  /** The first of them still to be looked at. */
+  next: number;
 }
 
 type Scope =
@@ -221,7 +274,9 @@ function rankOf(index: CatalogueIndex, sortOrder: "az" | "za"): Int32Array {
 /**
  * The filter result of the scope and query: a recent one, or one narrowed from the recent
  * result with the same scope and the longest query contained in this one (every name that
- * contains the new query contains the old one too), or one from the whole catalogue.
+ * contains the new query contains the old one too), or one from the whole catalogue. A new
+ * one is searched as far as `first` allows (to the end without it). Of the results whose search
+ * stopped early, only the newest is kept.
  */
 function filterResult<T extends Named>(
   items: readonly T[],
@@ -229,6 +284,7 @@ function filterResult<T extends Named>(
   scope: Scope,
   inScope: ((item: T) => boolean) | undefined,
   query: string,
+  first: FirstResults | undefined,
 ): RecentFilter {
   let base: RecentFilter | undefined;
   for (const [place, recent] of index.recent.entries()) {
@@ -236,40 +292,142 @@ function filterResult<T extends Named>(
     if (recent.query === query) {
       index.recent.splice(place, 1);
       index.recent.unshift(recent);
+      if (first) searchFirst(items, index, recent, first);
+      else searchToEnd(items, index, recent);
       return recent;
     }
     if (!base || recent.query.length > base.query.length) base = recent;
   }
-  const result = base ? narrowed(index, base, query) : searched(items, index, inScope, query);
-  const entry: RecentFilter = { scope, ...result, query, ordered: new Map() };
-  index.recent.unshift(entry);
-  index.recent.length = Math.min(index.recent.length, RECENT_FILTERS);
-  return entry;
+  const result = base
+    ? narrowing(base, query)
+    : unsearched(inScope as RecentFilter["inScope"], scope, query);
+  if (first) searchFirst(items, index, result, first);
+  else searchToEnd(items, index, result);
+  const kept = index.recent.filter((recent) => isDone(recent, items));
+  index.recent = [result, ...kept.slice(0, RECENT_FILTERS - 1)];
+  return result;
 }
 
-type Found = Pick<RecentFilter, "positions" | "firstMatches">;
-
-/** Keeps the first `count` of the positions and of their first matches, if any. */
-function found(positions: Int32Array, firstMatches: Int32Array | undefined, count: number): Found {
-  return { positions: positions.slice(0, count), firstMatches: firstMatches?.slice(0, count) };
-}
-
-/** The positions in scope whose names hold the query, searching the whole catalogue. */
-function searched<T>(
-  items: readonly T[],
-  index: CatalogueIndex,
-  inScope: ((item: T) => boolean) | undefined,
-  query: string,
-): Found {
-  const { lowerNames, letters } = index;
-  const wanted = letterBits(query);
+/** A filter of the whole catalogue that has not searched any of it yet. */
+function unsearched(inScope: RecentFilter["inScope"], scope: Scope, query: string): RecentFilter {
   const byLetterAlone = query === "" || isSingleLetter(query);
-  const positions = new Int32Array(items.length);
-  const firstMatches = byLetterAlone ? undefined : new Int32Array(items.length);
-  let count = 0;
-  for (let position = 0; position < items.length; position++) {
+  return {
+    scope,
+    inScope,
+    query,
+    positions: new Int32Array(0),
+    firstMatches: byLetterAlone ? undefined : new Int32Array(0),
+    count: 0,
+    narrowing: [],
+    searchedTo: 0,
+    ordered: new Map(),
+  };
+}
+
+/**
+ * A filter that narrows an earlier result down to the longer query, then searches the rest of
+ * the catalogue that the earlier one had not reached.
+ */
+function narrowing(base: RecentFilter, query: string): RecentFilter {
+  return {
+    scope: base.scope,
+    inScope: base.inScope,
+    query,
+    positions: new Int32Array(0),
+    firstMatches: new Int32Array(0),
+    count: 0,
+    narrowing: [
+      // The earlier result's kept part as it is now; its own search goes on after it.
+      { ...narrowedPart(base), next: 0 },
+      ...base.narrowing.map((left) => ({ ...left })),
+    ],
+    searchedTo: base.searchedTo,
+    ordered: new Map(),
+  };
+}
+
+function narrowedPart({ query, positions, firstMatches, count }: RecentFilter) {
+  return { query, positions, firstMatches, count };
+}
+
+/** Positions looked at between two looks at the clock or the count. */
+const SEARCH_STEP = 2_048;
+
+const isDone = (filter: RecentFilter, items: readonly Named[]) =>
+  filter.narrowing.length === 0 && filter.searchedTo === items.length;
+
+function searchFirst(
+  items: readonly Named[],
+  index: CatalogueIndex,
+  filter: RecentFilter,
+  first: FirstResults,
+): void {
+  while (!isDone(filter, items) && filter.count < first.results) {
+    searchStep(items, index, filter, SEARCH_STEP, first.results);
+    if (performance.now() >= first.deadline) return;
+  }
+}
+
+function searchToEnd(items: readonly Named[], index: CatalogueIndex, filter: RecentFilter): void {
+  while (!isDone(filter, items)) {
+    searchStep(items, index, filter, items.length, Number.POSITIVE_INFINITY);
+  }
+}
+
+/**
+ * Looks at up to `step` more positions, of the earlier result being narrowed while there is
+ * one, then of the catalogue; stops early once `enough` positions are kept. The buffers grow
+ * as needed, and are cut to the kept part once the search is done.
+ */
+function searchStep(
+  items: readonly Named[],
+  index: CatalogueIndex,
+  filter: RecentFilter,
+  step: number,
+  enough: number,
+): void {
+  const narrowed = filter.narrowing[0];
+  const left = narrowed ? narrowed.count - narrowed.next : items.length - filter.searchedTo;
+  reserve(filter, filter.count + Math.min(step, left));
+  if (narrowed) narrowStep(index, filter, narrowed, step, enough);
+  else scanStep(items, index, filter, step, enough);
+  if (isDone(filter, items)) {
+    filter.positions = filter.positions.slice(0, filter.count);
+    filter.firstMatches = filter.firstMatches?.slice(0, filter.count);
+  }
+}
+
+function reserve(filter: RecentFilter, size: number): void {
+  if (filter.positions.length >= size) return;
+  const grown = Math.max(size, 2 * filter.positions.length);
+  const positions = new Int32Array(grown);
+  positions.set(filter.positions.subarray(0, filter.count));
+  filter.positions = positions;
+  if (filter.firstMatches) {
+    const firstMatches = new Int32Array(grown);
+    firstMatches.set(filter.firstMatches.subarray(0, filter.count));
+    filter.firstMatches = firstMatches;
+  }
+}
+
+/** Searches the catalogue on from where the filter stands, lower-casing the names it reaches. */
+function scanStep(
+  items: readonly Named[],
+  index: CatalogueIndex,
+  filter: RecentFilter,
+  step: number,
+  enough: number,
+): void {
+  const until = Math.min(items.length, filter.searchedTo + step);
+  if (index.lowered < until) lowerNamesUpTo(index, items, until);
+  const { lowerNames, letters } = index;
+  const { query, positions, firstMatches, inScope } = filter;
+  const wanted = letterBits(query);
+  let count = filter.count;
+  let position = filter.searchedTo;
+  for (; position < until && count < enough; position++) {
     if (((letters[position] as number) & wanted) !== wanted) continue;
-    if (inScope && !inScope(items[position] as T)) continue;
+    if (inScope && !inScope(items[position] as Named)) continue;
     if (firstMatches) {
       const at = (lowerNames[position] as string).indexOf(query);
       if (at === -1) continue;
@@ -277,32 +435,40 @@ function searched<T>(
     }
     positions[count++] = position;
   }
-  return found(positions, firstMatches, count);
+  filter.count = count;
+  filter.searchedTo = position;
 }
 
 /**
- * The positions of an earlier result whose names also hold the longer query. When the query
+ * The positions of the earlier result whose names also hold the longer query. When the query
  * only adds characters at the end, a name's first match of the earlier query tells at once
  * whether the new one starts there too, which for most names spares a search.
  */
-function narrowed(index: CatalogueIndex, base: RecentFilter, query: string): Found {
+function narrowStep(
+  index: CatalogueIndex,
+  filter: RecentFilter,
+  from: Narrowed,
+  step: number,
+  enough: number,
+): void {
   const { lowerNames, letters } = index;
+  const { query, positions } = filter;
+  const firstMatches = filter.firstMatches as Int32Array;
+  const earlierLength = from.query.length;
+  const earlier = query.startsWith(from.query) ? from.firstMatches : undefined;
   const wanted = letterBits(query);
-  const from = base.positions;
-  const earlier = query.startsWith(base.query) ? base.firstMatches : undefined;
-  const kept = base.query.length;
-  const positions = new Int32Array(from.length);
-  const firstMatches = new Int32Array(from.length);
-  let count = 0;
-  for (let i = 0; i < from.length; i++) {
-    const position = from[i] as number;
+  const until = Math.min(from.count, from.next + step);
+  let count = filter.count;
+  let i = from.next;
+  for (; i < until && count < enough; i++) {
+    const position = from.positions[i] as number;
     if (((letters[position] as number) & wanted) !== wanted) continue;
     const name = lowerNames[position] as string;
     let at: number;
     if (earlier) {
       // The first match of the longer query cannot lie before the earlier query's first.
       const start = earlier[i] as number;
-      let same = kept;
+      let same = earlierLength;
       while (same < query.length && name.charCodeAt(start + same) === query.charCodeAt(same)) {
         same++;
       }
@@ -314,7 +480,9 @@ function narrowed(index: CatalogueIndex, base: RecentFilter, query: string): Fou
     firstMatches[count] = at;
     positions[count++] = position;
   }
-  return found(positions, firstMatches, count);
+  filter.count = count;
+  from.next = i;
+  if (i === from.count) filter.narrowing.shift();
 }
 
 /**
@@ -344,6 +512,11 @@ function sortedKept(index: CatalogueIndex, kept: Int32Array, sortOrder: SortOrde
   return result;
 }
 
+/**
+ * The visible list of the scope, query and sort order. With `first`, a new search in catalogue
+ * order may stop early and give a `ListInSearch` of its first results; a sorted list needs the
+ * whole result before its first row.
+ */
 function visibleItems<T extends Named>(
   items: readonly T[],
   scope: Scope,
@@ -351,11 +524,24 @@ function visibleItems<T extends Named>(
   inScope: ((item: T) => boolean) | undefined,
   searchQuery: string,
   sortOrder: SortOrder,
+  first: FirstResults | undefined,
 ): ItemList<T> {
   const query = normalizeQuery(searchQuery);
   if (scope.kind === "all" && query === "" && sortOrder === "original") return items;
-  const index = catalogueIndex(items);
-  const result = filterResult(items, index, scope, inScope, query);
+  const inOrder = first !== undefined && sortOrder === "original";
+  const index = inOrder ? indexEntry(items) : catalogueIndex(items);
+  const result = filterResult(items, index, scope, inScope, query, inOrder ? first : undefined);
+  if (!isDone(result, items)) return new FirstResultsList(items, index, result);
+  return orderedList(items, index, result, sortOrder);
+}
+
+/** The list of a filter whose search is done, in the sort order; made once per order. */
+function orderedList<T extends Named>(
+  items: readonly T[],
+  index: CatalogueIndex,
+  result: RecentFilter,
+  sortOrder: SortOrder,
+): ItemList<T> {
   let ordered = result.ordered.get(sortOrder) as ItemList<T> | undefined;
   if (!ordered) {
     const positions = sortedKept(index, result.positions, sortOrder);
@@ -366,6 +552,30 @@ function visibleItems<T extends Named>(
     result.ordered.set(sortOrder, ordered);
   }
   return ordered;
+}
+
+class FirstResultsList<T extends Named> extends PositionList<T> implements ListInSearch<T> {
+  constructor(
+    items: readonly T[],
+    private readonly index: CatalogueIndex,
+    private readonly filter: RecentFilter,
+  ) {
+    // A view of the part found so far, which the rest of the search leaves as it is.
+    super(items, filter.positions.subarray(0, filter.count));
+  }
+
+  searchOn(deadline: number): ItemList<T> | undefined {
+    const { items, index, filter } = this;
+    do {
+      searchStep(items, index, filter, SEARCH_STEP, Number.POSITIVE_INFINITY);
+    } while (!isDone(filter, items) && performance.now() < deadline);
+    return isDone(filter, items) ? this.whole() : undefined;
+  }
+
+  whole(): ItemList<T> {
+    searchToEnd(this.items, this.index, this.filter);
+    return orderedList(this.items, this.index, this.filter, "original");
+  }
 }
 
 export interface ChannelFilter {
@@ -382,7 +592,7 @@ export interface ChannelFilter {
  * The channels of Live TV or Favorites: in scope (folder or favourite), names containing the
  * normalised query, in the sort order.
  */
-export function visibleChannels(filter: ChannelFilter): ItemList<Channel> {
+export function visibleChannels(filter: ChannelFilter, first?: FirstResults): ItemList<Channel> {
   const { favorites, selectedFolder } = filter;
   let scope: Scope;
   let inScope: ((channel: Channel) => boolean) | undefined;
@@ -395,21 +605,23 @@ export function visibleChannels(filter: ChannelFilter): ItemList<Channel> {
     scope = { kind: "folder", folder: selectedFolder };
     inScope = (channel) => channel.categoryId === selectedFolder;
   }
-  return visibleItems(filter.channels, scope, inScope, filter.searchQuery, filter.sortOrder);
+  return visibleItems(filter.channels, scope, inScope, filter.searchQuery, filter.sortOrder, first);
 }
 
 export function visibleVodItems(
   vodItems: readonly VodItem[],
   searchQuery: string,
   sortOrder: SortOrder,
+  first?: FirstResults,
 ): ItemList<VodItem> {
-  return visibleItems(vodItems, ALL, undefined, searchQuery, sortOrder);
+  return visibleItems(vodItems, ALL, undefined, searchQuery, sortOrder, first);
 }
 
 export function visibleSeriesItems(
   seriesItems: readonly SeriesItem[],
   searchQuery: string,
   sortOrder: SortOrder,
+  first?: FirstResults,
 ): ItemList<SeriesItem> {
-  return visibleItems(seriesItems, ALL, undefined, searchQuery, sortOrder);
+  return visibleItems(seriesItems, ALL, undefined, searchQuery, sortOrder, first);
 }

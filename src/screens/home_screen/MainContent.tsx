@@ -4,10 +4,12 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useMemo } from "react";
 import {
+  type FirstResults,
   prepareSearch,
   visibleChannels,
   visibleSeriesItems,
   visibleVodItems,
+  wholeList,
 } from "../../catalogue_index/visible_list.ts";
 import type { AppState } from "../../state/app_state.ts";
 import { useGuideOpener } from "../guide_screen/guide_opener.tsx";
@@ -30,6 +32,15 @@ import { useHomeField, useHomeStrings } from "./use_home_field.ts";
 import { WelcomePanel } from "./WelcomePanel.tsx";
 
 const STAND_BY_ICON_SIZE = { fontSize: 40 };
+
+/**
+ * How much of a new search runs in the keystroke: enough results for the screenful of rows or
+ * tiles at the top of the largest screen, or a few milliseconds. The lists search the rest in
+ * the turns after (`useWholeListSoon`).
+ */
+function firstResults(): FirstResults {
+  return { results: 240, deadline: performance.now() + 4 };
+}
 
 /**
  * The content area beside the navigation, chosen from the app state. Each part reads only
@@ -203,15 +214,20 @@ function Channels(props: {
   const searchQuery = useHomeField(state, "searchQuery");
   const sortOrder = useHomeField(state, "sortOrder");
   const visible = useMemo(
-    () => visibleChannels({ channels, tab, favorites, selectedFolder, searchQuery, sortOrder }),
+    () =>
+      visibleChannels(
+        { channels, tab, favorites, selectedFolder, searchQuery, sortOrder },
+        firstResults(),
+      ),
     [channels, tab, favorites, selectedFolder, searchQuery, sortOrder],
   );
   return (
     <ChannelList
       channels={visible}
       favorites={favorites}
-      onOpen={(_, index) => props.onOpen(visible, index)}
+      onOpen={(_, index) => props.onOpen(wholeList(visible), index)}
       onToggleFavorite={(id) => void state.toggleFavorite(id)}
+      afterPaint={() => state.afterPaint()}
     />
   );
 }
@@ -222,16 +238,17 @@ function MovieGrid(props: { state: AppState; onOpen: ItemOpeners["openMovie"] })
   const searchQuery = useHomeField(state, "searchQuery");
   const sortOrder = useHomeField(state, "sortOrder");
   const visible = useMemo(
-    () => visibleVodItems(vodItems, searchQuery, sortOrder),
+    () => visibleVodItems(vodItems, searchQuery, sortOrder, firstResults()),
     [vodItems, searchQuery, sortOrder],
   );
   return (
     <PosterGrid
       items={visible}
       tileOf={(movie) => ({ title: movie.name, picture: movie.poster })}
-      onOpen={(_, index) => props.onOpen(visible, index)}
+      onOpen={(_, index) => props.onOpen(wholeList(visible), index)}
       standByIcon={<MovieIcon sx={STAND_BY_ICON_SIZE} />}
       testId="movie-grid"
+      afterPaint={() => state.afterPaint()}
     />
   );
 }
@@ -247,7 +264,7 @@ function SeriesGrid(props: { state: AppState; onOpen: ItemOpeners["openSeries"] 
     [activeSource, state],
   );
   const visible = useMemo(
-    () => visibleSeriesItems(seriesItems, searchQuery, sortOrder),
+    () => visibleSeriesItems(seriesItems, searchQuery, sortOrder, firstResults()),
     [seriesItems, searchQuery, sortOrder],
   );
   return (
@@ -257,6 +274,7 @@ function SeriesGrid(props: { state: AppState; onOpen: ItemOpeners["openSeries"] 
       onOpen={client ? (series) => props.onOpen(series, client) : undefined}
       standByIcon={<TvIcon sx={STAND_BY_ICON_SIZE} />}
       testId="series-grid"
+      afterPaint={() => state.afterPaint()}
     />
   );
 }

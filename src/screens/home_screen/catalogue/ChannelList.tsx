@@ -15,6 +15,7 @@ import { CARD_RADIUS, PLAIN_BUTTON, plainCard } from "./card_styles.ts";
 import { ACCENT_BLUE, LIGHT_BLUE } from "./ItemBadge.tsx";
 import { NowNextLine } from "./NowNextLine.tsx";
 import { liveBadgeImage, starImage } from "./row_icons.ts";
+import { useWholeListSoon } from "./use_whole_list.ts";
 
 /** The rows' sizes at the theme's density, for the row window and the rows' styles alike. */
 function rowMetrics(theme: Theme) {
@@ -52,9 +53,11 @@ export function ChannelList(props: {
   /** With the row's place in `channels`. */
   onOpen: (channel: Channel, index: number) => void;
   onToggleFavorite: (channelId: string) => void;
+  /** Resolves after the next paint, from which on the rest of a search is looked for. */
+  afterPaint: () => Promise<void>;
 }) {
-  const { channels } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const channels = useWholeListSoon(props.channels, scrollRef, props.afterPaint);
   const { cardHeight, gap, edge } = rowMetrics(useTheme());
   const rowWindow = useRowWindow(
     scrollRef,

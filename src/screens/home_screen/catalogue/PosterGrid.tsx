@@ -20,6 +20,7 @@ import { WindowedScroller } from "../../../windowing/WindowedScroller.tsx";
 import { focusedItem, moveFocusToItem } from "../focus/virtual_keys.ts";
 import { PLAIN_BUTTON, plainCard } from "./card_styles.ts";
 import { PosterPicture, pictureStyles } from "./PosterPicture.tsx";
+import { useWholeListSoon } from "./use_whole_list.ts";
 
 /** What a tile shows of its item. */
 export interface GridTile {
@@ -36,9 +37,11 @@ export function PosterGrid<T>(props: {
   onOpen?: (item: T, index: number) => void;
   standByIcon: ReactNode;
   testId: string;
+  /** Resolves after the next paint, from which on the rest of a search is looked for. */
+  afterPaint: () => Promise<void>;
 }) {
-  const { items } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const items = useWholeListSoon(props.items, scrollRef, props.afterPaint);
   // A stable callback for the tiles, which are kept while their props stay the same.
   const latest = useRef(props);
   latest.current = props;
