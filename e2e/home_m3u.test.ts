@@ -1,3 +1,4 @@
+import type { PlaylistHost } from "../test/fixtures/playlist_host.ts";
 import {
   addM3uSource,
   appBarAction,
@@ -243,17 +244,29 @@ test.describe("a failed download shows its text", () => {
   }
 });
 
+/** Serves a playlist of `count` channels at `path`, each one's information line from its number. */
+function servePlaylist(
+  host: PlaylistHost,
+  path: string,
+  count: number,
+  infoLine: (i: number) => string,
+): void {
+  const lines = ["#EXTM3U"];
+  for (let i = 0; i < count; i++) lines.push(infoLine(i), host.url(`/s/${i}.ts`));
+  host.set(path, { headers: M3U_HEADERS, body: lines.join("\n") });
+}
+
 test("a playlist of 300 folders has a chip for each, and its last folder can be chosen", async ({
   page,
   app,
   playlistHost,
 }) => {
-  const lines = ["#EXTM3U"];
-  for (let i = 0; i < 300; i++) {
-    lines.push(`#EXTINF:-1 group-title="Ordner ${i}",Kanal ${i}`);
-    lines.push(playlistHost.url(`/s/${i}.ts`));
-  }
-  playlistHost.set("/folders.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
+  servePlaylist(
+    playlistHost,
+    "/folders.m3u",
+    300,
+    (i) => `#EXTINF:-1 group-title="Ordner ${i}",Kanal ${i}`,
+  );
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/folders.m3u"));
   await expect(page.getByRole("toolbar").getByRole("button")).toHaveCount(301);
@@ -266,12 +279,12 @@ test("a search shows its whole result, also where the list was scrolled down", a
   app,
   playlistHost,
 }) => {
-  const lines = ["#EXTM3U"];
-  for (let i = 0; i < 20_000; i++) {
-    lines.push(`#EXTINF:-1,Kanal ${String(i).padStart(5, "0")}`);
-    lines.push(playlistHost.url(`/s/${i}.ts`));
-  }
-  playlistHost.set("/many.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
+  servePlaylist(
+    playlistHost,
+    "/many.m3u",
+    20_000,
+    (i) => `#EXTINF:-1,Kanal ${String(i).padStart(5, "0")}`,
+  );
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/many.m3u"));
   await expect(channelRows(page).first()).toContainText("Kanal 00000", { timeout: 30_000 });
@@ -300,12 +313,12 @@ test("a playlist of 100,000 channels keeps only the rows in view in the page", a
   app,
   playlistHost,
 }) => {
-  const lines = ["#EXTM3U"];
-  for (let i = 0; i < 100_000; i++) {
-    lines.push(`#EXTINF:-1 group-title="G${i % 10}",Kanal ${String(i).padStart(6, "0")}`);
-    lines.push(playlistHost.url(`/s/${i}.ts`));
-  }
-  playlistHost.set("/big.m3u", { headers: M3U_HEADERS, body: lines.join("\n") });
+  servePlaylist(
+    playlistHost,
+    "/big.m3u",
+    100_000,
+    (i) => `#EXTINF:-1 group-title="G${i % 10}",Kanal ${String(i).padStart(6, "0")}`,
+  );
   await page.goto(app.origin);
   await addM3uSource(page, playlistHost.url("/big.m3u"));
   // How fast the list loads is the catalogue benchmark's business; a busy machine needs longer.
