@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { Theme } from "@mui/material/styles";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from "react";
 import { scaledPx } from "../../../app/app_theme.ts";
 import { flexGap } from "../../../app/missing_css.ts";
 import { ALL_FOLDERS, type Category } from "../../../models/iptv_models.ts";
@@ -59,12 +59,11 @@ const FIRST_CHIPS = 32;
 function useChipsInTurns(categories: readonly Category[], afterPaint: () => Promise<void>): number {
   const [allShownOf, setAllShownOf] = useState<readonly Category[]>();
   const allShown = allShownOf === categories || categories.length < FIRST_CHIPS;
-  const waitForPaint = useRef(afterPaint);
-  waitForPaint.current = afterPaint;
+  const nextPaint = useEffectEvent(afterPaint);
   useEffect(() => {
     if (allShown) return;
     let wanted = true;
-    void waitForPaint.current().then(() => {
+    void nextPaint().then(() => {
       if (wanted) setAllShownOf(categories);
     });
     return () => {
