@@ -14,7 +14,7 @@ export interface ApiRouteOptions {
   /** The key of this process's media URLs. */
   mediaSignatures: MediaSignatures;
   /** The ffmpeg and ffprobe that the media pipeline runs, as far as the machine has them. */
-  mediaTools: MediaTools;
+  mediaTools: Promise<MediaTools>;
   /** The count of conversions running, against their limits. */
   conversionSlots: ConversionSlots;
   /** The pairing server base URL the user chose at start, if any. */

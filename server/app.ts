@@ -37,7 +37,8 @@ export interface AppConfig {
   /** Present when the server is reachable from the network. */
   lanAccess: LanAccess | undefined;
   openUpstream: OpenUpstream;
-  mediaTools: MediaTools;
+  /** Awaited by the routes that run the tools, so the server answers before the search ends. */
+  mediaTools: Promise<MediaTools>;
   conversionLimits: ConversionLimits;
   pairingBaseUrl?: string;
   /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */

@@ -20,7 +20,7 @@ import { npmMediaTools } from "../test/fixtures/npm_media_tools.ts";
 import { call, mediaKeyOf, RELAY_POST_HEADERS } from "../test/fixtures/relay_calls.ts";
 import type { ConversionJob } from "./conversion_job.ts";
 import { lastPacketEnd, PACKET_TIMES_ARGUMENTS } from "./ffprobe_reader.ts";
-import { FFMPEG_READER_TEXT, NO_FFMPEG_TEXT } from "./media_tools.ts";
+import { FFMPEG_READER_TEXT, type MediaTools, NO_FFMPEG_TEXT } from "./media_tools.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
 /** What Debian's Chromium decodes: no HEVC, AC-3, E-AC-3, MPEG-2 video or MP2. */
@@ -408,6 +408,31 @@ describe("a server without ffmpeg", () => {
       expect(direct.plan).toEqual({ way: "direct" });
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe("a server whose search for the tools has not ended", () => {
+  it("answers at once, and holds a plan until it knows the tools", async () => {
+    let found: (tools: MediaTools) => void = () => {};
+    const search = new Promise<MediaTools>((resolve) => {
+      found = resolve;
+    });
+    const waiting = await startServer({ port: 0, quiet: true, mediaTools: search });
+    try {
+      await mediaKeyOf(waiting.origin);
+      let answered = false;
+      const held = plan(streamUrl("file", MEDIA_FORMS.h264Ac3Ts.file), CHROMIUM, waiting.origin);
+      void held.then(() => {
+        answered = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(answered).toBe(false);
+      // Found without ffmpeg: what needs converting is refused, as a server started so does.
+      found({ ffprobe: "/usr/bin/ffprobe" });
+      expect((await held).status).toBe(415);
+    } finally {
+      await waiting.close();
     }
   });
 });

@@ -27,7 +27,8 @@ import { isMpegTs } from "./stream_facts.ts";
 export interface MediaConversionOptions {
   openUpstream: OpenUpstream;
   signatures: MediaSignatures;
-  tools: MediaTools;
+  /** The machine's tools, once the search for them at start has ended. */
+  tools: Promise<MediaTools>;
   slots: ConversionSlots;
 }
 
@@ -53,8 +54,8 @@ export async function mediaConversionRoutes(
   app: FastifyInstance,
   options: MediaConversionOptions,
 ): Promise<void> {
-  const { openUpstream, signatures, tools, slots } = options;
-  const reader = streamReaderOf(tools);
+  const { openUpstream, signatures, slots } = options;
+  const found = options.tools.then((tools) => ({ tools, reader: streamReaderOf(tools) }));
 
   app.post<{ Body: MediaPlanRequest }>(MEDIA_PLAN_PATH, {
     schema: {
@@ -69,6 +70,7 @@ export async function mediaConversionRoutes(
     },
     handler: async (request, reply): Promise<MediaPlan | FastifyReply> => {
       const { url, decodes } = request.body;
+      const { tools, reader } = await found;
       if (!reader) return { way: "direct" };
       let facts: Awaited<ReturnType<typeof probeStream>>;
       try {
@@ -130,6 +132,7 @@ export async function mediaConversionRoutes(
         signatures,
       );
       if (!job) return reply.code(403).send({ error: "Umwandlung ohne gültige Signatur" });
+      const { tools } = await found;
       if (!tools.ffmpeg) return reply.code(415).send(NOT_SUPPORTED);
       const release = slots.take(job.pool);
       if (!release) {

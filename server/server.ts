@@ -25,8 +25,11 @@ export interface ServerOptions {
   pairingBaseUrl?: string;
   /** Where pairing codes and failure counts live: "memory" (the default) or redis://HOST:PORT. */
   pairingStore?: string;
-  /** The programs of the media pipeline; found on the machine (see `findMediaTools`) by default. */
-  mediaTools?: MediaTools;
+  /**
+   * The programs of the media pipeline; found on the machine (see `findMediaTools`) by
+   * default, while the server already answers.
+   */
+  mediaTools?: MediaTools | Promise<MediaTools>;
   /** How many conversions may run at once, per pool; by default from the machine's cores. */
   conversionLimits?: Partial<ConversionLimits>;
   /** No start line on standard output. */
@@ -67,7 +70,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const lanAccess = isLoopbackHost(host) ? undefined : new LanAccess();
   const hostNames = [...(options.allowedHosts ?? [])];
   if (lanAccess) hostNames.push(host, ...machineAddresses());
-  const mediaTools = options.mediaTools ?? (await findMediaTools(process.env));
+  // Trying the tools out takes about half a second of their runs, which the page does not need.
+  const mediaTools = Promise.resolve(options.mediaTools ?? findMediaTools(process.env));
   const app = await buildApp({
     staticRoot: options.staticRoot ?? DEFAULT_STATIC_ROOT,
     hostAllowList: new HostAllowList(hostNames),
@@ -89,14 +93,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const origin = `http://${urlHost(lanAccess ? lanAddress(host) : host)}:${port}`;
   const url = lanAccess ? lanAccess.joinUrl(origin) : origin;
   if (!options.quiet) {
-    if (!mediaTools.ffmpeg) process.stdout.write(`${NO_FFMPEG_TEXT}\n`);
-    else if (!mediaTools.ffprobe) process.stdout.write(`${FFMPEG_READER_TEXT}\n`);
     if (lanAccess) {
       process.stdout.write(`PravelTV is open to your network. On each device, open ${url}\n`);
       process.stdout.write(`${terminalQrCode(url)}\n`);
     } else {
       process.stdout.write(`PravelTV is running: open ${url}\n`);
     }
+    void mediaTools.then(reportMissingTools);
   }
   return { origin, url, close: () => app.close() };
+}
+
+/** One line on standard output where the media pipeline lacks a tool. */
+function reportMissingTools(tools: MediaTools): void {
+  if (!tools.ffmpeg) process.stdout.write(`${NO_FFMPEG_TEXT}\n`);
+  else if (!tools.ffprobe) process.stdout.write(`${FFMPEG_READER_TEXT}\n`);
 }
