@@ -7,7 +7,8 @@
  *
  * Bytes are counted twice: all of them at a TCP relay in front of the server (headers
  * included, the service worker's fetches too), and the page's own share as Chromium reports it
- * (`Network.loadingFinished`, `encodedDataLength`).
+ * (`Network.loadingFinished`, `encodedDataLength`). The times come from a Chromium of their
+ * own with no DevTools domain on but Page and Emulation (`pipe_browser.ts`).
  */
 import { cp, mkdtemp, rm } from "node:fs/promises";
 import { createConnection, createServer, type Server } from "node:net";
@@ -16,12 +17,15 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../../server/server.ts";
 import { systemChromiumLaunchOptions } from "../../test/fixtures/system_chromium.ts";
+import { launchPipeBrowser, type PipeBrowser } from "./pipe_browser.ts";
 
 /** The home screen is interactive when its add button is in the document and no task runs. */
 const HOME_READY = "header button";
 /** A main thread without a long task for this long is taken as settled, as Lighthouse does. */
 const QUIET_MS = 1_000;
 const LONG_TASK_MS = 50;
+/** Playwright's default viewport, which the byte counts' visits have. */
+const VIEWPORT = { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false };
 
 export interface StartFigures {
   firstVisitBytes: number;
@@ -142,41 +146,74 @@ function collectStartTasks(readySelector: string) {
   watch.observe(document, { childList: true, subtree: true });
 }
 
-/** Time to an interactive home screen on a first visit, with the main thread slowed `rate` times. */
-async function startTimes(browser: Browser, origin: string, rate: number): Promise<StartTimes> {
-  const context = await browser.newContext({ locale: "de-DE", serviceWorkers: "block" });
+/** What a page of the pipe browser answers when it is asked how far its start has come. */
+interface StartProgress {
+  readyAt?: number;
+  sinceLastTask: number;
+  tasks: Array<{ start: number; end: number }>;
+}
+
+const START_PROGRESS = `(() => {
+  const page = window;
+  const tasks = page.__startTasks ?? [];
+  const lastEnd = Math.max(0, ...tasks.map((task) => task.end));
+  return { readyAt: page.__readyAt, sinceLastTask: performance.now() - lastEnd, tasks };
+})()`;
+
+/**
+ * A timed visit leaves the service worker out, so that its download of the app shell beside the
+ * start does not come into the start's figures.
+ */
+const NO_SERVICE_WORKER =
+  "ServiceWorkerContainer.prototype.register = () => new Promise(() => {});";
+
+/**
+ * Time to an interactive home screen on a first visit, with the main thread slowed `rate` times,
+ * in a page of the pipe browser that has only the Page and Emulation domains enabled.
+ */
+async function startTimes(browser: PipeBrowser, origin: string, rate: number): Promise<StartTimes> {
+  const { browserContextId } = await browser.send<{ browserContextId: string }>(
+    "Target.createBrowserContext",
+  );
   try {
-    await context.addInitScript("globalThis.__name = (target) => target;");
-    await context.addInitScript(collectStartTasks, HOME_READY);
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.goto(origin);
-    await page.locator(HOME_READY).first().waitFor({ timeout: 60_000 });
-    const readyAt = await page.evaluate(
-      () => (window as unknown as { __readyAt: number }).__readyAt,
-    );
-    await page.waitForFunction(
-      ({ quiet }) => {
-        const tasks = (window as unknown as { __startTasks: Array<{ end: number }> }).__startTasks;
-        const lastEnd = Math.max(0, ...tasks.map((task) => task.end));
-        return performance.now() - lastEnd > quiet;
-      },
-      { quiet: QUIET_MS },
-      { polling: 100, timeout: 60_000 },
-    );
-    const tasks = await page.evaluate(
-      () =>
-        (window as unknown as { __startTasks: Array<{ start: number; end: number }> }).__startTasks,
-    );
-    const longOnes = tasks.filter((task) => task.end - task.start > LONG_TASK_MS);
-    const lastEnd = Math.max(0, ...longOnes.map((task) => task.end));
-    return {
-      interactiveMs: Math.max(readyAt, lastEnd),
-      longestTaskMs: Math.max(0, ...tasks.map((task) => task.end - task.start)),
-    };
+    const { targetId } = await browser.send<{ targetId: string }>("Target.createTarget", {
+      url: "about:blank",
+      browserContextId,
+    });
+    const { sessionId } = await browser.send<{ sessionId: string }>("Target.attachToTarget", {
+      targetId,
+      flatten: true,
+    });
+    const page = <T>(method: string, params?: Record<string, unknown>) =>
+      browser.send<T>(method, params, sessionId);
+    await page("Emulation.setCPUThrottlingRate", { rate });
+    await page("Emulation.setDeviceMetricsOverride", VIEWPORT);
+    await page("Emulation.setLocaleOverride", { locale: "de-DE" });
+    await page("Page.enable");
+    await page("Page.addScriptToEvaluateOnNewDocument", {
+      source: `globalThis.__name = (target) => target; ${NO_SERVICE_WORKER} (${collectStartTasks})(${JSON.stringify(HOME_READY)});`,
+    });
+    await page("Page.navigate", { url: origin });
+    const givingUp = Date.now() + 60_000;
+    for (;;) {
+      const { result } = await page<{ result: { value?: StartProgress } }>("Runtime.evaluate", {
+        expression: START_PROGRESS,
+        returnByValue: true,
+      });
+      const progress = result.value;
+      if (progress?.readyAt !== undefined && progress.sinceLastTask > QUIET_MS) {
+        const longOnes = progress.tasks.filter((task) => task.end - task.start > LONG_TASK_MS);
+        const lastEnd = Math.max(0, ...longOnes.map((task) => task.end));
+        return {
+          interactiveMs: Math.max(progress.readyAt, lastEnd),
+          longestTaskMs: Math.max(0, ...progress.tasks.map((task) => task.end - task.start)),
+        };
+      }
+      if (Date.now() > givingUp) throw new Error(`no settled home screen at ${origin}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   } finally {
-    await context.close();
+    await browser.send("Target.disposeBrowserContext", { browserContextId });
   }
 }
 
@@ -200,7 +237,7 @@ const median = (values: number[]) =>
 type Kind = "compressed" | "plain" | "earlier";
 
 export async function runStartScenario(
-  browser: Browser,
+  browsers: { counting: Browser; timing: PipeBrowser },
   builds: { dist: string; earlierDist?: string },
   rates: number[],
   rounds: number,
@@ -225,18 +262,18 @@ export async function runStartScenario(
     }
     const served = (kind: Kind) => origins.get(kind) ?? { origin: "", sent: () => 0 };
     const compressed = await visitBytes(
-      browser,
+      browsers.counting,
       served("compressed").origin,
       served("compressed").sent,
     );
-    const plain = await visitBytes(browser, served("plain").origin, served("plain").sent);
+    const plain = await visitBytes(browsers.counting, served("plain").origin, served("plain").sent);
     const times: StartScenario["times"] = [];
     for (const rate of rates) {
       const runs = new Map<Kind, StartTimes[]>(roots.map(([kind]) => [kind, []]));
       for (let round = 0; round < rounds; round++) {
         // Alternating, so that a busy moment of the machine meets each build alike.
         for (const [kind] of roots) {
-          runs.get(kind)?.push(await startTimes(browser, served(kind).origin, rate));
+          runs.get(kind)?.push(await startTimes(browsers.timing, served(kind).origin, rate));
         }
       }
       const summary = (kind: Kind) => {
@@ -282,9 +319,11 @@ export async function reportStartScenario(
   earlierDist?: string,
 ): Promise<void> {
   const browser = await chromium.launch(systemChromiumLaunchOptions());
+  const timing = await launchPipeBrowser(systemChromiumLaunchOptions());
   try {
     const rates = [1, 4];
-    const result = await runStartScenario(browser, { dist, earlierDist }, rates, rounds);
+    const browsers = { counting: browser, timing };
+    const result = await runStartScenario(browsers, { dist, earlierDist }, rates, rounds);
     console.log(`Chromium ${browser.version()}, start of the app, ${rounds} rounds per figure\n`);
     const { compressed, plain } = result;
     for (const [name, figure, baseline] of [
@@ -316,6 +355,7 @@ export async function reportStartScenario(
       }
     }
   } finally {
+    await timing.close();
     await browser.close();
   }
 }
