@@ -3,7 +3,7 @@
  * attached but what a scenario enables. Playwright enables the Runtime and Network domains on
  * every page it drives, and with the Runtime domain on, V8 collects the source positions of each
  * module as it runs: at 4x CPU that made the task that runs the first screen's modules 100 to
- * 150 ms long, where it takes 55 to 90 ms in a browser without DevTools attached.
+ * 150 ms long, where it took 50 to 95 ms in a browser without DevTools attached.
  */
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
