@@ -8,8 +8,8 @@
  * - Xtream load of 25,000 channels, 100,000 movies and 20,000 series (save -> Live TV rows)
  *   against the floor: the five relay downloads and `JSON.parse` of each;
  * - long tasks (> 100 ms) on the main thread during each load;
- * - JS heap after the M3U load against the size of the raw playlist, and after the Xtream load
- *   against the size of the raw JSON;
+ * - JS heap once the M3U load has settled against the size of the raw playlist, and once the
+ *   Xtream load has against the size of the raw JSON;
  * - per keystroke, input event -> next painted frame, typing into the search field of Live TV
  *   with 200,000 channels, against the same keystrokes in a bare input of the same page;
  * - frame times while flinging the 200,000-row list and the 100,000-tile grid, against idle
@@ -520,6 +520,22 @@ async function heapBytes(context: BrowserContext, page: Page): Promise<number> {
   return usedSize;
 }
 
+/**
+ * The heap once a load has settled: the search's preparation lower-cases the names and the
+ * cache is written in turns after the first rows show, later the slower the CPU. Measured each
+ * second until two measures agree within half a percent.
+ */
+async function settledHeapBytes(context: BrowserContext, page: Page): Promise<number> {
+  let last = await heapBytes(context, page);
+  for (let tries = 0; tries < 10; tries++) {
+    await page.waitForTimeout(1000);
+    const now = await heapBytes(context, page);
+    if (Math.abs(now - last) <= last * 0.005) return now;
+    last = now;
+  }
+  return last;
+}
+
 async function floorWorkerSource(): Promise<string> {
   const output = await build({
     configFile: false,
@@ -667,7 +683,7 @@ async function main() {
         m3uLoads.push(m3uLoad.ms);
         m3uLongTasks.push(...m3uLoad.longTasks);
         progressOfLoad(m3uLoad);
-        m3uHeaps.push({ before: m3uBefore, after: await heapBytes(m3u.context, m3u.page) });
+        m3uHeaps.push({ before: m3uBefore, after: await settledHeapBytes(m3u.context, m3u.page) });
         await m3u.context.close();
 
         progress(`round ${round + 1}: Xtream load`);
@@ -677,7 +693,7 @@ async function main() {
         xtreamLoads.push(xtreamLoad.ms);
         xtreamLongTasks.push(...xtreamLoad.longTasks);
         progressOfLoad(xtreamLoad);
-        heaps.push({ before, after: await heapBytes(xtream.context, xtream.page) });
+        heaps.push({ before, after: await settledHeapBytes(xtream.context, xtream.page) });
         await xtream.context.close();
       }
       const m3uFloor_ = median(m3uFloors);
